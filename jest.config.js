@@ -1,0 +1,16 @@
+// Every test runs as Android and as web; the local backend, the browser journeys and the
+// benchmarks have runners of their own.
+const shared = {
+  testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/server/', '/bench/', '/dist/'],
+  moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
+  setupFiles: ['<rootDir>/jest.setup.js'],
+};
+const presets = ['jest-expo/android', 'jest-expo/web'];
+
+module.exports = {
+  projects: presets.map((preset) => ({
+    ...shared,
+    preset,
+    displayName: preset.split('/')[1],
+  })),
+};
