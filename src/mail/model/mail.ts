@@ -1,0 +1,347 @@
+import { htmlToText, looksLikeHtml, shouldRenderAsRichHtml, textToParagraphs } from './text';
+
+/** "starred" is a view over the other folders: no message is ever filed there. */
+export type FolderId = 'inbox' | 'starred' | 'sent' | 'drafts' | 'archive' | 'trash';
+
+export const mailTags = ['Work', 'Personal', 'Finance'] as const;
+export type MailTag = (typeof mailTags)[number];
+
+export type AttachmentTone = 'teal' | 'purple' | 'gold' | 'red';
+export type AttachmentType = 'image' | 'video' | 'audio' | 'file';
+
+export type MailAttachment = {
+  id: string;
+  name: string;
+  /** For display: formatted size, or a hint for the placeholder. */
+  size: string;
+  tone: AttachmentTone;
+  type: AttachmentType;
+  /** Download address; only ever http: or https:. */
+  url?: string;
+  mimeType?: string;
+  /** Set only on files picked on the device. */
+  sizeBytes?: number;
+  /** Local file location of a picked file (the part Android uploads). */
+  uri?: string;
+  /** The opened file a web picker hands over; uploaded in place of `uri`. */
+  file?: Blob;
+};
+
+export type ApiAttachment = {
+  id?: number | string;
+  filename?: string;
+  size?: number;
+  mime_type?: string | null;
+  secure_url?: string | null;
+};
+
+export type ApiReadReceipt = { status?: string; opens?: number };
+
+/** A message as the backend sends it. Any field may be missing or of the wrong type on the wire. */
+export type ApiMessage = {
+  id: number;
+  thread_root_id?: number | null;
+  thread_messages?: ApiMessage[];
+  folder?: string | null;
+  from_name?: string | null;
+  from_email?: string | null;
+  sent_at?: string | null;
+  subject?: string | null;
+  preview?: string | null;
+  body?: string | null;
+  labels?: string[] | null;
+  read_at?: string | null;
+  starred?: boolean | null;
+  read_receipts?: ApiReadReceipt[] | null;
+  to?: string[] | null;
+  cc?: string[] | null;
+  bcc?: string[] | null;
+  has_attachments?: boolean | null;
+  attachments?: ApiAttachment[] | null;
+};
+
+/** The app's message record: plain data, safe to copy, store and compare. */
+export type MailItem = {
+  id: string;
+  /** Absent only on records made on the device. */
+  apiId?: number;
+  threadId: number;
+  /** Absent on a record that was itself mapped as a thread member. */
+  threadMessages?: MailItem[];
+  folder: FolderId;
+  sender: string;
+  email: string;
+  initials: string;
+  avatar: string;
+  time: string;
+  sentAt?: string;
+  subject: string;
+  preview: string;
+  tags: string[];
+  tag?: string;
+  unread: boolean;
+  starred: boolean;
+  receiptStatus: string;
+  receiptSummary: string;
+  body: string[];
+  bodyHtml?: string;
+  bodyText: string;
+  to: string[];
+  cc: string[];
+  bcc: string[];
+  hasAttachments: boolean;
+  attachments?: MailAttachment[];
+};
+
+// Readers for wire data: a field of the wrong type counts as absent.
+type Wire = Record<string, unknown>;
+
+function isRecord(value: unknown): value is Wire {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function text(value: unknown): string | undefined {
+  return typeof value === 'string' ? value : undefined;
+}
+
+function nonEmptyText(value: unknown): string | undefined {
+  return typeof value === 'string' && value !== '' ? value : undefined;
+}
+
+function finiteNumber(value: unknown): number | undefined {
+  return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
+}
+
+function textList(value: unknown): string[] {
+  if (!Array.isArray(value)) return [];
+  return value.filter((entry): entry is string => typeof entry === 'string');
+}
+
+// Backends that store flags as integers send 1/0; only an explicit "on" counts.
+function flag(value: unknown): boolean {
+  return value === true || value === 1 || value === '1' || value === 'true';
+}
+
+export function normalizeFolder(name?: string | null): Exclude<FolderId, 'starred'> {
+  const folder = (typeof name === 'string' ? name : 'INBOX').toLowerCase();
+  if (folder.includes('sent')) return 'sent';
+  if (folder.includes('draft')) return 'drafts';
+  if (folder.includes('archive')) return 'archive';
+  if (folder.includes('trash')) return 'trash';
+  return 'inbox';
+}
+
+export type FolderQuery = { filter: string } | { folder: string };
+
+export function folderApiParams(folder: FolderId): FolderQuery {
+  switch (folder) {
+    case 'archive':
+      return { filter: 'archived' };
+    case 'trash':
+      return { filter: 'trash' };
+    case 'drafts':
+      return { filter: 'drafts' };
+    case 'starred':
+      return { filter: 'starred' };
+    case 'sent':
+      return { folder: 'SENT' };
+    default:
+      return { folder: 'INBOX' };
+  }
+}
+
+export function normalizeTags(labels?: readonly unknown[] | null): string[] {
+  if (!Array.isArray(labels)) return [];
+  return labels.filter(
+    (label): label is MailTag => typeof label === 'string' && (mailTags as readonly string[]).includes(label)
+  );
+}
+
+export function initialsFor(name?: string | null, email?: string | null): string {
+  const source = nonEmptyText(name) ?? nonEmptyText(email) ?? 'Mail';
+  const initials = source
+    .trim()
+    .split(/\s+/)
+    .slice(0, 2)
+    .map((piece) => piece.charAt(0).toUpperCase())
+    .join('');
+  return initials || 'M';
+}
+
+export function attachmentType(mimeType?: string | null): AttachmentType {
+  if (typeof mimeType !== 'string') return 'file';
+  if (mimeType.startsWith('image/')) return 'image';
+  if (mimeType.startsWith('video/')) return 'video';
+  if (mimeType.startsWith('audio/')) return 'audio';
+  return 'file';
+}
+
+export function attachmentTone(mimeType?: string | null): AttachmentTone {
+  switch (attachmentType(mimeType)) {
+    case 'image':
+      return 'teal';
+    case 'video':
+      return 'purple';
+    case 'audio':
+      return 'gold';
+    default:
+      return 'red';
+  }
+}
+
+const byteUnits = ['B', 'KB', 'MB', 'GB'] as const;
+
+export function formatBytes(bytes?: number | null): string {
+  if (typeof bytes !== 'number' || !Number.isFinite(bytes) || bytes <= 0) return 'Unknown size';
+  let value = bytes;
+  let unit = 0;
+  while (value >= 1024 && unit < byteUnits.length - 1) {
+    value /= 1024;
+    unit += 1;
+  }
+  const shown =
+    value >= 10 || unit === 0 ? String(Math.round(value)) : (Math.round(value * 10) / 10).toFixed(1);
+  return `${shown} ${byteUnits[unit]}`;
+}
+
+/** Only web addresses may reach the platform's URL opener. */
+export function isWebUrl(url: string): boolean {
+  const head = url.slice(0, 8).toLowerCase();
+  return head.startsWith('https://') || head.startsWith('http://');
+}
+
+let dateFormat: Intl.DateTimeFormat | undefined;
+
+function formatSentAt(sentAt: string | undefined): string {
+  if (sentAt === undefined) return 'Now';
+  const date = new Date(sentAt);
+  if (Number.isNaN(date.getTime())) return 'Now';
+  dateFormat ??= new Intl.DateTimeFormat(undefined, {
+    year: 'numeric',
+    month: 'short',
+    day: 'numeric',
+  });
+  return dateFormat.format(date);
+}
+
+function receiptFields(receipts: unknown): Pick<MailItem, 'receiptStatus' | 'receiptSummary'> {
+  const first = Array.isArray(receipts) && receipts.length > 0 ? receipts[0] : undefined;
+  if (first === undefined) {
+    return { receiptStatus: 'not-requested', receiptSummary: 'No receipt requested' };
+  }
+  const receipt = isRecord(first) ? first : {};
+  const status = text(receipt.status);
+  const opens = finiteNumber(receipt.opens) ?? 0;
+  const summary = `${status ?? ''}${opens !== 0 ? ` ${opens} times` : ''}`.trim();
+  return { receiptStatus: status ?? 'not-requested', receiptSummary: summary };
+}
+
+function mapAttachment(entry: Wire, position: number, messageId: string): MailAttachment {
+  const id = finiteNumber(entry.id) ?? nonEmptyText(entry.id) ?? `${messageId}-${position}`;
+  const mimeType = nonEmptyText(entry.mime_type);
+  const secureUrl = text(entry.secure_url);
+  const attachment: MailAttachment = {
+    id: `api-attachment-${id}`,
+    name: nonEmptyText(entry.filename) ?? 'Attachment',
+    size: formatBytes(finiteNumber(entry.size)),
+    tone: attachmentTone(mimeType),
+    type: attachmentType(mimeType),
+  };
+  if (secureUrl !== undefined && isWebUrl(secureUrl)) attachment.url = secureUrl;
+  if (mimeType !== undefined) attachment.mimeType = mimeType;
+  return attachment;
+}
+
+function attachmentFields(message: Wire, apiId: string): MailAttachment[] | undefined {
+  if (Array.isArray(message.attachments)) {
+    const attachments: MailAttachment[] = [];
+    message.attachments.forEach((entry, position) => {
+      if (isRecord(entry)) attachments.push(mapAttachment(entry, position, apiId));
+    });
+    return attachments;
+  }
+  if (flag(message.has_attachments)) {
+    return [
+      {
+        id: `api-${apiId}-attachments`,
+        name: 'Attachments in original email',
+        size: 'Sync again to upload',
+        tone: 'teal',
+        type: 'file',
+      },
+    ];
+  }
+  return undefined;
+}
+
+/** Maps one backend record; threads are mapped one level deep, never recursively. */
+export function mapApiMessage(message: ApiMessage | unknown, withThread = true): MailItem {
+  const wire: Wire = isRecord(message) ? message : {};
+  const apiId = finiteNumber(wire.id);
+  const idText = apiId === undefined ? 'unknown' : String(apiId);
+  const fromName = nonEmptyText(wire.from_name);
+  const fromEmail = nonEmptyText(wire.from_email);
+  const preview = text(wire.preview) ?? '';
+  const sentAt = text(wire.sent_at);
+
+  const rawBody = nonEmptyText(wire.body) ?? nonEmptyText(wire.preview) ?? '';
+  let bodyText = rawBody;
+  let bodyHtml: string | undefined;
+  if (looksLikeHtml(rawBody)) {
+    bodyText = htmlToText(rawBody);
+    if (shouldRenderAsRichHtml(rawBody)) bodyHtml = rawBody;
+  }
+
+  const tags = normalizeTags(Array.isArray(wire.labels) ? wire.labels : undefined);
+  const readAt = wire.read_at;
+  const item: MailItem = {
+    id: `api-${idText}`,
+    threadId: finiteNumber(wire.thread_root_id) ?? apiId ?? 0,
+    folder: normalizeFolder(text(wire.folder)),
+    sender: fromName ?? fromEmail ?? 'Unknown sender',
+    email: fromEmail ?? '',
+    initials: initialsFor(fromName, fromEmail),
+    avatar: 'gray',
+    time: formatSentAt(sentAt),
+    subject: nonEmptyText(wire.subject) ?? '(no subject)',
+    preview,
+    tags,
+    unread: typeof readAt !== 'string' || readAt === '',
+    starred: flag(wire.starred),
+    ...receiptFields(wire.read_receipts),
+    body: textToParagraphs(bodyText || preview),
+    bodyText,
+    to: textList(wire.to),
+    cc: textList(wire.cc),
+    bcc: textList(wire.bcc),
+    hasAttachments: flag(wire.has_attachments),
+  };
+  if (apiId !== undefined) item.apiId = apiId;
+  if (sentAt !== undefined) item.sentAt = sentAt;
+  if (tags.length > 0) item.tag = tags[0];
+  if (bodyHtml !== undefined) item.bodyHtml = bodyHtml;
+  if (withThread && Array.isArray(wire.thread_messages)) {
+    item.threadMessages = wire.thread_messages
+      .filter(isRecord)
+      .map((member) => mapApiMessage(member, false));
+  }
+  const attachments = attachmentFields(wire, idText);
+  if (attachments !== undefined) item.attachments = attachments;
+  return item;
+}
+
+/** The body of a send or a draft save. */
+export type MessagePayload = {
+  email_account_id: number;
+  to: string[];
+  cc: string[];
+  bcc: string[];
+  subject: string;
+  body: string;
+  request_read_receipt: boolean;
+  reply_to_message_id?: number;
+  labels?: string[];
+  attachments?: MailAttachment[];
+};
+
+export type Contact = { email: string; name?: string };
