@@ -17,7 +17,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       foregroundImage: './assets/images/adaptive-icon.png',
       backgroundColor: '#F5F4F0',
     },
-    edgeToEdgeEnabled: true,
+    // Android 13+ asks before showing notifications.
+    permissions: ['android.permission.POST_NOTIFICATIONS'],
   },
   web: {
     bundler: 'metro',

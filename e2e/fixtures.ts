@@ -1,0 +1,45 @@
+import { test as base, expect, type Page } from '@playwright/test';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+export const screenshotDir = join(__dirname, '.output/screens');
+
+type Fixtures = {
+  /** Console errors and uncaught exceptions of the page; every journey ends with none. */
+  consoleErrors: string[];
+  /** Fresh seeded backend state before the journey starts. */
+  resetBackend: void;
+};
+
+export const test = base.extend<Fixtures>({
+  resetBackend: [
+    async ({ request }, use) => {
+      const answer = await request.post('/api/test/reset');
+      expect(answer.ok()).toBe(true);
+      await use();
+    },
+    { auto: true },
+  ],
+  consoleErrors: [
+    async ({ page }, use) => {
+      const errors: string[] = [];
+      page.on('console', (message) => {
+        // A refusal the journey provokes on purpose (a 4xx answer) is not a fault of the page.
+        const refused = /Failed to load resource: the server responded with a status of 4\d\d/;
+        if (message.type() === 'error' && !refused.test(message.text())) errors.push(message.text());
+      });
+      page.on('pageerror', (error) => errors.push(String(error)));
+      await use(errors);
+      expect(errors, 'console errors during the journey').toEqual([]);
+    },
+    { auto: true },
+  ],
+});
+
+/** Saves a screenshot named after the journey step, the viewport project and the colour scheme. */
+export async function snap(page: Page, name: string, projectName: string) {
+  mkdirSync(screenshotDir, { recursive: true });
+  await page.screenshot({ path: join(screenshotDir, `${name}-${projectName}.png`) });
+}
+
+export { expect };

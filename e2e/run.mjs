@@ -1,0 +1,34 @@
+// Builds the web app, then runs the browser journeys against the local backend serving that build.
+// Set E2E_SKIP_BUILD=1 to reuse the last build; extra arguments go to `playwright test`.
+import { spawnSync } from 'node:child_process';
+import { resolve } from 'node:path';
+
+import { findChromium } from './chromium.mjs';
+
+const root = resolve(import.meta.dirname, '..');
+const outDir = resolve(root, 'e2e/.output/web');
+const chromium = findChromium();
+
+function run(command, args, env = {}) {
+  const result = spawnSync(command, args, {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, ...env },
+  });
+  if (result.status !== 0) process.exit(result.status ?? 1);
+}
+
+if (!process.env.E2E_SKIP_BUILD) {
+  // Same origin as the backend that serves the build, so the port is free to change.
+  run('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir, '--clear'], {
+    EXPO_OFFLINE: '1',
+    EXPO_NO_TELEMETRY: '1',
+    EXPO_PUBLIC_API_BASE_URL: '/api',
+    EXPO_PUBLIC_ONESIGNAL_APP_ID: '',
+  });
+}
+
+run('npx', ['playwright', 'test', '-c', 'e2e/playwright.config.ts', ...process.argv.slice(2)], {
+  CHROME_PATH: chromium,
+  E2E_WEB_ROOT: outDir,
+});
