@@ -1,0 +1,157 @@
+import type { Dispatch, SetStateAction } from 'react';
+
+import type {
+  AuthUser,
+  LoginCredentials,
+  ProfileChanges,
+  SignUpRequest,
+} from '@/mail/model/account';
+import type { FolderId, MailAttachment, MailItem } from '@/mail/model/mail';
+import type { AccountRecord } from '@/mail/storage/authTokenStorage';
+import type { MailSettings } from '@/mail/storage/settings';
+import type { MailThemeMode } from '@/theme';
+
+export type ToastKind = 'success' | 'error' | 'info';
+
+export type ToastRecord = {
+  /** "{milliseconds}-{random base-36 digits}" */
+  id: string;
+  message: string;
+  tone: ToastKind;
+};
+
+export type ReadAlertRecord = { message: string };
+
+export type AccountProfile = {
+  name: string;
+  email: string;
+  displayName: string;
+  initials: string;
+};
+
+export type FolderCounts = Record<FolderId, number>;
+
+/** Formatting toggles of the rich text editor; screen state only, never sent. */
+export type RichTextFlags = { bold: boolean; italic: boolean; list: boolean };
+
+/** What the document picker is limited to. */
+export type AttachmentKind = 'file' | 'image' | 'video';
+
+/** The composer's fields, as one record. */
+export type ComposerFields = {
+  /** The drafts-folder message opened into the composer, if any. */
+  editingDraft: MailItem | null;
+  replyingTo: MailItem | null;
+  draftTo: string;
+  draftCc: string;
+  draftBcc: string;
+  draftSubject: string;
+  draftBody: string;
+  draftAttachments: MailAttachment[];
+  receiptRequested: boolean;
+};
+
+export type Setter<T> = Dispatch<SetStateAction<T>>;
+
+export type MailController = {
+  /** Window width below 760 layout points. */
+  isMobile: boolean;
+  authLoading: boolean;
+  authError: string | null;
+  user: AuthUser | null;
+  accounts: AccountRecord[];
+  activeAccountId: number | null;
+  login: (credentials: LoginCredentials) => Promise<void>;
+  register: (request: SignUpRequest) => Promise<void>;
+  switchAccount: (userId: number) => Promise<void>;
+  removeAccount: () => Promise<void>;
+  updateProfile: (changes: ProfileChanges) => Promise<void>;
+  deleteAccount: () => Promise<void>;
+  logout: () => Promise<void>;
+  accountSwitcherOpen: boolean;
+  setAccountSwitcherOpen: Setter<boolean>;
+  loading: boolean;
+  mailItems: MailItem[];
+  drawerOpen: boolean;
+  setDrawerOpen: Setter<boolean>;
+  query: string;
+  setQuery: Setter<string>;
+  /** "All", "Unread", "Flagged" or one of the mail tags. */
+  filter: string;
+  setFilter: Setter<string>;
+  currentFolder: FolderId;
+  selectedId: string;
+  filtered: MailItem[];
+  selected: MailItem | null;
+  settings: MailSettings;
+  /** Replaces the whole record. */
+  setSettings: Setter<MailSettings>;
+  accountProfile: AccountProfile;
+  folderCounts: FolderCounts;
+  receiptRequested: boolean;
+  setReceiptRequested: Setter<boolean>;
+  draftAttachments: MailAttachment[];
+  replyingTo: MailItem | null;
+  draftTo: string;
+  setDraftTo: Setter<string>;
+  draftCc: string;
+  setDraftCc: Setter<string>;
+  draftBcc: string;
+  setDraftBcc: Setter<string>;
+  draftSubject: string;
+  setDraftSubject: Setter<string>;
+  draftBody: string;
+  setDraftBody: Setter<string>;
+  desktopReplyBody: string;
+  setDesktopReplyBody: Setter<string>;
+  richText: RichTextFlags;
+  setRichText: Setter<RichTextFlags>;
+  /** Newest first, three at most. */
+  toasts: ToastRecord[];
+  dismissToast: (id: string) => void;
+  /** Newest first. */
+  readAlerts: ReadAlertRecord[];
+  dismissReadAlert: (alert: ReadAlertRecord) => void;
+  showToast: (message: string, tone?: ToastKind) => void;
+  enablePushNotifications: (announce?: boolean) => Promise<void>;
+  disablePushNotifications: (announce?: boolean) => Promise<void>;
+  openMail: (mail: MailItem) => void;
+  markMailRead: (mail: MailItem) => void;
+  openComposer: (mail?: MailItem | null) => void;
+  openComposerTo: (address: string) => void;
+  openForwardComposer: (mail: MailItem) => void;
+  discardComposer: () => Promise<void>;
+  selectFolder: (folder: FolderId) => void;
+  refreshFolder: (folder: FolderId) => Promise<void>;
+  loadMoreFolder: (folder: FolderId) => Promise<void>;
+  hasMore: boolean;
+  loadingMore: boolean;
+  toggleStar: (mail: MailItem) => void;
+  toggleTag: (mail: MailItem, tag: string) => void;
+  moveMail: (mail: MailItem, folder: FolderId) => void;
+  /** True when the message was deleted (or the delete was queued). */
+  deleteMailPermanently: (mail: MailItem) => Promise<boolean>;
+  addDraftAttachment: (kind: AttachmentKind) => Promise<void>;
+  removeDraftAttachment: (id: string) => void;
+  sending: boolean;
+  sendDraft: () => Promise<boolean>;
+  saveDraft: () => Promise<boolean>;
+  sendDesktopReply: (mail: MailItem) => Promise<void>;
+  saveDesktopReplyDraft: (mail: MailItem) => Promise<void>;
+};
+
+/** What the root provider takes from the controller besides the record itself. */
+export type MailControllerState = {
+  controller: MailController;
+  themeMode: MailThemeMode;
+  settings: MailSettings;
+  accountSwitcherOpen: boolean;
+  setAccountSwitcherOpen: Setter<boolean>;
+  accounts: AccountRecord[];
+  activeAccountId: number | null;
+  authError: string | null;
+  switchAccount: (userId: number) => Promise<void>;
+  login: (credentials: LoginCredentials) => Promise<void>;
+  register: (request: SignUpRequest) => Promise<void>;
+  removeActiveAccount: () => Promise<void>;
+};
