@@ -1,0 +1,81 @@
+import {
+  colors,
+  createStyleGroup1,
+  createStyleGroup2,
+  createStyleGroup3,
+  createStyleGroup4,
+  createStyleGroup5,
+  createStyles,
+  darkColors,
+  lightColors,
+  setMailTheme,
+  styles,
+} from '@/theme';
+
+const builders = [
+  createStyleGroup1,
+  createStyleGroup2,
+  createStyleGroup3,
+  createStyleGroup4,
+  createStyleGroup5,
+];
+
+describe('style groups', () => {
+  it('never define the same style name in two groups', () => {
+    const owner = new Map<string, number>();
+    const clashes: string[] = [];
+    builders.forEach((build, index) => {
+      for (const name of Object.keys(build(lightColors))) {
+        if (owner.has(name))
+          clashes.push(`${name} (groups ${owner.get(name)! + 1} and ${index + 1})`);
+        owner.set(name, index);
+      }
+    });
+    expect(clashes).toEqual([]);
+    expect(Object.keys(createStyles(lightColors))).toHaveLength(owner.size);
+  });
+
+  it('draw from the palette they are given', () => {
+    expect(createStyles(darkColors).detailPane.backgroundColor).toBe(darkColors.surface);
+    expect(createStyles(lightColors).detailPane.backgroundColor).toBe(lightColors.surface);
+  });
+});
+
+describe('palettes', () => {
+  it('share every role and keep ink4 and accent alike', () => {
+    expect(Object.keys(darkColors).sort()).toEqual(Object.keys(lightColors).sort());
+    expect(darkColors.ink4).toBe(lightColors.ink4);
+    expect(darkColors.accent).toBe(lightColors.accent);
+  });
+});
+
+describe('setMailTheme', () => {
+  afterEach(() => setMailTheme('light'));
+
+  it('rewrites colors and styles in place, so held references see the new values', () => {
+    const heldColors = colors;
+    const heldStyles = styles;
+    const lightSurface = styles.mobileShell;
+
+    setMailTheme('light'); // already light: nothing changes
+    expect(styles.mobileShell).toBe(lightSurface);
+
+    setMailTheme('dark');
+    expect(heldColors).toBe(colors);
+    expect(heldStyles).toBe(styles);
+    expect(heldColors.surface2).toBe('#0B0E14');
+    expect(heldStyles.mobileShell.backgroundColor).toBe('#0B0E14');
+    expect(heldColors).toEqual(darkColors);
+
+    setMailTheme('light');
+    expect(heldColors.surface2).toBe('#F5F4F0');
+    expect(heldStyles.mobileShell.backgroundColor).toBe('#F5F4F0');
+    expect(Object.keys(heldStyles).sort()).toEqual(Object.keys(createStyles(lightColors)).sort());
+  });
+
+  it('leaves the source palettes untouched', () => {
+    setMailTheme('dark');
+    expect(lightColors.surface2).toBe('#F5F4F0');
+    expect(colors).not.toBe(darkColors);
+  });
+});
