@@ -1,0 +1,24 @@
+import { Alert } from 'react-native';
+
+import type { ConfirmSystemDialog } from './confirm.types';
+
+export type { ConfirmRequest, ConfirmSystemDialog } from './confirm.types';
+
+export const confirmSystemDialog: ConfirmSystemDialog = ({
+  title,
+  message,
+  confirmLabel,
+  cancelLabel = 'Cancel',
+}) =>
+  new Promise((resolve) => {
+    Alert.alert(
+      title,
+      message,
+      [
+        { text: cancelLabel, style: 'cancel', onPress: () => resolve(false) },
+        { text: confirmLabel, onPress: () => resolve(true) },
+      ],
+      // A tap outside the dialog or the back button dismisses it: that is a "no".
+      { cancelable: true, onDismiss: () => resolve(false) }
+    );
+  });

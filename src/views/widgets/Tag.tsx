@@ -1,0 +1,22 @@
+import { Text, View } from 'react-native';
+
+import { styles } from '@/theme';
+
+export type TagProps = { label: string };
+
+/** "Finance" and "Personal" are neutral; every other label, "Work" included, is accent-tinted. */
+export function tagToneStyle(label: string) {
+  if (label === 'Finance') return styles.tagFinance;
+  if (label === 'Personal') return styles.tagPersonal;
+  return null;
+}
+
+export function Tag({ label }: TagProps) {
+  return (
+    <View style={[styles.tag, tagToneStyle(label)]} testID="tag">
+      <Text style={styles.tagText} maxFontSizeMultiplier={1.4} numberOfLines={1}>
+        {label.toUpperCase()}
+      </Text>
+    </View>
+  );
+}

@@ -1,0 +1,28 @@
+import { Pressable } from 'react-native';
+
+import { colors, styles } from '@/theme';
+
+import { Icon } from './Icon';
+
+export type ToolbarIconProps = {
+  name: string;
+  /** Spoken by screen readers; the button shows no text. Defaults to the glyph name in words. */
+  label?: string;
+  accent?: boolean;
+  danger?: boolean;
+  onPress?: () => void;
+};
+
+export function ToolbarIcon({ name, label, accent = false, danger = false, onPress }: ToolbarIconProps) {
+  // Danger wins the glyph and the fill; the accent border stays when both are set.
+  const glyphColor = danger ? colors.red : accent ? colors.accent : colors.ink3;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label ?? name.replace(/[-_]/g, ' ')}
+      onPress={onPress}
+      style={[styles.toolbarIcon, accent && styles.toolbarIconAccent, danger && styles.toolbarIconDanger]}>
+      <Icon name={name} size={17} color={glyphColor} />
+    </Pressable>
+  );
+}
