@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing } from 'react-native';
 
 import { useNativeDriver } from '@/platform/animation';
@@ -17,7 +17,7 @@ export const nudgeSteps: readonly (readonly [offset: number, ms: number])[] = [
  * draw the send button at (`transform: [{ translateX }]`); it rests at 0.
  */
 export function useSendButtonNudge(ready: boolean): Animated.Value {
-  const offset = useRef(new Animated.Value(0)).current;
+  const [offset] = useState(() => new Animated.Value(0));
   const previous = useRef(ready);
   const running = useRef<Animated.CompositeAnimation | null>(null);
 
