@@ -1,18 +1,443 @@
+// Mail bodies are hostile input of any size, so every function here is a hand-written scanner that
+// visits each character a bounded number of times: no regular expression that could backtrack.
+
+const GT = 62; // >
+const SLASH = 47;
+const HASH = 35;
+const SEMICOLON = 59;
+const LF = 10;
+const CR = 13;
+const SPACE = 32;
+const TAB = 9;
+
+function isAsciiLetter(code: number): boolean {
+  const lower = code | 0x20;
+  return lower >= 97 && lower <= 122;
+}
+
+function isWordChar(code: number): boolean {
+  return isAsciiLetter(code) || (code >= 48 && code <= 57) || code === 95;
+}
+
+function isDecimalDigit(code: number): boolean {
+  return code >= 48 && code <= 57;
+}
+
+function isHexDigit(code: number): boolean {
+  const lower = code | 0x20;
+  return isDecimalDigit(code) || (lower >= 97 && lower <= 102);
+}
+
+// The characters a regular expression's \s stands for.
+function isWhiteSpace(code: number): boolean {
+  if (code <= 32) return code === SPACE || (code >= 9 && code <= 13);
+  if (code < 160) return false;
+  return (
+    code === 0xa0 ||
+    code === 0x1680 ||
+    (code >= 0x2000 && code <= 0x200a) ||
+    code === 0x2028 ||
+    code === 0x2029 ||
+    code === 0x202f ||
+    code === 0x205f ||
+    code === 0x3000 ||
+    code === 0xfeff
+  );
+}
+
+/** Case-insensitive test for an ASCII word (given in lower case) at a position. */
+function hasAt(text: string, position: number, lower: string): boolean {
+  if (position + lower.length > text.length) return false;
+  for (let k = 0; k < lower.length; k += 1) {
+    let code = text.charCodeAt(position + k);
+    if (code >= 65 && code <= 90) code |= 0x20;
+    if (code !== lower.charCodeAt(k)) return false;
+  }
+  return true;
+}
+
+/** A character that ends a word, or the end of the text. */
+function endsWordAt(text: string, position: number): boolean {
+  return position >= text.length || !isWordChar(text.charCodeAt(position));
+}
+
+function skipWhiteSpace(text: string, position: number, end = text.length): number {
+  let at = position;
+  while (at < end && isWhiteSpace(text.charCodeAt(at))) at += 1;
+  return at;
+}
+
+/** A `<`, optionally `/`, a letter, and a `>` anywhere after it. */
 export function looksLikeHtml(text: string): boolean {
-  return /<\/?[a-z][^]*>/i.test(text);
+  const lastGt = text.lastIndexOf('>');
+  if (lastGt < 0) return false;
+  let at = text.indexOf('<');
+  while (at >= 0 && at < lastGt) {
+    let letter = at + 1;
+    if (text.charCodeAt(letter) === SLASH) letter += 1;
+    if (isAsciiLetter(text.charCodeAt(letter))) return letter < lastGt;
+    at = text.indexOf('<', at + 1);
+  }
+  return false;
 }
 
+const layoutTags = new Set([
+  'style',
+  'table',
+  'thead',
+  'tbody',
+  'tfoot',
+  'tr',
+  'td',
+  'th',
+  'svg',
+  'picture',
+  'video',
+]);
+const longestLayoutTag = 7;
+
+function hasLayoutTag(html: string): boolean {
+  let at = html.indexOf('<');
+  while (at >= 0) {
+    let start = at + 1;
+    if (html.charCodeAt(start) === SLASH) start += 1;
+    let end = start;
+    while (end < html.length && end - start <= longestLayoutTag && isWordChar(html.charCodeAt(end))) {
+      end += 1;
+    }
+    if (end > start && endsWordAt(html, end) && layoutTags.has(html.slice(start, end).toLowerCase())) {
+      return true;
+    }
+    at = html.indexOf('<', at + 1);
+  }
+  return false;
+}
+
+// `0`, `1`, `0px` or `1px` at a position, followed by a character the caller accepts.
+function tinyValueAt(tag: string, at: number, isEnd: (code: number) => boolean): boolean {
+  const digit = tag.charCodeAt(at);
+  if (digit !== 48 && digit !== 49) return false;
+  if (hasAt(tag, at + 1, 'px') && isEnd(tag.charCodeAt(at + 3))) return true;
+  return isEnd(tag.charCodeAt(at + 1));
+}
+
+const endsAttribute = (code: number) => code === 34 || code === 39 || code === GT || isWhiteSpace(code);
+const endsDeclaration = (code: number) => Number.isNaN(code) || !isWordChar(code);
+
+/** `name`, optional spaces, `separator`, optional spaces, and then what `rest` accepts. */
+function hasSetting(
+  tag: string,
+  name: string,
+  separator: number,
+  rest: (tag: string, at: number) => boolean
+): boolean {
+  let at = tag.indexOf(name);
+  while (at >= 0) {
+    let next = skipWhiteSpace(tag, at + name.length);
+    if (tag.charCodeAt(next) === separator) {
+      next = skipWhiteSpace(tag, next + 1);
+      if (rest(tag, next)) return true;
+    }
+    at = tag.indexOf(name, at + name.length);
+  }
+  return false;
+}
+
+const tinyAttribute = (tag: string, at: number) => {
+  const quote = tag.charCodeAt(at);
+  const value = quote === 34 || quote === 39 ? at + 1 : at;
+  return tinyValueAt(tag, value, endsAttribute);
+};
+const tinyDeclaration = (tag: string, at: number) => tinyValueAt(tag, at, endsDeclaration);
+const EQUALS = 61;
+const COLON = 58;
+
+/** `tag` is the image tag in lower case, from `<img` to its `>`. */
+function isTrackingImage(tag: string): boolean {
+  if (tag.includes('read-receipts/open') || tag.includes('tracking') || tag.includes('pixel')) {
+    return true;
+  }
+  for (const name of ['width', 'height']) {
+    if (hasSetting(tag, name, EQUALS, tinyAttribute)) return true;
+    if (hasSetting(tag, name, COLON, tinyDeclaration)) return true;
+  }
+  return (
+    hasSetting(tag, 'display', COLON, (t, at) => t.startsWith('none', at)) ||
+    hasSetting(tag, 'visibility', COLON, (t, at) => t.startsWith('hidden', at))
+  );
+}
+
+/**
+ * Layout, styling or media needs the web view; so does a real picture. Simple mail (paragraphs,
+ * links, emphasis, tracking pixels) reads better as native text.
+ */
 export function shouldRenderAsRichHtml(html: string): boolean {
-  return /<\/?(style|table|thead|tbody|tfoot|tr|td|th|svg|picture|video)\W/i.test(html);
+  if (hasLayoutTag(html)) return true;
+  let closing = -1;
+  let at = html.indexOf('<');
+  while (at >= 0) {
+    if (hasAt(html, at + 1, 'img') && endsWordAt(html, at + 4) && at + 4 < html.length) {
+      if (closing < at) closing = html.indexOf('>', at);
+      if (closing < 0) return false; // no image tag can close any more
+      if (!isTrackingImage(html.slice(at, closing + 1).toLowerCase())) return true;
+      at = html.indexOf('<', closing + 1);
+    } else {
+      at = html.indexOf('<', at + 1);
+    }
+  }
+  return false;
 }
 
+// Each pass below copies the untouched stretches in slices and appends only the replacements.
+
+/** Every element from `<name` to the nearest following `</name>` becomes one space. */
+function dropElements(html: string, name: string): string {
+  const open = name;
+  const close = `/${name}>`;
+  let out = '';
+  let copied = 0;
+  let at = html.indexOf('<');
+  while (at >= 0) {
+    if (!hasAt(html, at + 1, open)) {
+      at = html.indexOf('<', at + 1);
+      continue;
+    }
+    let end = html.indexOf('<', at + 1 + open.length);
+    while (end >= 0 && !hasAt(html, end + 1, close)) end = html.indexOf('<', end + 1);
+    if (end < 0) break; // unclosed: nothing after it can close either
+    out += html.slice(copied, at) + ' ';
+    copied = end + 1 + close.length;
+    at = html.indexOf('<', copied);
+  }
+  return copied === 0 ? html : out + html.slice(copied);
+}
+
+/** `<br>`, `<br/>`, `<br />`: a line feed. With attributes it is left for the generic pass. */
+function breakLines(html: string): string {
+  let out = '';
+  let copied = 0;
+  let at = html.indexOf('<');
+  while (at >= 0) {
+    if (hasAt(html, at + 1, 'br')) {
+      let end = skipWhiteSpace(html, at + 3);
+      if (html.charCodeAt(end) === SLASH) end += 1;
+      if (html.charCodeAt(end) === GT) {
+        out += html.slice(copied, at) + '\n';
+        copied = end + 1;
+        at = html.indexOf('<', copied);
+        continue;
+      }
+    }
+    at = html.indexOf('<', at + 1);
+  }
+  return copied === 0 ? html : out + html.slice(copied);
+}
+
+const blockClosers = ['p', 'div', 'li', 'tr', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6'].map(
+  (name) => `/${name}>`
+);
+
+function breakBlocks(html: string): string {
+  let out = '';
+  let copied = 0;
+  let at = html.indexOf('</');
+  while (at >= 0) {
+    const closer = blockClosers.find((candidate) => hasAt(html, at + 1, candidate));
+    if (closer !== undefined) {
+      out += html.slice(copied, at) + '\n\n';
+      copied = at + 1 + closer.length;
+      at = html.indexOf('</', copied);
+    } else {
+      at = html.indexOf('</', at + 1);
+    }
+  }
+  return copied === 0 ? html : out + html.slice(copied);
+}
+
+/** Every `<` with at least one character before the next `>` is a tag: one space. */
+function dropTags(html: string): string {
+  let out = '';
+  let copied = 0;
+  let at = html.indexOf('<');
+  while (at >= 0) {
+    const end = html.indexOf('>', at + 1);
+    if (end < 0) break; // no `>` left, so no tag either
+    if (end === at + 1) {
+      at = html.indexOf('<', end);
+      continue;
+    }
+    out += html.slice(copied, at) + ' ';
+    copied = end + 1;
+    at = html.indexOf('<', copied);
+  }
+  return copied === 0 ? html : out + html.slice(copied);
+}
+
+const MAX_CODE_POINT = 0x10ffff;
+
+// `&#x1F600;`, `&#233;`, and `&#1a;` (the value of its leading decimal digits). Returns the end of
+// the reference and its character, or undefined when it is not a reference with a value.
+function numericReference(html: string, hash: number): [number, string] | undefined {
+  let digits = hash + 1;
+  const isHex = (html.charCodeAt(digits) | 0x20) === 120; // x
+  if (isHex) digits += 1;
+  let end = digits;
+  while (end < html.length && isHexDigit(html.charCodeAt(end))) end += 1;
+  if (html.charCodeAt(end) !== SEMICOLON) {
+    // `&#x;` and `&#xz` may still be a reference without x (not when x leads, as x is no digit).
+    return undefined;
+  }
+  if (end === digits) return undefined;
+  let value: number;
+  if (isHex) {
+    value = hexValue(html, digits, end);
+  } else {
+    let decimalEnd = digits;
+    while (decimalEnd < end && isDecimalDigit(html.charCodeAt(decimalEnd))) decimalEnd += 1;
+    if (decimalEnd === digits) return undefined;
+    value = decimalValue(html, digits, decimalEnd);
+  }
+  if (value > MAX_CODE_POINT) return undefined;
+  return [end + 1, String.fromCodePoint(value)];
+}
+
+// Digit runs may be a megabyte long; stop counting once the value is out of range.
+function hexValue(text: string, start: number, end: number): number {
+  let value = 0;
+  for (let at = start; at < end && value <= MAX_CODE_POINT; at += 1) {
+    const code = text.charCodeAt(at);
+    value = value * 16 + (isDecimalDigit(code) ? code - 48 : (code | 0x20) - 87);
+  }
+  return value;
+}
+
+function decimalValue(text: string, start: number, end: number): number {
+  let value = 0;
+  for (let at = start; at < end && value <= MAX_CODE_POINT; at += 1) {
+    value = value * 10 + (text.charCodeAt(at) - 48);
+  }
+  return value;
+}
+
+const laterReferences: [string, string][] = [
+  ['lt;', '<'],
+  ['gt;', '>'],
+  ['quot;', '"'],
+  ['apos;', "'"],
+  ['#39;', "'"],
+];
+
+/**
+ * The references that may follow a `&`, whether written or decoded from `&amp;`: that is why a
+ * doubly escaped `&amp;lt;` ends up as `<`, while `&amp;nbsp;` stays `&nbsp;`.
+ */
+function referenceAfterAmpersand(html: string, amp: number): [number, string] | undefined {
+  for (const [name, character] of laterReferences) {
+    if (hasAt(html, amp + 1, name)) return [amp + 1 + name.length, character];
+  }
+  if (html.charCodeAt(amp + 1) === HASH) return numericReference(html, amp + 1);
+  return undefined;
+}
+
+function decodeReferences(html: string): string {
+  let out = '';
+  let copied = 0;
+  let at = html.indexOf('&');
+  while (at >= 0) {
+    let decoded: [number, string] | undefined;
+    if (hasAt(html, at + 1, 'nbsp;')) {
+      decoded = [at + 6, ' '];
+    } else if (hasAt(html, at + 1, 'amp;')) {
+      decoded = referenceAfterAmpersand(html, at + 4) ?? [at + 5, '&'];
+    } else {
+      decoded = referenceAfterAmpersand(html, at);
+    }
+    if (decoded === undefined) {
+      at = html.indexOf('&', at + 1);
+      continue;
+    }
+    out += html.slice(copied, at) + decoded[1];
+    copied = decoded[0];
+    at = html.indexOf('&', copied);
+  }
+  return copied === 0 ? html : out + html.slice(copied);
+}
+
+/** Three or more line feeds become two; a run of spaces and tabs becomes one space. */
+function squeezeWhiteSpace(text: string): string {
+  let out = '';
+  let copied = 0;
+  let at = 0;
+  const length = text.length;
+  while (at < length) {
+    const code = text.charCodeAt(at);
+    if (code === LF || code === SPACE || code === TAB) {
+      let end = at + 1;
+      if (code === LF) {
+        while (end < length && text.charCodeAt(end) === LF) end += 1;
+        if (end - at >= 3) {
+          out += text.slice(copied, at) + '\n\n';
+          copied = end;
+        }
+      } else {
+        while (end < length && (text.charCodeAt(end) === SPACE || text.charCodeAt(end) === TAB)) {
+          end += 1;
+        }
+        if (end - at >= 2) {
+          out += text.slice(copied, at) + ' ';
+          copied = end;
+        }
+      }
+      at = end;
+    } else {
+      at += 1;
+    }
+  }
+  return copied === 0 ? text : out + text.slice(copied);
+}
+
+/** Plain text with paragraph breaks as blank lines. */
 export function htmlToText(html: string): string {
-  return html.replace(/<[^>]+>/g, ' ').trim();
+  let text = dropElements(html, 'style');
+  text = dropElements(text, 'script');
+  text = breakLines(text);
+  text = breakBlocks(text);
+  text = dropTags(text);
+  text = decodeReferences(text);
+  return squeezeWhiteSpace(text).trim();
 }
 
+/**
+ * Paragraphs are separated by two or more consecutive line breaks; a CR before a line feed is part
+ * of the break, so mail with CRLF line endings splits the same way.
+ */
 export function textToParagraphs(text: string): string[] {
-  return text
-    .split(/\n{2,}/)
-    .map((piece) => piece.trim())
-    .filter(Boolean);
+  const paragraphs: string[] = [];
+  let start = 0;
+  let at = text.indexOf('\n');
+  while (at >= 0) {
+    let end = at + 1;
+    let breaks = 1;
+    for (;;) {
+      const code = text.charCodeAt(end);
+      if (code === LF) {
+        end += 1;
+      } else if (code === CR && text.charCodeAt(end + 1) === LF) {
+        end += 2;
+      } else {
+        break;
+      }
+      breaks += 1;
+    }
+    if (breaks >= 2) {
+      const runStart = at > start && text.charCodeAt(at - 1) === CR ? at - 1 : at;
+      const paragraph = text.slice(start, runStart).trim();
+      if (paragraph !== '') paragraphs.push(paragraph);
+      start = end;
+    }
+    at = text.indexOf('\n', end);
+  }
+  const last = text.slice(start).trim();
+  if (last !== '') paragraphs.push(last);
+  return paragraphs;
 }
