@@ -1,0 +1,263 @@
+import { create, type StoreApi, type UseBoundStore } from 'zustand';
+
+import type { MailService } from '@/mail/api/mailService';
+import type { AuthUser } from '@/mail/model/account';
+import type { FolderId, MailItem } from '@/mail/model/mail';
+import type { MailboxSnapshot, OfflineMailStorage } from '@/mail/storage/offlineMailStorage';
+
+import {
+  appendPage,
+  mergeFirstPage,
+  uniqueMails,
+  type FolderHasMore,
+  type FolderPages,
+  type MailListState,
+} from './mailList';
+
+export { uniqueMails } from './mailList';
+
+export type MailState = MailListState & {
+  currentFolder: FolderId;
+  /** A hydration is running. */
+  loading: boolean;
+};
+
+export type MailActions = {
+  setSelectedId: (id: string) => void;
+  setCurrentFolder: (folder: FolderId) => void;
+  setLoading: (loading: boolean) => void;
+  setMailItems: (next: MailItem[] | ((current: MailItem[]) => MailItem[])) => void;
+  updateMail: (id: string, changes: Partial<MailItem>) => void;
+  loadFolder: (folder: FolderId) => Promise<MailItem[]>;
+  refreshInbox: () => Promise<MailItem[]>;
+  loadNextPage: (folder: FolderId) => Promise<MailItem[]>;
+  hydrateInbox: () => Promise<void>;
+};
+
+export type MailStoreState = MailState & MailActions;
+export type MailStore = UseBoundStore<StoreApi<MailStoreState>> & {
+  /** Settles once every snapshot write asked for so far has been made (or skipped). */
+  whenPersisted: () => Promise<void>;
+};
+
+export const initialMailState: MailState = {
+  mailItems: [],
+  selectedId: '',
+  currentFolder: 'inbox',
+  loading: true,
+  folderPages: {},
+  folderHasMore: {},
+};
+
+export type MailStoreDeps = {
+  /** The accounts store this one follows; only the signed-in user's id is read. */
+  authStore: Pick<StoreApi<{ user: AuthUser | null }>, 'getState' | 'subscribe'>;
+  mailService: Pick<MailService, 'listFolder'>;
+  storage: Pick<OfflineMailStorage, 'loadMailbox' | 'saveMailbox'>;
+  /** Replays the user's queued mail changes. */
+  flushMutations: (userId: number) => Promise<void>;
+  now?: () => Date;
+  /**
+   * Waited for before a queued snapshot write takes its snapshot, so a burst of changes costs
+   * one write of the whole list rather than one per change.
+   */
+  settleBeforeWrite?: () => Promise<void>;
+};
+
+/** The time a snapshot write waits for further changes to fold into it. */
+export const SNAPSHOT_SETTLE_MS = 50;
+
+// One signed-in run of one user. A fresh object on every change of user, so results and writes
+// started for an earlier run are recognised even when the same user signs in again.
+type Session = { readonly userId: number };
+
+type SnapshotWrite = { owner: Session; snapshot: MailboxSnapshot };
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+function restoredState(state: MailState, snapshot: MailboxSnapshot): Partial<MailState> {
+  const stored = Array.isArray(snapshot.messages) ? snapshot.messages.filter(isRecord) : [];
+  // Anything that reached the list before the snapshot was read is fresher and goes first.
+  const mailItems = uniqueMails(
+    state.mailItems.length > 0 ? [...state.mailItems, ...stored] : stored
+  );
+  return {
+    mailItems,
+    selectedId: state.selectedId || (mailItems[0]?.id ?? ''),
+    folderPages: {
+      ...(isRecord(snapshot.folderPages) ? (snapshot.folderPages as FolderPages) : {}),
+      ...state.folderPages,
+    },
+    folderHasMore: {
+      ...(isRecord(snapshot.folderHasMore) ? (snapshot.folderHasMore as FolderHasMore) : {}),
+      ...state.folderHasMore,
+    },
+  };
+}
+
+/**
+ * The signed-in user's messages for every folder, kept in step with the accounts store and
+ * mirrored into the device snapshot. One instance serves the app; tests build their own.
+ */
+export function createMailStore(deps: MailStoreDeps): MailStore {
+  const { authStore, mailService, storage } = deps;
+  const now = deps.now ?? (() => new Date());
+  const settleBeforeWrite =
+    deps.settleBeforeWrite ??
+    (() => new Promise<void>((resolve) => setTimeout(resolve, SNAPSHOT_SETTLE_MS)));
+
+  let session: Session | null = null;
+  let inboxRefresh: { owner: Session; result: Promise<MailItem[]> } | null = null;
+  let persistChain: Promise<void> = Promise.resolve();
+  // The write queued on the chain that has not yet taken its turn; newer snapshots replace its
+  // own, since only the newest state needs to reach the device.
+  let waitingWrite: SnapshotWrite | null = null;
+
+  const get = () => store.getState();
+  const set = (
+    partial: Partial<MailState> | ((state: MailStoreState) => Partial<MailState>)
+  ): void => store.setState(partial);
+
+  function persist(): void {
+    const owner = session;
+    if (!owner) return;
+    const { mailItems, folderPages, folderHasMore } = get();
+    const snapshot: MailboxSnapshot = {
+      messages: mailItems,
+      folderPages,
+      folderHasMore,
+      savedAt: now().toISOString(),
+    };
+    if (waitingWrite && waitingWrite.owner === owner) {
+      waitingWrite.snapshot = snapshot;
+      return;
+    }
+    const write: SnapshotWrite = { owner, snapshot };
+    waitingWrite = write;
+    persistChain = persistChain
+      .then(async () => {
+        await settleBeforeWrite();
+        if (waitingWrite === write) waitingWrite = null;
+        // Signed out or switched meanwhile: this list is no longer the one to keep.
+        if (write.owner !== session) return;
+        await storage.saveMailbox(write.owner.userId, write.snapshot);
+      })
+      .catch(() => undefined); // an unsaved snapshot is replaced by the next one
+  }
+
+  async function whenPersisted(): Promise<void> {
+    let settled: Promise<void>;
+    do {
+      settled = persistChain;
+      await settled;
+    } while (settled !== persistChain);
+  }
+
+  function setMailItems(next: MailItem[] | ((current: MailItem[]) => MailItem[])): void {
+    const list = typeof next === 'function' ? next(get().mailItems) : next;
+    set({ mailItems: uniqueMails(list) });
+    persist();
+  }
+
+  function updateMail(id: string, changes: Partial<MailItem>): void {
+    let found = false;
+    const list = get().mailItems.map((mail) => {
+      if (mail.id !== id) return mail;
+      found = true;
+      return { ...mail, ...changes };
+    });
+    if (!found) return;
+    set({ mailItems: uniqueMails(list) });
+    persist();
+  }
+
+  async function loadFolder(folder: FolderId): Promise<MailItem[]> {
+    const owner = session;
+    if (!owner) return [];
+    await deps.flushMutations(owner.userId);
+    if (owner !== session) return [];
+    const page = await mailService.listFolder(folder, 1);
+    if (owner !== session) return [];
+    set((state) => mergeFirstPage(state, folder, page));
+    persist();
+    return page.messages;
+  }
+
+  function refreshInbox(): Promise<MailItem[]> {
+    const owner = session;
+    if (!owner) return Promise.resolve([]);
+    if (inboxRefresh && inboxRefresh.owner === owner) return inboxRefresh.result;
+    const refresh = { owner, result: loadFolder('inbox') };
+    inboxRefresh = refresh;
+    const clear = () => {
+      if (inboxRefresh === refresh) inboxRefresh = null;
+    };
+    refresh.result.then(clear, clear);
+    return refresh.result;
+  }
+
+  async function loadNextPage(folder: FolderId): Promise<MailItem[]> {
+    const owner = session;
+    const { folderHasMore, folderPages } = get();
+    if (!owner || !folderHasMore[folder]) return [];
+    const page = await mailService.listFolder(folder, (folderPages[folder] ?? 1) + 1);
+    if (owner !== session) return [];
+    set((state) => appendPage(state, folder, page));
+    persist();
+    return page.messages;
+  }
+
+  async function hydrateInbox(): Promise<void> {
+    if (!get().loading) set({ loading: true });
+    const owner = session;
+    if (owner) {
+      let snapshot: MailboxSnapshot | null = null;
+      try {
+        snapshot = await storage.loadMailbox(owner.userId);
+      } catch {
+        // An unreadable device cache only means starting from the backend.
+      }
+      if (snapshot && owner === session) set((state) => restoredState(state, snapshot));
+    }
+    try {
+      await refreshInbox();
+    } catch {
+      // The restored snapshot stays on screen; the controller reloads later.
+    }
+    if (owner === session) set({ loading: false });
+  }
+
+  function follow(userId: number | null): void {
+    if ((session?.userId ?? null) === userId) return;
+    session = userId === null ? null : { userId };
+    set({
+      mailItems: [],
+      selectedId: '',
+      folderPages: {},
+      folderHasMore: {},
+      loading: userId !== null,
+    });
+    if (userId !== null) void hydrateInbox();
+  }
+
+  const store: MailStore = Object.assign(
+    create<MailStoreState>()(() => ({
+      ...initialMailState,
+      setSelectedId: (selectedId) => set({ selectedId }),
+      setCurrentFolder: (currentFolder) => set({ currentFolder }),
+      setLoading: (loading) => set({ loading }),
+      setMailItems,
+      updateMail,
+      loadFolder,
+      refreshInbox,
+      loadNextPage,
+      hydrateInbox,
+    })),
+    { whenPersisted }
+  );
+
+  authStore.subscribe((state) => follow(state.user?.id ?? null));
+  follow(authStore.getState().user?.id ?? null);
+  return store;
+}
