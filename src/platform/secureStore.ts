@@ -9,9 +9,14 @@ type SealedValue = { iv: Uint8Array<ArrayBuffer>; data: ArrayBuffer };
 
 const sealingKeyName = 'sealing-key';
 
+// Tags rather than instanceof: a value read back from IndexedDB may come from another realm.
+const tagOf = (value: unknown) => Object.prototype.toString.call(value);
+
 function isSealedValue(value: unknown): value is SealedValue {
   const record = value as SealedValue | undefined;
-  return !!record && record.iv instanceof Uint8Array && record.data instanceof ArrayBuffer;
+  return (
+    !!record && tagOf(record.iv) === '[object Uint8Array]' && tagOf(record.data) === '[object ArrayBuffer]'
+  );
 }
 
 export type WebSecureStoreOptions = {
@@ -68,7 +73,7 @@ export function createWebSecureStore({
     return sealingKey;
   }
 
-  const encoder = new TextEncoder();
+  const encode = (text: string) => new TextEncoder().encode(text);
 
   return {
     async getItem(name) {
@@ -77,7 +82,7 @@ export function createWebSecureStore({
       if (!isSealedValue(sealed)) return null;
       try {
         const plain = await crypto().decrypt(
-          { name: 'AES-GCM', iv: sealed.iv, additionalData: encoder.encode(name) },
+          { name: 'AES-GCM', iv: sealed.iv, additionalData: encode(name) },
           await key(),
           sealed.data
         );
@@ -93,9 +98,9 @@ export function createWebSecureStore({
       const subtle = crypto();
       const iv = webCrypto.getRandomValues(new Uint8Array(12));
       const data = await subtle.encrypt(
-        { name: 'AES-GCM', iv, additionalData: encoder.encode(name) },
+        { name: 'AES-GCM', iv, additionalData: encode(name) },
         await key(),
-        encoder.encode(value)
+        encode(value)
       );
       await set(name, { iv, data } satisfies SealedValue, database().values);
     },
