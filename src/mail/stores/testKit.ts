@@ -1,0 +1,180 @@
+// Fakes shared by the store tests: controllable promises, users, messages and a fake account
+// service that behaves like the transport where the stores rely on it.
+import { ApiClientError } from '@/mail/api/http';
+import type { FolderPage } from '@/mail/api/mailService';
+import type { AuthResult, AuthUser, ProfileResult } from '@/mail/model/account';
+import type { FolderId, MailItem } from '@/mail/model/mail';
+import type { AccountRecord, AccountRegistry } from '@/mail/storage/authTokenStorage';
+import { createAuthTokenStorage } from '@/mail/storage/authTokenStorage';
+import { createOfflineMailStorage } from '@/mail/storage/offlineMailStorage';
+import { createMemoryKeyValueStore } from '@/platform/keyValueStore.memory';
+import { createMemorySecureStore } from '@/platform/secureStore.memory';
+
+import { createAuthStore } from './createAuthStore';
+
+export type Deferred<T> = {
+  promise: Promise<T>;
+  resolve: (value: T) => void;
+  reject: (error: unknown) => void;
+};
+
+export function deferred<T = void>(): Deferred<T> {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((done, fail) => {
+    resolve = done;
+    reject = fail;
+  });
+  return { promise, resolve, reject };
+}
+
+/** Lets every promise callback that is already due run. */
+export async function settle(rounds = 20): Promise<void> {
+  for (let round = 0; round < rounds; round += 1) await Promise.resolve();
+}
+
+export function user(id: number, name = `User ${id}`): AuthUser {
+  return { id, name, email: `user${id}@example.com`, email_accounts: [] };
+}
+
+export const alice = user(1, 'Alice Archer');
+export const bob = user(2, 'Bob Baker');
+export const carol = user(3, 'Carol Cole');
+
+export const NOW = '2026-03-01T10:00:00.000Z';
+
+export function record(
+  who: AuthUser,
+  status: AccountRecord['status'] = 'ready',
+  lastUsedAt = '2026-01-01T00:00:00.000Z'
+): AccountRecord {
+  return { user: who, tokenRef: `mail.auth.token.${who.id}`, status, lastUsedAt };
+}
+
+export function mail(apiId: number | undefined, changes: Partial<MailItem> = {}): MailItem {
+  const id = apiId === undefined ? `local-${Math.random().toString(36).slice(2)}` : `api-${apiId}`;
+  return {
+    id,
+    ...(apiId === undefined ? {} : { apiId }),
+    threadId: apiId ?? 0,
+    folder: 'inbox',
+    sender: 'Sender',
+    email: 'sender@example.com',
+    initials: 'S',
+    avatar: 'gray',
+    time: 'Now',
+    subject: `Message ${apiId ?? 'local'}`,
+    preview: '',
+    tags: [],
+    unread: true,
+    starred: false,
+    receiptStatus: 'not-requested',
+    receiptSummary: '',
+    body: [],
+    bodyText: '',
+    to: [],
+    cc: [],
+    bcc: [],
+    hasAttachments: false,
+    ...changes,
+  };
+}
+
+export function page(
+  messages: MailItem[],
+  currentPage = 1,
+  lastPage = currentPage
+): FolderPage {
+  return { messages, currentPage, lastPage, total: messages.length };
+}
+
+export const refusedError = () => new ApiClientError('Unauthenticated.', 401);
+export const offlineError = () =>
+  new ApiClientError('The server could not be reached. Check your connection.');
+
+type AuthHarnessOptions = {
+  registry?: AccountRegistry;
+  tokens?: Record<number, string>;
+  legacyToken?: string;
+  activeUser?: AuthUser;
+};
+
+/**
+ * An accounts store over in-memory device storage (the real token vault and offline storage on
+ * top) and a fake account service. The service keeps the token in force the way the transport
+ * does, and `refuse()` answers like the transport answering 401: failure handler first, then
+ * the error.
+ */
+export function authHarness(options: AuthHarnessOptions = {}) {
+  const secureEntries: Record<string, string> = {};
+  for (const [id, token] of Object.entries(options.tokens ?? {})) {
+    secureEntries[`mail.auth.token.${id}`] = token;
+  }
+  if (options.legacyToken) secureEntries['mail.auth.token'] = options.legacyToken;
+  const storeEntries: Record<string, string> = {};
+  if (options.registry) storeEntries['mail.auth.accounts'] = JSON.stringify(options.registry);
+  if (options.activeUser) {
+    storeEntries['offline-mail.active-user'] = JSON.stringify(options.activeUser);
+  }
+
+  const secure = createMemorySecureStore(secureEntries);
+  const kv = createMemoryKeyValueStore(storeEntries);
+  const tokenStorage = createAuthTokenStorage({ secure, store: kv });
+  const offlineStorage = createOfflineMailStorage(kv);
+
+  const transport = { token: null as string | null, failureHandler: (): void => undefined };
+  const service = {
+    activateToken: jest.fn((token: string | null | undefined) => {
+      transport.token = token ?? null;
+    }),
+    login: jest.fn<Promise<AuthResult>, [unknown]>(),
+    register: jest.fn<Promise<AuthResult>, [unknown]>(),
+    me: jest.fn<Promise<ProfileResult>, []>(),
+    updateProfile: jest.fn<Promise<ProfileResult>, [unknown]>(),
+    logout: jest.fn(async () => {
+      transport.token = null;
+    }),
+    deleteAccount: jest.fn(async () => {
+      transport.token = null;
+    }),
+  };
+
+  function refuse(): Promise<never> {
+    transport.token = null;
+    transport.failureHandler();
+    return Promise.reject(refusedError());
+  }
+
+  const store = createAuthStore({
+    authService: service,
+    tokenStorage,
+    offlineStorage,
+    clearMutations: (userId) => offlineStorage.saveMutations(userId, []),
+    setAuthFailureHandler: (handler) => {
+      transport.failureHandler = handler;
+    },
+    now: () => new Date(NOW),
+    hydrateOnCreate: false,
+  });
+
+  const json = (key: string): unknown => {
+    const text = kv.entries.get(key);
+    return text === undefined ? undefined : JSON.parse(text);
+  };
+
+  return {
+    store,
+    service,
+    transport,
+    secure,
+    kv,
+    offlineStorage,
+    refuse,
+    storedRegistry: () => json('mail.auth.accounts') as AccountRegistry | undefined,
+    storedActiveUser: () => json('offline-mail.active-user') as AuthUser | undefined,
+    storedToken: (id: number) => secure.entries.get(`mail.auth.token.${id}`),
+    json,
+  };
+}
+
+export type FolderListing = (folder: FolderId, pageNumber: number) => Promise<FolderPage>;
