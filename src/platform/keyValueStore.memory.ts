@@ -6,7 +6,8 @@ export type StoreOperation = 'getItem' | 'setItem' | 'removeItem';
 export type HeldOperation = {
   /** Settles once the held operation has been called. */
   readonly reached: Promise<void>;
-  /** Lets the operation take effect (a held write stores the value it was given). */
+  /** Lets the operation finish: a held write stores its value now; a held read delivers the
+   *  value found when it was called. */
   release(): void;
   /** Makes the operation fail without effect. */
   fail(error?: Error): void;
@@ -62,8 +63,10 @@ export function createMemoryStoreWithControls(
     entries,
     calls,
     async getItem(key) {
+      // A held read has read already and only delivers late, so writes meanwhile don't show.
+      const value = entries.get(key) ?? null;
       await intercept('getItem', key);
-      return entries.get(key) ?? null;
+      return value;
     },
     async setItem(key, value) {
       if (typeof value !== 'string') throw new TypeError('Stored values must be text.');

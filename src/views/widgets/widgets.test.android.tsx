@@ -1,6 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Animated, StyleSheet, Text } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import { clipboard } from '@/platform/clipboard';
 import type { MemoryClipboard } from '@/platform/clipboard.memory';
@@ -20,7 +21,7 @@ jest.mock('@/platform/clipboard', () => ({
 const memoryClipboard = clipboard as MemoryClipboard;
 
 const glyph = () => screen.UNSAFE_getByType(MaterialIcons).props;
-const flat = (element: { props: { style: unknown } }) => StyleSheet.flatten(element.props.style as never);
+const flat = (element: ReactTestInstance) => StyleSheet.flatten(element.props.style) ?? {};
 
 afterEach(() => setMailTheme('light'));
 
