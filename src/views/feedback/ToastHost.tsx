@@ -1,0 +1,76 @@
+import { useEffect, useState } from 'react';
+import { Animated, Pressable, Text, View } from 'react-native';
+
+import type { ToastRecord } from '@/mail/controller/types';
+import { useNativeDriver } from '@/platform/animation';
+import { styles } from '@/theme';
+import { Icon } from '@/views/widgets/Icon';
+
+/** Fill and glyph per tone; anything but success or error is drawn as info. */
+export function toastTone(tone: string) {
+  if (tone === 'error') return { style: styles.toastError, icon: 'close' };
+  if (tone === 'success') return { style: styles.toastSuccess, icon: 'check' };
+  return { style: styles.toastInfo, icon: 'info-outline' };
+}
+
+export const toastSpring = { damping: 18, stiffness: 180, mass: 0.8 } as const;
+
+export type AnimatedToastProps = {
+  toast: ToastRecord;
+  onDismiss: (id: string) => void;
+};
+
+export function AnimatedToast({ toast, onDismiss }: AnimatedToastProps) {
+  const [progress] = useState(() => new Animated.Value(0));
+
+  useEffect(() => {
+    const entrance = Animated.spring(progress, { toValue: 1, ...toastSpring, useNativeDriver });
+    entrance.start();
+    return () => entrance.stop();
+  }, [progress]);
+
+  const tone = toastTone(toast.tone);
+  const translateY = progress.interpolate({ inputRange: [0, 1], outputRange: [32, 0] });
+
+  return (
+    <Animated.View
+      accessibilityRole="alert"
+      accessibilityLiveRegion="polite"
+      aria-live="polite"
+      testID="toast"
+      style={[styles.toast, tone.style, { opacity: progress, transform: [{ translateY }] }]}>
+      <View style={styles.toastIconDisc}>
+        <Icon name={tone.icon} color="#FFFFFF" size={20} />
+      </View>
+      <Text style={styles.toastMessage} numberOfLines={2} ellipsizeMode="tail">
+        {toast.message}
+      </Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Dismiss notification"
+        hitSlop={10}
+        onPress={() => onDismiss(toast.id)}
+        style={styles.toastDismiss}>
+        <Icon name="close" color="#FFFFFF" size={18} />
+      </Pressable>
+    </Animated.View>
+  );
+}
+
+export type ToastHostProps = {
+  /** Newest first; the newest is drawn on top. */
+  toasts: ToastRecord[];
+  onDismiss: (id: string) => void;
+};
+
+export function ToastHost({ toasts, onDismiss }: ToastHostProps) {
+  if (toasts.length === 0) return null;
+  return (
+    // Touches between and around the toasts reach the screen below.
+    <View pointerEvents="box-none" style={styles.toastHost}>
+      {toasts.map((toast) => (
+        <AnimatedToast key={toast.id} toast={toast} onDismiss={onDismiss} />
+      ))}
+    </View>
+  );
+}
