@@ -1,0 +1,49 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { timeStampedId } from './ids';
+import type { ToastKind, ToastRecord } from './types';
+
+export const TOAST_LIFETIME_MS = 3200;
+export const MAX_TOASTS = 3;
+
+export function useToasts(now: () => number) {
+  const [toasts, setToasts] = useState<ToastRecord[]>([]);
+  const timers = useRef(new Map<string, ReturnType<typeof setTimeout>>());
+
+  const dismissToast = useCallback((id: string) => {
+    const timer = timers.current.get(id);
+    if (timer !== undefined) clearTimeout(timer);
+    timers.current.delete(id);
+    setToasts((current) =>
+      current.some((toast) => toast.id === id) ? current.filter((toast) => toast.id !== id) : current
+    );
+  }, []);
+
+  const showToast = useCallback(
+    (message: string, tone: ToastKind = 'info') => {
+      const toast: ToastRecord = { id: timeStampedId(now()), message, tone };
+      setToasts((current) => [toast, ...current].slice(0, MAX_TOASTS));
+      timers.current.set(
+        toast.id,
+        setTimeout(() => dismissToast(toast.id), TOAST_LIFETIME_MS)
+      );
+    },
+    [now, dismissToast]
+  );
+
+  const clearToasts = useCallback(() => {
+    for (const timer of timers.current.values()) clearTimeout(timer);
+    timers.current.clear();
+    setToasts([]);
+  }, []);
+
+  useEffect(() => {
+    const pending = timers.current;
+    return () => {
+      for (const timer of pending.values()) clearTimeout(timer);
+      pending.clear();
+    };
+  }, []);
+
+  return { toasts, showToast, dismissToast, clearToasts };
+}
