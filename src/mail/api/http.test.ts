@@ -9,13 +9,13 @@ import {
   setApiAuthFailureHandler,
   setApiAuthToken,
 } from './http';
-import { answer, type Reply, startTestServer, type TestServer } from './testServer';
+import { answer, connectClient, type Reply, startTestServer, type TestServer } from './testServer';
 
 let server: TestServer;
 
 beforeAll(async () => {
   server = await startTestServer();
-  http.defaults.baseURL = server.baseUrl;
+  connectClient(http, server);
 });
 afterAll(() => server.close());
 beforeEach(() => {

@@ -2,6 +2,9 @@
 // preflights itself so the browser-like test environment can reach it too.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { dirname, join } from 'node:path';
+
+import type { AxiosAdapter, AxiosInstance } from 'axios';
 
 export type SeenRequest = {
   method: string;
@@ -16,7 +19,6 @@ export type Reply =
   | { status: number; json?: unknown; text?: string }
   | 'no-answer'
   | ((response: ServerResponse) => void);
-
 
 export type TestServer = {
   baseUrl: string;
@@ -111,4 +113,18 @@ export async function startTestServer(): Promise<TestServer> {
         server.close(() => resolve());
       }),
   };
+}
+
+/**
+ * Points a client at the test server. The Android test environment resolves axios's browser build
+ * and has no XMLHttpRequest, so its fetch fallback (the runtime's stub) never settles; there the
+ * client is given the http adapter of axios's Node build. The web environment keeps its XHR path.
+ */
+export function connectClient(client: AxiosInstance, server: TestServer): void {
+  client.defaults.baseURL = server.baseUrl;
+  if (typeof XMLHttpRequest === 'undefined') {
+    const nodeBuild = join(dirname(require.resolve('axios/package.json')), 'dist/node/axios.cjs');
+    const axiosForNode = jest.requireActual<{ getAdapter(name: string): AxiosAdapter }>(nodeBuild);
+    client.defaults.adapter = axiosForNode.getAdapter('http');
+  }
 }
