@@ -1,17 +1,29 @@
-import type { MailService } from '@/mail/api/mailService';
-import type { NotificationService } from '@/mail/api/notificationService';
+import { mailService, type MailService } from '@/mail/api/mailService';
+import { notificationService, type NotificationService } from '@/mail/api/notificationService';
 import type { PushPermission } from '@/mail/model/account';
 import type { FolderId, MailItem } from '@/mail/model/mail';
-import type { OfflineMailStorage } from '@/mail/storage/offlineMailStorage';
+import { offlineMailStorage, type OfflineMailStorage } from '@/mail/storage/offlineMailStorage';
+import {
+  getPushClientId,
+  requestNotificationPermission,
+  startPushNotifications,
+} from '@/mail/push/pushClient';
 import type { AuthStoreState } from '@/mail/stores/createAuthStore';
 import type { FolderHasMore, FolderPages } from '@/mail/stores/mailList';
-import type { MailChange } from '@/mail/sync/mutationQueue';
+import { useAuthStore } from '@/mail/stores/useAuthStore';
+import { useMailStore } from '@/mail/stores/useMailStore';
+import { syncOrQueueMailMutation, type MailChange } from '@/mail/sync/mutationQueue';
+import { appState } from '@/platform/appState';
 import type { AppStateSource } from '@/platform/appState.types';
-import type { DeviceColorScheme } from '@/platform/colorScheme';
+import { useDeviceColorScheme, type DeviceColorScheme } from '@/platform/colorScheme';
+import { documentPicker } from '@/platform/documentPicker';
 import type { DocumentPicker } from '@/platform/documentPicker.types';
+import { files } from '@/platform/files';
 import type { Files } from '@/platform/files.types';
+import { reachability } from '@/platform/reachability';
 import type { Reachability } from '@/platform/reachability.types';
-import type { MailThemeMode } from '@/theme';
+import { useWindowWidth } from '@/platform/windowSize';
+import { setMailTheme, type MailThemeMode } from '@/theme';
 
 /** An observable store as zustand gives it: subscribers get the new and the previous state. */
 export type ObservableStore<S> = {
@@ -87,8 +99,33 @@ export type MailControllerDeps = {
   reachability: Reachability;
   documentPicker: DocumentPicker;
   files: Files;
+  /** Hooks: called on every evaluation, so they must stay the same for the controller's life. */
   useWindowWidth: () => number;
   useColorScheme: () => DeviceColorScheme;
   setMailTheme: (mode: MailThemeMode) => void;
   now: () => number;
 };
+
+/** The app's own stores, services and device sources. */
+export const appDeps: MailControllerDeps = {
+  authStore: useAuthStore,
+  mailStore: useMailStore,
+  mailService,
+  notificationService,
+  syncOrQueueMailMutation,
+  settingsStorage: offlineMailStorage,
+  push: { getPushClientId, startPushNotifications, requestNotificationPermission },
+  appState,
+  reachability,
+  documentPicker,
+  files,
+  useWindowWidth,
+  useColorScheme: useDeviceColorScheme,
+  setMailTheme,
+  now: () => Date.now(),
+};
+
+/** The app's dependencies with any of them replaced (tests pass fakes). */
+export function resolveDeps(overrides: Partial<MailControllerDeps> = {}): MailControllerDeps {
+  return { ...appDeps, ...overrides };
+}

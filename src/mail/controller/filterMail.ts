@@ -4,12 +4,10 @@ import type { FolderCounts } from './types';
 
 // Pure and free of React Native, so the benchmark can run it in plain Node.
 
-type SearchEntry = { text: string; tags: string[]; tagsJoined: string };
-
-// The lower-case search text of each record, built once per record object. Reloaded or changed
-// records are new objects and so get a new entry; the tags are checked too, being the one
-// searchable field a caller might edit in place.
-const searchTexts = new WeakMap<MailItem, SearchEntry>();
+// The lower-case search text of each record, built once per record object. Records are never
+// changed in place (the mailbox store replaces a record on every change), so a reloaded or edited
+// record is a new object and gets a new entry, and typing never rebuilds the text.
+const searchTexts = new WeakMap<MailItem, string>();
 
 function bodyTextOf(mail: MailItem): string {
   if (typeof mail.bodyText === 'string') return mail.bodyText;
@@ -17,14 +15,14 @@ function bodyTextOf(mail: MailItem): string {
 }
 
 export function mailSearchText(mail: MailItem): string {
-  const tags = Array.isArray(mail.tags) ? mail.tags : [];
-  const tagsJoined = tags.join(' ');
-  const cached = searchTexts.get(mail);
-  if (cached && cached.tags === tags && cached.tagsJoined === tagsJoined) return cached.text;
-  const text = [mail.sender, mail.email, mail.subject, mail.preview, bodyTextOf(mail), ...tags]
-    .join(' ')
-    .toLowerCase();
-  searchTexts.set(mail, { text, tags, tagsJoined });
+  let text = searchTexts.get(mail);
+  if (text === undefined) {
+    const tags = Array.isArray(mail.tags) ? mail.tags : [];
+    text = [mail.sender, mail.email, mail.subject, mail.preview, bodyTextOf(mail), ...tags]
+      .join(' ')
+      .toLowerCase();
+    searchTexts.set(mail, text);
+  }
   return text;
 }
 
@@ -79,48 +77,15 @@ export function filterMail(
   const q = normalizeQuery(query);
   return foldThreads(
     items.filter(
-      (mail) => isInFolder(mail, folder) && matchesQuery(mail, q) && passesFilter(mail, filter)
+      (mail) => isInFolder(mail, folder) && passesFilter(mail, filter) && matchesQuery(mail, q)
     )
   );
-}
-
-/**
- * `filterMail` with memory of the last run. While the user types on at the end of the query over
- * the same list, folder and filter, only the records that matched the shorter query can match the
- * longer one, so those alone are searched again. The result is the same as `filterMail`'s.
- */
-export function createMailFilter() {
-  let last:
-    | { items: readonly MailItem[]; folder: FolderId; filter: string; q: string; matched: MailItem[] }
-    | undefined;
-  return function run(
-    items: readonly MailItem[],
-    folder: FolderId,
-    query: string,
-    filter: string
-  ): MailItem[] {
-    const q = normalizeQuery(query);
-    const narrowing =
-      last !== undefined &&
-      last.items === items &&
-      last.folder === folder &&
-      last.filter === filter &&
-      q.startsWith(last.q);
-    const pool = narrowing ? last!.matched : items;
-    const matched = narrowing
-      ? pool.filter((mail) => matchesQuery(mail, q))
-      : pool.filter(
-          (mail) => isInFolder(mail, folder) && passesFilter(mail, filter) && matchesQuery(mail, q)
-        );
-    last = { items, folder, filter, q, matched };
-    return foldThreads(matched);
-  };
 }
 
 export function countFolders(items: readonly MailItem[]): FolderCounts {
   const counts: FolderCounts = { inbox: 0, starred: 0, sent: 0, drafts: 0, archive: 0, trash: 0 };
   for (const mail of items) {
-    if (mail.folder !== 'starred' && mail.folder in counts) counts[mail.folder] += 1;
+    if (mail.folder !== 'starred' && Object.hasOwn(counts, mail.folder)) counts[mail.folder] += 1;
     if (mail.starred && mail.folder !== 'trash') counts.starred += 1;
   }
   return counts;

@@ -140,6 +140,41 @@ export type MailController = {
   saveDesktopReplyDraft: (mail: MailItem) => Promise<void>;
 };
 
+/** The controller members the composer hook provides. */
+export type ComposerMembers = Pick<
+  MailController,
+  | 'receiptRequested'
+  | 'setReceiptRequested'
+  | 'draftAttachments'
+  | 'replyingTo'
+  | 'draftTo'
+  | 'setDraftTo'
+  | 'draftCc'
+  | 'setDraftCc'
+  | 'draftBcc'
+  | 'setDraftBcc'
+  | 'draftSubject'
+  | 'setDraftSubject'
+  | 'draftBody'
+  | 'setDraftBody'
+  | 'desktopReplyBody'
+  | 'setDesktopReplyBody'
+  | 'richText'
+  | 'setRichText'
+  | 'openMail'
+  | 'openComposer'
+  | 'openComposerTo'
+  | 'openForwardComposer'
+  | 'discardComposer'
+  | 'addDraftAttachment'
+  | 'removeDraftAttachment'
+  | 'sending'
+  | 'sendDraft'
+  | 'saveDraft'
+  | 'sendDesktopReply'
+  | 'saveDesktopReplyDraft'
+>;
+
 /** What the root provider takes from the controller besides the record itself. */
 export type MailControllerState = {
   controller: MailController;

@@ -3,12 +3,14 @@ import { useEffect, useMemo, useState } from 'react';
 import { defaultSettings, type MailSettings, normalizeSettings } from '@/mail/storage/settings';
 import type { DeviceColorScheme } from '@/platform/colorScheme';
 
-import type { AuthStoreView, MailControllerDeps, ObservableStore } from './deps';
+import type { MailControllerDeps } from './deps';
 
-type SettingsDeps = {
-  authStore: ObservableStore<AuthStoreView>;
-  settingsStorage: MailControllerDeps['settingsStorage'];
+type SettingsInputs = {
+  userId: number | null;
+  colorScheme: DeviceColorScheme;
 };
+
+type SettingsDeps = Pick<MailControllerDeps, 'authStore' | 'settingsStorage'>;
 
 export function baseSettings(colorScheme: DeviceColorScheme): MailSettings {
   return { ...defaultSettings, darkMode: colorScheme === 'dark' };
@@ -19,8 +21,7 @@ export function baseSettings(colorScheme: DeviceColorScheme): MailSettings {
  * read (the user "owns" the record), so defaults never overwrite what the user had chosen.
  */
 export function useMailSettings(
-  userId: number | null,
-  colorScheme: DeviceColorScheme,
+  { userId, colorScheme }: SettingsInputs,
   { authStore, settingsStorage }: SettingsDeps
 ) {
   const base = useMemo(() => baseSettings(colorScheme), [colorScheme]);

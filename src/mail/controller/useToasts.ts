@@ -1,12 +1,14 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import type { MailControllerDeps } from './deps';
 import { timeStampedId } from './ids';
 import type { ToastKind, ToastRecord } from './types';
 
 export const TOAST_LIFETIME_MS = 3200;
 export const MAX_TOASTS = 3;
 
-export function useToasts(now: () => number) {
+/** Transient notices, newest first; each goes by itself after its lifetime. */
+export function useToasts({ now }: Pick<MailControllerDeps, 'now'>) {
   const [toasts, setToasts] = useState<ToastRecord[]>([]);
   const timers = useRef(new Map<string, ReturnType<typeof setTimeout>>());
 
