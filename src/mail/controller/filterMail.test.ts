@@ -1,0 +1,102 @@
+import type { FolderId, MailItem } from '@/mail/model/mail';
+import { mail } from '@/mail/stores/testKit';
+
+import { countFolders, filterMail, mailSearchText } from './filterMail';
+
+const ids = (list: MailItem[]) => list.map((item) => item.id);
+
+describe('search', () => {
+  const tagged = mail(1, { tags: ['Finance'], subject: 'Quarter' });
+  const withBody = mail(2, { bodyText: 'The Invoice is attached', subject: 'Hello' });
+  const paragraphsOnly = mail(3, { bodyText: undefined as unknown as string, body: ['First part', 'Receipt inside'] });
+  const emptyBodyText = mail(4, { bodyText: '', body: ['Receipt in old paragraphs'] });
+  const items = [tagged, withBody, paragraphsOnly, emptyBodyText];
+
+  it.each([
+    ['a word found only in a tag', 'finance', [tagged.id]],
+    ['body text, case and surrounding spaces ignored', '  INVOICE ', [withBody.id]],
+    ['paragraphs when the record has no body text', 'receipt inside', [paragraphsOnly.id]],
+    ['no paragraphs when the body text is present but empty', 'old paragraphs', []],
+    ['an empty query', '   ', ids(items)],
+  ])('%s', (_case, query, expected) => {
+    expect(ids(filterMail(items, 'inbox', query, 'All'))).toEqual(expected);
+  });
+
+  it('searches sender, address, subject and preview joined by spaces', () => {
+    const item = mail(5, { sender: 'Ada Lovelace', email: 'ada@example.org', subject: 'Engine', preview: 'notes' });
+    expect(mailSearchText(item)).toContain('ada lovelace ada@example.org engine notes');
+    // The joins make words from neighbouring fields searchable together, as typed.
+    expect(ids(filterMail([item], 'inbox', 'engine notes', 'All'))).toEqual([item.id]);
+  });
+
+  it('builds a changed record’s text afresh', () => {
+    const before = mail(6, { subject: 'Old subject' });
+    expect(filterMail([before], 'inbox', 'old', 'All')).toHaveLength(1);
+    const after = { ...before, subject: 'New subject' };
+    expect(filterMail([after], 'inbox', 'old', 'All')).toHaveLength(0);
+    expect(filterMail([after], 'inbox', 'new', 'All')).toHaveLength(1);
+  });
+});
+
+describe('folders and filters', () => {
+  const work = mail(1, { tags: ['Work'], unread: false });
+  const unread = mail(2, { unread: true, tags: ['Personal'] });
+  const starred = mail(3, { starred: true, unread: false });
+  const starredInTrash = mail(4, { starred: true, folder: 'trash' });
+  const archivedStar = mail(5, { starred: true, folder: 'archive', unread: false });
+  const items = [work, unread, starred, starredInTrash, archivedStar];
+
+  it.each<[string, string[]]>([
+    ['All', [work.id, unread.id, starred.id]],
+    ['Unread', [unread.id]],
+    ['Flagged', [starred.id]],
+    ['Work', [work.id]],
+    ['Personal', [unread.id]],
+    ['Finance', []],
+    ['work', []],
+    ['Something else', []],
+  ])('filter %s in the inbox', (filter, expected) => {
+    expect(ids(filterMail(items, 'inbox', '', filter))).toEqual(expected);
+  });
+
+  it('shows starred records of every folder but trash under "starred", and counts them so', () => {
+    expect(ids(filterMail(items, 'starred', '', 'All'))).toEqual([starred.id, archivedStar.id]);
+    expect(countFolders(items)).toEqual({
+      inbox: 3,
+      starred: 2,
+      sent: 0,
+      drafts: 0,
+      archive: 1,
+      trash: 1,
+    });
+  });
+
+  it('counts nothing for a folder name it does not know', () => {
+    const odd = mail(9, { folder: 'toString' as FolderId });
+    expect(countFolders([odd])).toEqual({ inbox: 0, starred: 0, sent: 0, drafts: 0, archive: 0, trash: 0 });
+  });
+});
+
+describe('thread folding', () => {
+  it('lists a thread once, by its earlier record in the list', () => {
+    const newer = mail(1, { threadId: 7 });
+    const older = mail(2, { threadId: 7 });
+    const alone = mail(3, { threadId: 8 });
+    expect(ids(filterMail([newer, alone, older], 'inbox', '', 'All'))).toEqual([newer.id, alone.id]);
+  });
+
+  it('counts only records that pass the other tests towards the seen threads', () => {
+    const otherFolder = mail(1, { threadId: 7, folder: 'sent' });
+    const notMatching = mail(2, { threadId: 7, subject: 'lunch' });
+    const matching = mail(3, { threadId: 7, subject: 'plan' });
+    expect(ids(filterMail([otherFolder, notMatching, matching], 'inbox', 'plan', 'All'))).toEqual([
+      matching.id,
+    ]);
+  });
+
+  it('never folds records without a thread id', () => {
+    const a = mail(undefined, { threadId: undefined as unknown as number });
+    const b = mail(undefined, { threadId: undefined as unknown as number });
+    expect(ids(filterMail([a, b], 'inbox', '', 'All'))).toEqual([a.id, b.id]);
+  });
+});
