@@ -1,3 +1,4 @@
+import type {} from '@fastify/multipart';
 import type { FastifyRequest } from 'fastify';
 import { basename } from 'node:path';
 
@@ -12,13 +13,18 @@ export const MAX_ATTACHMENT_BYTES = 2 * 1024 * 1024;
 export const MAX_ATTACHMENTS = 10;
 export const MAX_RECIPIENTS = 100;
 
+const MAX_FIELD_BYTES = 1024 * 1024;
+
 export const multipartLimits = {
   fileSize: MAX_ATTACHMENT_BYTES,
   files: MAX_ATTACHMENTS,
-  fields: 300,
-  fieldSize: 1024 * 1024,
-  parts: 320,
+  fields: 3 * MAX_RECIPIENTS + 40,
+  fieldSize: MAX_FIELD_BYTES,
+  parts: 3 * MAX_RECIPIENTS + 40 + MAX_ATTACHMENTS,
 };
+
+/** A whole send: every attachment at its limit plus the text fields, with room for the form's framing. */
+export const MAX_REQUEST_BYTES = MAX_ATTACHMENTS * MAX_ATTACHMENT_BYTES + 2 * MAX_FIELD_BYTES + 256 * 1024;
 
 const tooLarge = (name: string) => new HttpError(413, `The attachment "${name}" is larger than the 2 MB limit.`);
 
@@ -63,6 +69,8 @@ export async function receiveComposition(request: FastifyRequest): Promise<Recei
       uploads.push({ filename, mimeType: safeMimeType(part.mimetype), content });
       continue;
     }
+    // The parser cuts an over-long field short without failing; a cut body must not be stored as if whole.
+    if (part.valueTruncated) throw new HttpError(413, `The ${key.replace(/_/g, ' ')} field is larger than the 1 MB limit.`);
     const value = typeof part.value === 'string' ? part.value : String(part.value);
     if (part.fieldname.endsWith('[]')) {
       const list = Array.isArray(fields[key]) ? (fields[key] as unknown[]) : [];
