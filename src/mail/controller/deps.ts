@@ -90,7 +90,8 @@ export type PushClient = {
 export type MailControllerDeps = {
   authStore: ObservableStore<AuthStoreView>;
   mailStore: ObservableStore<MailStoreView>;
-  mailService: Pick<MailService, 'sendMessage' | 'saveDraft'>;
+  // `listFolder`: a send retried after an unclear failure first looks for its copy among sent mail.
+  mailService: Pick<MailService, 'sendMessage' | 'saveDraft' | 'listFolder'>;
   notificationService: Pick<NotificationService, 'updatePushSubscription'>;
   syncOrQueueMailMutation: (change: MailChange) => Promise<{ queued: boolean }>;
   settingsStorage: Pick<OfflineMailStorage, 'loadSettings' | 'saveSettings'>;

@@ -10,9 +10,8 @@
 // uses (its parameter type is a `Pick` of `MailControllerDeps`). A hook returns its controller
 // members, plus any extra a later hook or the per-user reset needs.
 //
-// The composer is still a placeholder (`useComposerStub`): its hook takes `ComposerInputs` and
-// returns `ComposerHook` (the composer members and `resetForNewUser`), so the real one replaces
-// it by changing the import.
+// The composer (`useComposer`) takes `ComposerInputs` and returns `ComposerHook`: the composer
+// members and `resetForNewUser`.
 //
 // Hooks are called in the order their effects must run after a change of user: settings reset
 // and load, settings saving, the per-user reset, then push, refresh and reachability.
@@ -22,11 +21,11 @@ import { uniqueMails } from '@/mail/stores/mailList';
 import type { MailThemeMode } from '@/theme';
 
 import { accountProfileOf } from './accountProfile';
-import { useComposerStub as useComposer } from './composerStub';
 import { resolveDeps, type MailControllerDeps, type ObservableStore } from './deps';
 import { countFolders, filterMail } from './filterMail';
 import type { MailController, MailControllerState } from './types';
 import { useBackgroundWork } from './useBackgroundWork';
+import { useComposer } from './useComposer';
 import { useFolderOperations } from './useFolderOperations';
 import { useLatest } from './useLatest';
 import { useMailSettings } from './useMailSettings';

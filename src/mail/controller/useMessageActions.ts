@@ -124,7 +124,11 @@ export function useMessageActions(
       if (user && mail.apiId !== undefined && mail.apiId !== null) {
         try {
           // Queued for later (no network) counts as deleted.
-          await syncOrQueueMailMutation({ userId: user.id, messageId: mail.apiId, operation: 'delete' });
+          await syncOrQueueMailMutation({
+            userId: user.id,
+            messageId: mail.apiId,
+            operation: 'delete',
+          });
         } catch {
           showToast('Could not permanently delete the message.', 'error');
           return false;

@@ -30,7 +30,8 @@ function switchedOff(user: AuthUser, clientId: string, playerId: string | null):
   const stored = storedRegistration(user, clientId);
   const subscription: PushSubscription = {
     client_id: clientId,
-    client_type: typeof stored?.client_type === 'string' && stored.client_type ? stored.client_type : 'mobile',
+    client_type:
+      typeof stored?.client_type === 'string' && stored.client_type ? stored.client_type : 'mobile',
     platform: typeof stored?.platform === 'string' && stored.platform ? stored.platform : 'android',
     enabled: false,
     onesignal_player_id: playerId,
@@ -42,7 +43,8 @@ function switchedOff(user: AuthUser, clientId: string, playerId: string | null):
 }
 
 function withNotifications(enabled: boolean): (current: MailSettings) => MailSettings {
-  return (current) => (current.notifications === enabled ? current : { ...current, notifications: enabled });
+  return (current) =>
+    current.notifications === enabled ? current : { ...current, notifications: enabled };
 }
 
 /**
@@ -59,6 +61,8 @@ export function useNotifications(
   // Handlers read this when they run; it follows the setting and is set at once by the toggles.
   const notificationsWanted = useRef(settings.notifications);
   const lastUpdate = useRef<LastUpdate | null>(null);
+  // The user whose account is being removed: no report may register the device for it again.
+  const removing = useRef<number | null>(null);
 
   useEffect(() => {
     notificationsWanted.current = settings.notifications;
@@ -87,7 +91,7 @@ export function useNotifications(
     (report: SubscriptionReport) => {
       const id = clientId.current;
       const user = authStore.getState().user;
-      if (!id || !user) return;
+      if (!id || !user || removing.current === user.id) return;
       const enabled =
         notificationsWanted.current && report.permission === 'granted' && report.enabled !== false;
       sendUpdate(user.id, {
@@ -127,8 +131,10 @@ export function useNotifications(
         setSettings(withNotifications(enabled));
         if (!announce) return;
         if (enabled) showToast('Notifications enabled for this device.', 'success');
-        else if (permission === 'denied') showToast('Notifications are blocked in this browser.', 'info');
-        else if (permission !== 'unavailable') showToast('Notifications are not enabled yet.', 'info');
+        else if (permission === 'denied')
+          showToast('Notifications are blocked in this browser.', 'info');
+        else if (permission !== 'unavailable')
+          showToast('Notifications are not enabled yet.', 'info');
         else showToast('Push notifications are not configured for this build.', 'info');
       } catch {
         if (announce) showToast('Could not update notification permission.', 'error');
@@ -146,7 +152,10 @@ export function useNotifications(
         const user = authStore.getState().user;
         if (!id || !user) throw new Error('The backend cannot be told without a signed-in device.');
         const playerId = storedRegistration(user, id)?.onesignal_player_id;
-        await sendUpdate(user.id, switchedOff(user, id, typeof playerId === 'string' ? playerId : null));
+        await sendUpdate(
+          user.id,
+          switchedOff(user, id, typeof playerId === 'string' ? playerId : null)
+        );
         if (announce) showToast('Notifications disabled for this device.', 'success');
       } catch {
         if (announce) {
@@ -161,13 +170,27 @@ export function useNotifications(
     const id = clientId.current;
     const user = authStore.getState().user;
     // An account that must sign in again has no token to tell the backend with; it can still go.
-    if (id && user) {
-      const last = lastUpdate.current;
-      // The switch-off must be the last registration the backend hears from this device.
-      if (last && last.userId === user.id) await last.settled;
-      await sendUpdate(user.id, switchedOff(user, id, null));
+    // An account that must sign in again has no token to tell the backend with; it can still go.
+    if (!id || !user) {
+      await authStore.getState().removeAccount();
+      return;
     }
-    await authStore.getState().removeAccount();
+    removing.current = user.id;
+    try {
+      // The switch-off must be the last registration the backend hears from this device, so
+      // every update still under way for the user settles first.
+      let awaited: LastUpdate | null = null;
+      let last = lastUpdate.current;
+      while (last && last.userId === user.id && last !== awaited) {
+        awaited = last;
+        await last.settled;
+        last = lastUpdate.current;
+      }
+      await sendUpdate(user.id, switchedOff(user, id, null));
+      await authStore.getState().removeAccount();
+    } finally {
+      if (removing.current === user.id) removing.current = null;
+    }
   }, [authStore, clientId, sendUpdate]);
 
   const addReadAlert = useCallback((message: string) => {

@@ -1,0 +1,291 @@
+import { act, renderHook } from '@testing-library/react-native';
+
+import { ApiClientError } from '@/mail/api/http';
+import type { FolderId, MailItem } from '@/mail/model/mail';
+import { createOfflineMailStorage } from '@/mail/storage/offlineMailStorage';
+import { alice, bob, mail, offlineError, settle } from '@/mail/stores/testKit';
+import { createMutationQueue } from '@/mail/sync/mutationQueue';
+import { createMemoryKeyValueStore } from '@/platform/keyValueStore.memory';
+
+import {
+  controlledQueue,
+  fakeAuthStore,
+  fakeMailStore,
+  stateOf,
+  toastRecorder,
+} from './actionTestKit';
+import { quietRendererWarning } from './controllerTestKit';
+import type { MailControllerDeps } from './deps';
+import { useMessageActions } from './useMessageActions';
+
+quietRendererWarning();
+
+const notFound = () => new ApiClientError('Message not found.', 404);
+
+function setup(
+  items: MailItem[],
+  syncOrQueueMailMutation: MailControllerDeps['syncOrQueueMailMutation'] = controlledQueue()
+    .syncOrQueueMailMutation
+) {
+  const authStore = fakeAuthStore(alice);
+  const mailStore = fakeMailStore(items);
+  const toasts = toastRecorder();
+  const ctx = { authStore, mailStore, syncOrQueueMailMutation };
+  const hook = renderHook(
+    ({ filtered }: { filtered: MailItem[] }) =>
+      useMessageActions({ filtered, showToast: toasts.showToast }, ctx),
+    { initialProps: { filtered: items } }
+  );
+  const current = (id: string) => mailStore.getState().mailItems.find((entry) => entry.id === id);
+  return { authStore, mailStore, toasts, hook, actions: () => hook.result.current, current };
+}
+
+/** The real queue over in-memory storage, with a backend that fails every call with `error`. */
+function realQueue(error: () => Error) {
+  const storage = createOfflineMailStorage(createMemoryKeyValueStore());
+  const fail = jest.fn(async () => {
+    throw error();
+  });
+  const queue = createMutationQueue({
+    service: {
+      markRead: fail,
+      updateStarred: fail,
+      updateLabels: fail,
+      archive: fail,
+      trash: fail,
+      restore: fail,
+      deletePermanently: fail,
+    },
+    storage,
+    now: () => new Date('2026-03-01T10:00:00.000Z'),
+  });
+  return { queue, storage, backend: fail };
+}
+
+async function flush(work: () => unknown = () => undefined) {
+  await act(async () => {
+    await work();
+    await settle();
+  });
+}
+
+describe('moveMail', () => {
+  it('rolls a refused archive back: folder, read state and selection', async () => {
+    const first = mail(1, { unread: true });
+    const second = mail(2);
+    const { queue } = realQueue(notFound);
+    const { mailStore, toasts, actions, current } = setup(
+      [first, second],
+      queue.syncOrQueueMailMutation
+    );
+
+    act(() => actions().moveMail(first, 'archive'));
+    expect(stateOf(current(first.id))).toMatchObject({ folder: 'archive', unread: true });
+    expect(mailStore.getState().selectedId).toBe(second.id);
+    expect(toasts.shown).toEqual([['Message archived.', 'success']]);
+
+    await flush();
+    expect(stateOf(current(first.id))).toMatchObject({ folder: 'inbox', unread: true });
+    expect(mailStore.getState().selectedId).toBe(first.id);
+    expect(toasts.shown).toEqual([
+      ['Message archived.', 'success'],
+      ['Could not move message on the server.', 'error'],
+    ]);
+  });
+
+  it('queues an archive the backend could not be reached for and keeps the change', async () => {
+    const first = mail(1);
+    const { queue, storage } = realQueue(offlineError);
+    const { toasts, actions, current } = setup([first, mail(2)], queue.syncOrQueueMailMutation);
+
+    act(() => actions().moveMail(first, 'archive'));
+    await flush();
+
+    expect(current(first.id)?.folder).toBe('archive');
+    expect(toasts.shown).toEqual([['Message archived.', 'success']]);
+    expect(await storage.loadMutations(alice.id)).toEqual([
+      expect.objectContaining({ messageId: 1, operation: 'move', payload: { folder: 'archive' } }),
+    ]);
+  });
+
+  it.each<[string, Partial<MailItem>, FolderId, string, boolean]>([
+    [
+      'trash marks read',
+      { folder: 'inbox', unread: true },
+      'trash',
+      'Message moved to trash.',
+      false,
+    ],
+    [
+      'restore keeps read state',
+      { folder: 'trash', unread: false },
+      'inbox',
+      'Message restored to inbox.',
+      false,
+    ],
+    [
+      'archive keeps unread',
+      { folder: 'inbox', unread: true },
+      'archive',
+      'Message archived.',
+      true,
+    ],
+    ['archive back to inbox', { folder: 'archive', unread: true }, 'inbox', 'Message moved.', true],
+  ])('%s', (_case, fields, target, toast, unread) => {
+    const message = mail(1, fields);
+    const { toasts, actions, current } = setup([message]);
+    act(() => actions().moveMail(message, target));
+    expect(stateOf(current(message.id))).toMatchObject({ folder: target, unread });
+    expect(toasts.shown).toEqual([[toast, 'success']]);
+  });
+
+  it('leaves the selection when the moved message was the last one shown', () => {
+    const only = mail(1);
+    const { mailStore, actions } = setup([only]);
+    act(() => mailStore.getState().setSelectedId(only.id));
+    act(() => actions().moveMail(only, 'archive'));
+    expect(mailStore.getState().selectedId).toBe(only.id);
+  });
+
+  it('does not roll back once another user is signed in', async () => {
+    const message = mail(1);
+    const queue = controlledQueue();
+    const { authStore, toasts, actions, current } = setup([message], queue.syncOrQueueMailMutation);
+    act(() => actions().moveMail(message, 'trash'));
+    act(() => authStore.setState({ user: bob }));
+    await flush(() => queue.calls[0].answer.reject(notFound()));
+    expect(current(message.id)?.folder).toBe('trash');
+    expect(toasts.shown).toEqual([['Message moved to trash.', 'success']]);
+  });
+});
+
+describe('toggles', () => {
+  it('restores the state before two quick star toggles when the first is refused', async () => {
+    const message = mail(1, { starred: false });
+    const queue = controlledQueue();
+    const { actions, current, toasts } = setup([message], queue.syncOrQueueMailMutation);
+
+    act(() => actions().toggleStar(message));
+    act(() => actions().toggleStar(current(message.id)!));
+    expect(queue.calls.map(({ change }) => change.payload)).toEqual([
+      { starred: true },
+      { starred: false },
+    ]);
+    await flush(() => queue.calls[1].answer.resolve({ queued: false }));
+    await flush(() => queue.calls[0].answer.reject(notFound()));
+
+    expect(current(message.id)?.starred).toBe(false);
+    expect(toasts.shown).toEqual([
+      ['Added to starred.', 'success'],
+      ['Removed from starred.', 'success'],
+      ['Could not update starred state.', 'error'],
+    ]);
+  });
+
+  it('restores the tags before two quick tag toggles when the first is refused', async () => {
+    const message = mail(1, { tags: ['Finance'], tag: 'Finance' });
+    const queue = controlledQueue();
+    const { actions, current } = setup([message], queue.syncOrQueueMailMutation);
+
+    act(() => actions().toggleTag(message, 'Work'));
+    act(() => actions().toggleTag(current(message.id)!, 'Personal'));
+    expect(stateOf(current(message.id))).toMatchObject({ tags: ['Finance', 'Work', 'Personal'] });
+    await flush(() => queue.calls[0].answer.reject(notFound()));
+
+    expect(stateOf(current(message.id))).toMatchObject({ tags: ['Finance'], tag: 'Finance' });
+  });
+
+  it('adds and removes a tag, keeping the first as the main tag', () => {
+    const message = mail(1, { tags: ['Personal'], tag: 'Personal' });
+    const queue = controlledQueue();
+    const { actions, current, toasts } = setup([message], queue.syncOrQueueMailMutation);
+
+    act(() => actions().toggleTag(message, 'Work'));
+    expect(stateOf(current(message.id))).toMatchObject({
+      tags: ['Personal', 'Work'],
+      tag: 'Personal',
+    });
+    act(() => actions().toggleTag(current(message.id)!, 'Work'));
+    expect(stateOf(current(message.id))).toMatchObject({ tags: ['Personal'], tag: 'Personal' });
+    expect(queue.calls.map(({ change }) => change.payload)).toEqual([
+      { labels: ['Personal', 'Work'] },
+      { labels: ['Personal'] },
+    ]);
+    expect(toasts.shown.map(([text]) => text)).toEqual(['Added Work tag.', 'Removed Work tag.']);
+  });
+
+  it('changes a message without a backend id locally only', () => {
+    const local = mail(undefined);
+    const queue = controlledQueue();
+    const { actions, current, toasts } = setup([local], queue.syncOrQueueMailMutation);
+    act(() => actions().toggleStar(local));
+    expect(current(local.id)?.starred).toBe(true);
+    expect(toasts.shown).toEqual([['Added to starred.', 'success']]);
+    expect(queue.calls).toHaveLength(0);
+  });
+
+  it('marks read without a notice and rolls back a refusal', async () => {
+    const message = mail(1, { unread: true });
+    const queue = controlledQueue();
+    const { actions, current, toasts } = setup([message], queue.syncOrQueueMailMutation);
+    act(() => actions().markMailRead(message));
+    expect(current(message.id)?.unread).toBe(false);
+    expect(toasts.shown).toEqual([]);
+    await flush(() => queue.calls[0].answer.reject(notFound()));
+    expect(current(message.id)?.unread).toBe(true);
+    expect(toasts.shown).toEqual([['Could not mark message as read.', 'error']]);
+  });
+});
+
+describe('deleteMailPermanently', () => {
+  it('refuses a message outside trash without asking the backend', async () => {
+    const message = mail(1, { folder: 'inbox' });
+    const queue = controlledQueue();
+    const { actions, current, toasts } = setup([message], queue.syncOrQueueMailMutation);
+    let deleted: boolean | undefined;
+    await flush(async () => {
+      deleted = await actions().deleteMailPermanently(message);
+    });
+    expect(deleted).toBe(false);
+    expect(current(message.id)).toBeDefined();
+    expect(queue.calls).toHaveLength(0);
+    expect(toasts.shown).toEqual([
+      ['Move the message to Trash before deleting it forever.', 'error'],
+    ]);
+  });
+
+  it('deletes offline: removed at once, the next shown message selected, the delete queued', async () => {
+    const doomed = mail(1, { folder: 'trash' });
+    const next = mail(2, { folder: 'trash' });
+    const { queue, storage } = realQueue(offlineError);
+    const { mailStore, actions, current, toasts } = setup(
+      [doomed, next],
+      queue.syncOrQueueMailMutation
+    );
+    let deleted: boolean | undefined;
+    await flush(async () => {
+      deleted = await actions().deleteMailPermanently(doomed);
+    });
+    expect(deleted).toBe(true);
+    expect(current(doomed.id)).toBeUndefined();
+    expect(mailStore.getState().selectedId).toBe(next.id);
+    expect(toasts.shown).toEqual([['Message deleted forever.', 'success']]);
+    expect(await storage.loadMutations(alice.id)).toEqual([
+      expect.objectContaining({ messageId: 1, operation: 'delete' }),
+    ]);
+  });
+
+  it('keeps a message whose delete was refused', async () => {
+    const doomed = mail(1, { folder: 'trash' });
+    const { queue, storage } = realQueue(notFound);
+    const { actions, current, toasts } = setup([doomed], queue.syncOrQueueMailMutation);
+    let deleted: boolean | undefined;
+    await flush(async () => {
+      deleted = await actions().deleteMailPermanently(doomed);
+    });
+    expect(deleted).toBe(false);
+    expect(current(doomed.id)).toBeDefined();
+    expect(toasts.shown).toEqual([['Could not permanently delete the message.', 'error']]);
+    expect(await storage.loadMutations(alice.id)).toEqual([]);
+  });
+});
