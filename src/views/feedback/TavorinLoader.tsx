@@ -30,6 +30,7 @@ export function TavorinLoader({ compact = false }: TavorinLoaderProps) {
 
   return (
     <View
+      accessible
       accessibilityRole="progressbar"
       accessibilityLabel="Loading"
       style={[styles.loaderCard, compact && styles.loaderCardCompact]}>

@@ -4,9 +4,11 @@ import { Animated, StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import type { ReadAlertRecord, ToastRecord } from '@/mail/controller/types';
+import { colors } from '@/theme';
 
 import { ConfirmDialog } from './ConfirmDialog';
 import { ReadAlert } from './ReadAlert';
+import { LoadingOverlay, LoadingState, TavorinLoader } from './TavorinLoader';
 import { ToastHost } from './ToastHost';
 
 // The test renderer has no native animation driver; run animations in JavaScript on fake timers.
@@ -67,6 +69,13 @@ describe('ToastHost', () => {
     expect(spring).toHaveBeenCalledTimes(2);
     expect(spring.mock.calls[0][1]).toMatchObject({ toValue: 1, damping: 18, stiffness: 180, mass: 0.8 });
     spring.mockRestore();
+  });
+
+  it('drops a toast at once when it leaves the list, with no exit animation', () => {
+    render(<ToastHost toasts={toasts} onDismiss={jest.fn()} />);
+    screen.rerender(<ToastHost toasts={[toasts[0], toasts[2]]} onDismiss={jest.fn()} />);
+    expect(screen.queryByText('Middle')).toBeNull();
+    expect(screen.getAllByTestId('toast')).toHaveLength(2);
   });
 
   it('draws nothing without toasts', () => {
@@ -218,5 +227,39 @@ describe('ReadAlert swipe', () => {
     expect(view.props.accessibilityActions).toEqual([{ name: 'dismiss', label: 'Mark received' }]);
     act(() => view.props.onAccessibilityAction({ nativeEvent: { actionName: 'dismiss' } }));
     expect(onDismiss).toHaveBeenCalledWith(alert);
+  });
+});
+
+describe('TavorinLoader', () => {
+  it('turns its ring once a second, linearly, until it goes away', () => {
+    const stop = jest.fn();
+    const loop = jest
+      .spyOn(Animated, 'loop')
+      .mockImplementation(() => ({ start: jest.fn(), stop, reset: jest.fn() }));
+    const timing = jest.spyOn(Animated, 'timing');
+    const view = render(<TavorinLoader />);
+    expect(timing.mock.calls[0][1]).toMatchObject({ toValue: 1, duration: 1000 });
+    expect(timing.mock.calls[0][1].easing?.(0.25)).toBeCloseTo(0.25);
+    expect(stop).not.toHaveBeenCalled();
+    view.unmount();
+    expect(stop).toHaveBeenCalledTimes(1);
+    loop.mockRestore();
+    timing.mockRestore();
+  });
+
+  it.each([
+    ['LoadingState', 132, 'surface2', <LoadingState key="state" />, 'loading-state'],
+    ['LoadingOverlay', 112, 'overlay', <LoadingOverlay key="overlay" />, 'loading-overlay'],
+  ] as const)('%s centres a %d-point loader on the %s colour', (_name, side, role, element, testID) => {
+    render(element);
+    const frame = screen.getByTestId(testID);
+    expect(StyleSheet.flatten(frame.props.style).backgroundColor).toBe(colors[role]);
+    const card = screen.getByRole('progressbar', { name: 'Loading' });
+    expect(StyleSheet.flatten(card.props.style)).toMatchObject({ width: side, height: side });
+  });
+
+  it('keeps touches from the screen below the overlay', () => {
+    render(<LoadingOverlay />);
+    expect(screen.getByTestId('loading-overlay').props.pointerEvents).not.toMatch(/none/);
   });
 });

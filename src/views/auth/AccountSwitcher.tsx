@@ -1,0 +1,257 @@
+import { useRouter } from 'expo-router';
+import { useRef, useState } from 'react';
+import { Modal, Pressable, ScrollView, Text, View } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+
+import type { AuthUser, SignUpRequest } from '@/mail/model/account';
+import type { AccountRecord } from '@/mail/storage/authTokenStorage';
+import { colors, styles } from '@/theme';
+import { Icon } from '@/views/widgets/Icon';
+import { noInsets, useScreenInsets } from '@/views/widgets/useScreenInsets';
+
+import { LoginScreen } from './LoginScreen';
+import { SignupScreen } from './SignupScreen';
+
+export type AccountSwitcherMode = 'list' | 'login' | 'signup';
+
+/** The first letters of the first two words of the name, in capitals; "U" when there are none. */
+export function accountInitials(name: string | null | undefined): string {
+  const initials = (name ?? '')
+    .split(' ')
+    .filter(Boolean)
+    .slice(0, 2)
+    .map((word) => Array.from(word)[0])
+    .join('')
+    .toUpperCase();
+  return initials || 'U';
+}
+
+/** The first connected mailbox's address, else the app account's own. */
+export function accountAddress(user: AuthUser): string {
+  return user.email_accounts?.[0]?.email || user.email;
+}
+
+export type AccountSwitcherProps = {
+  visible: boolean;
+  accounts: AccountRecord[];
+  activeAccountId: number | null;
+  error: string | null;
+  onClose: () => void;
+  onSwitch: (userId: number) => Promise<unknown>;
+  onLogin: (address: string, password: string) => Promise<unknown>;
+  onSignup: (request: SignUpRequest) => Promise<unknown>;
+  onRemove: () => Promise<unknown>;
+};
+
+export function AccountSwitcher({
+  visible,
+  accounts,
+  activeAccountId,
+  error,
+  onClose,
+  onSwitch,
+  onLogin,
+  onSignup,
+  onRemove,
+}: AccountSwitcherProps) {
+  const router = useRouter();
+  const insets = useScreenInsets();
+  const [mode, setMode] = useState<AccountSwitcherMode>('list');
+  const [pending, setPending] = useState(false);
+  const inFlight = useRef(false);
+
+  // However it was hidden, the switcher opens again on the list.
+  const [wasVisible, setWasVisible] = useState(visible);
+  if (wasVisible !== visible) {
+    setWasVisible(visible);
+    if (!visible && mode !== 'list') setMode('list');
+  }
+
+  const close = () => {
+    setMode('list');
+    onClose();
+  };
+
+  const closeAndGoHome = () => {
+    close();
+    router.replace('/');
+  };
+
+  /** Runs one list action at a time; the switcher stays open when it fails. */
+  const runListAction = async (action: () => Promise<unknown>) => {
+    if (inFlight.current) return;
+    inFlight.current = true;
+    setPending(true);
+    let succeeded = false;
+    try {
+      await action();
+      succeeded = true;
+    } catch {
+      // The store keeps its message; the list stays as it was.
+    } finally {
+      inFlight.current = false;
+      setPending(false);
+    }
+    if (succeeded) closeAndGoHome();
+  };
+
+  const expanded = mode !== 'list';
+
+  return (
+    <Modal
+      transparent
+      visible={visible}
+      animationType="fade"
+      statusBarTranslucent
+      onRequestClose={close}>
+      <View
+        style={[
+          styles.switcherBackdrop,
+          { paddingTop: 16 + insets.top, paddingBottom: 16 + insets.bottom },
+        ]}>
+        <View
+          accessibilityViewIsModal
+          aria-modal
+          style={[styles.switcherCard, expanded && styles.switcherCardExpanded]}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Close account switcher"
+            hitSlop={6}
+            onPress={close}
+            style={({ pressed }) => [styles.switcherClose, pressed && styles.switcherPressed]}>
+            <Icon name="close" size={20} color={colors.ink2} />
+          </Pressable>
+
+          {mode === 'list' ? (
+            <>
+              <Text accessibilityRole="header" style={styles.switcherTitle}>
+                Accounts
+              </Text>
+              <Text style={styles.switcherSubtitle}>Switch between your email accounts.</Text>
+              <ScrollView
+                style={styles.switcherList}
+                contentContainerStyle={styles.switcherListContent}>
+                {accounts.map((record) => (
+                  <AccountRow
+                    key={record.user.id}
+                    record={record}
+                    active={record.user.id === activeAccountId}
+                    disabled={pending}
+                    onPress={() => runListAction(() => onSwitch(record.user.id))}
+                  />
+                ))}
+              </ScrollView>
+              <View style={styles.switcherActions}>
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityLabel="Add account"
+                  accessibilityState={{ disabled: pending }}
+                  disabled={pending}
+                  onPress={() => setMode('login')}
+                  style={({ pressed }) => [
+                    styles.switcherAdd,
+                    pressed && styles.switcherPressed,
+                    pending && styles.switcherBusy,
+                  ]}>
+                  <Icon name="add" size={20} color="#FFFFFF" />
+                  <Text style={styles.switcherAddText}>Add account</Text>
+                </Pressable>
+                {activeAccountId !== null ? (
+                  <Pressable
+                    accessibilityRole="button"
+                    accessibilityLabel="Remove this account"
+                    accessibilityState={{ disabled: pending }}
+                    disabled={pending}
+                    onPress={() => runListAction(onRemove)}
+                    style={({ pressed }) => [
+                      styles.switcherRemove,
+                      pressed && styles.switcherPressed,
+                      pending && styles.switcherBusy,
+                    ]}>
+                    <Text style={styles.switcherRemoveText}>Remove this account</Text>
+                  </Pressable>
+                ) : null}
+              </View>
+            </>
+          ) : (
+            // The card has already made room for the system bars.
+            <SafeAreaInsetsContext.Provider value={noInsets}>
+              {mode === 'login' ? (
+                <LoginScreen
+                  error={error}
+                  onSignup={() => setMode('signup')}
+                  onLogin={async (address, password) => {
+                    await onLogin(address, password);
+                    closeAndGoHome();
+                  }}
+                />
+              ) : (
+                <SignupScreen
+                  error={error}
+                  onLogin={() => setMode('login')}
+                  onSignup={async (request) => {
+                    await onSignup(request);
+                    closeAndGoHome();
+                  }}
+                />
+              )}
+            </SafeAreaInsetsContext.Provider>
+          )}
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+type AccountRowProps = {
+  record: AccountRecord;
+  active: boolean;
+  disabled: boolean;
+  onPress: () => void;
+};
+
+function AccountRow({ record, active, disabled, onPress }: AccountRowProps) {
+  const { user } = record;
+  const needsSignIn = record.status === 'reauth-required';
+  const address = accountAddress(user);
+  const label = [user.name || 'Unnamed account', address, needsSignIn && 'Sign in required']
+    .filter(Boolean)
+    .join(', ');
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityHint={active ? undefined : 'Switches to this account'}
+      accessibilityState={{ selected: active, disabled: active || disabled }}
+      disabled={active || disabled}
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.switcherRow,
+        pressed && styles.switcherRowPressed,
+        active && styles.switcherRowActive,
+        disabled && !active && styles.switcherBusy,
+      ]}>
+      <View style={[styles.switcherAvatar, active && styles.switcherAvatarActive]}>
+        <Text
+          style={[styles.switcherAvatarText, active && styles.switcherAvatarTextActive]}
+          maxFontSizeMultiplier={1.3}>
+          {accountInitials(user.name)}
+        </Text>
+      </View>
+      <View style={styles.switcherRowBody}>
+        <Text style={styles.switcherName} numberOfLines={1}>
+          {user.name}
+        </Text>
+        <Text style={styles.switcherAddress} numberOfLines={1}>
+          {address}
+        </Text>
+        {needsSignIn ? <Text style={styles.switcherReauth}>Sign in required</Text> : null}
+      </View>
+      {active ? (
+        <View style={styles.switcherCheck}>
+          <Icon name="check" size={16} color="#FFFFFF" />
+        </View>
+      ) : null}
+    </Pressable>
+  );
+}

@@ -1,0 +1,137 @@
+import { useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Image,
+  KeyboardAvoidingView,
+  Pressable,
+  ScrollView,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+
+import { colors, styles } from '@/theme';
+import { useScreenInsets } from '@/views/widgets/useScreenInsets';
+
+const logo = require('../../../assets/images/tavorin-logo.png');
+
+export type LoginScreenProps = {
+  error: string | null;
+  /** Rejects when the sign-in fails; the host's `error` then says why. */
+  onLogin: (address: string, password: string) => Promise<unknown>;
+  onSignup: () => void;
+};
+
+export function LoginScreen({ error, onLogin, onSignup }: LoginScreenProps) {
+  const [address, setAddress] = useState('');
+  const [password, setPassword] = useState('');
+  const [busy, setBusy] = useState(false);
+  // A second tap can land before the busy state is drawn; the ref turns it away at once.
+  const inFlight = useRef(false);
+  const passwordField = useRef<TextInput>(null);
+  const insets = useScreenInsets();
+
+  const signIn = async () => {
+    if (inFlight.current) return;
+    inFlight.current = true;
+    setBusy(true);
+    try {
+      // Nothing is checked on the device: the backend answers empty fields with its own message.
+      await onLogin(address.trim(), password);
+    } catch {
+      // The host shows the reason through `error`.
+    } finally {
+      inFlight.current = false;
+      setBusy(false);
+    }
+  };
+
+  return (
+    <KeyboardAvoidingView behavior="padding" style={styles.authScreen}>
+      <ScrollView
+        contentContainerStyle={[
+          styles.authScroll,
+          { paddingTop: 20 + insets.top, paddingBottom: 20 + insets.bottom },
+        ]}
+        keyboardShouldPersistTaps="handled">
+        <View style={styles.authCard}>
+          <Image source={logo} style={styles.authLogo} accessibilityIgnoresInvertColors />
+          <Text accessibilityRole="header" style={styles.authTitle}>
+            Tavorin
+          </Text>
+          <Text style={styles.authSubtitle}>Sign in with your backend account.</Text>
+          <TextInput
+            value={address}
+            onChangeText={setAddress}
+            placeholder="Email"
+            placeholderTextColor={colors.ink4}
+            accessibilityLabel="Email"
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoComplete="email"
+            textContentType="username"
+            keyboardType="email-address"
+            returnKeyType="next"
+            submitBehavior="submit"
+            onSubmitEditing={() => passwordField.current?.focus()}
+            style={styles.authInput}
+          />
+          <TextInput
+            ref={passwordField}
+            value={password}
+            onChangeText={setPassword}
+            placeholder="Password"
+            placeholderTextColor={colors.ink4}
+            accessibilityLabel="Password"
+            secureTextEntry
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoComplete="current-password"
+            textContentType="password"
+            returnKeyType="go"
+            onSubmitEditing={signIn}
+            style={styles.authInput}
+          />
+          {error ? (
+            <Text
+              accessibilityRole="alert"
+              accessibilityLiveRegion="polite"
+              style={styles.authError}>
+              {error}
+            </Text>
+          ) : null}
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Log in"
+            accessibilityState={{ disabled: busy, busy }}
+            disabled={busy}
+            onPress={signIn}
+            style={({ pressed }) => [
+              styles.authButton,
+              (busy || pressed) && styles.authButtonDisabled,
+            ]}>
+            {busy ? (
+              <ActivityIndicator color="#FFFFFF" accessibilityLabel="Signing in" />
+            ) : (
+              <Text style={styles.authButtonText}>Log in</Text>
+            )}
+          </Pressable>
+          <View style={styles.authFooter}>
+            <Text style={styles.authFooterText}>New to Tavorin? </Text>
+            <Pressable
+              accessibilityRole="link"
+              accessibilityLabel="Create an account"
+              accessibilityState={{ disabled: busy }}
+              disabled={busy}
+              hitSlop={8}
+              onPress={onSignup}>
+              <Text style={[styles.inlineLink, busy && styles.inlineLinkDisabled]}>
+                Create an account
+              </Text>
+            </Pressable>
+          </View>
+        </View>
+      </ScrollView>
+    </KeyboardAvoidingView>
+  );
+}

@@ -1,0 +1,310 @@
+import { type Ref, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Image,
+  KeyboardAvoidingView,
+  Pressable,
+  ScrollView,
+  Text,
+  TextInput,
+  type TextInputProps,
+  View,
+} from 'react-native';
+
+import type { MailProvider, SignUpRequest } from '@/mail/model/account';
+import { useScreenInsets } from '@/views/widgets/useScreenInsets';
+
+import {
+  accountPlaceholderColor,
+  accountSpinnerColor,
+  accountStyles as s,
+} from './accountStyles';
+import { providerOptions } from './providerOptions';
+import { StepHeader } from './StepHeader';
+
+const logo = require('../../../assets/images/tavorin-logo.png');
+
+export const minAppPasswordLength = 8;
+
+export type SignupForm = {
+  name: string;
+  address: string;
+  appPassword: string;
+  appPasswordConfirmation: string;
+  mailboxPassword: string;
+  mailboxUsername: string;
+  displayName: string;
+  provider: MailProvider;
+};
+
+export const emptySignupForm: SignupForm = {
+  name: '',
+  address: '',
+  appPassword: '',
+  appPasswordConfirmation: '',
+  mailboxPassword: '',
+  mailboxUsername: '',
+  displayName: '',
+  provider: 'hostinger',
+};
+
+/** The first reason the form cannot be sent, in the order the user is told; null when it can. */
+export function signupProblem(form: SignupForm): string | null {
+  if (!form.name.trim() || !form.address.trim() || !form.appPassword || !form.mailboxPassword) {
+    return 'Complete the account and webmail fields to continue.';
+  }
+  if (form.appPassword.length < minAppPasswordLength) {
+    return 'Your Tavorin password must be at least 8 characters.';
+  }
+  if (form.appPassword !== form.appPasswordConfirmation) {
+    return 'Your Tavorin passwords do not match.';
+  }
+  return null;
+}
+
+/** Passwords go as typed; the optional keys are left out, not sent empty, when blank. */
+export function signupRequest(form: SignupForm): SignUpRequest {
+  const request: SignUpRequest = {
+    name: form.name.trim(),
+    email: form.address.trim().toLowerCase(),
+    app_password: form.appPassword,
+    app_password_confirmation: form.appPasswordConfirmation,
+    provider: form.provider,
+    password: form.mailboxPassword,
+  };
+  const username = form.mailboxUsername.trim();
+  const displayName = form.displayName.trim();
+  if (username) request.username = username;
+  if (displayName) request.display_name = displayName;
+  return request;
+}
+
+export type SignupScreenProps = {
+  error: string | null;
+  /** Rejects when the sign-up fails; the host's `error` then says why. */
+  onSignup: (request: SignUpRequest) => Promise<unknown>;
+  onLogin: () => void;
+};
+
+type FieldProps = Omit<TextInputProps, 'style' | 'placeholderTextColor' | 'accessibilityLabel'> & {
+  placeholder: string;
+  inputRef?: Ref<TextInput>;
+};
+
+function Field({ inputRef, placeholder, ...input }: FieldProps) {
+  return (
+    <TextInput
+      ref={inputRef}
+      placeholder={placeholder}
+      accessibilityLabel={placeholder}
+      placeholderTextColor={accountPlaceholderColor}
+      autoCorrect={false}
+      style={s.input}
+      {...input}
+    />
+  );
+}
+
+export function SignupScreen({ error, onSignup, onLogin }: SignupScreenProps) {
+  const [form, setForm] = useState<SignupForm>(emptySignupForm);
+  const [ownError, setOwnError] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+  const inFlight = useRef(false);
+  const insets = useScreenInsets();
+  const addressField = useRef<TextInput>(null);
+  const appPasswordField = useRef<TextInput>(null);
+  const confirmationField = useRef<TextInput>(null);
+  const mailboxPasswordField = useRef<TextInput>(null);
+  const usernameField = useRef<TextInput>(null);
+  const displayNameField = useRef<TextInput>(null);
+
+  const edit = (key: keyof SignupForm) => (value: string) =>
+    setForm((current) => ({ ...current, [key]: value }));
+
+  const submit = async () => {
+    if (inFlight.current) return;
+    setOwnError(null);
+    const problem = signupProblem(form);
+    if (problem) {
+      setOwnError(problem);
+      return;
+    }
+    inFlight.current = true;
+    setBusy(true);
+    try {
+      await onSignup(signupRequest(form));
+    } catch {
+      // The host shows the reason through `error`.
+    } finally {
+      inFlight.current = false;
+      setBusy(false);
+    }
+  };
+
+  const shownError = ownError ?? error;
+
+  return (
+    <KeyboardAvoidingView behavior="padding" style={s.screen}>
+      <ScrollView
+        contentContainerStyle={[
+          s.scroll,
+          { paddingTop: 28 + insets.top, paddingBottom: 28 + insets.bottom },
+        ]}
+        keyboardShouldPersistTaps="handled">
+        <View style={s.card}>
+          <Image source={logo} style={s.logo} accessibilityIgnoresInvertColors />
+          <Text accessibilityRole="header" style={s.title}>
+            Create and connect
+          </Text>
+          <Text style={s.subtitle}>Set up Tavorin and verify your mailbox in one step.</Text>
+
+          <StepHeader number="01" title="Tavorin account" />
+          <Field
+            value={form.name}
+            onChangeText={edit('name')}
+            placeholder="Your name"
+            autoCapitalize="words"
+            autoComplete="name"
+            textContentType="name"
+            returnKeyType="next"
+            submitBehavior="submit"
+            onSubmitEditing={() => addressField.current?.focus()}
+          />
+          <Field
+            inputRef={addressField}
+            value={form.address}
+            onChangeText={edit('address')}
+            placeholder="Email address"
+            autoCapitalize="none"
+            autoComplete="email"
+            textContentType="emailAddress"
+            keyboardType="email-address"
+            returnKeyType="next"
+            submitBehavior="submit"
+            onSubmitEditing={() => appPasswordField.current?.focus()}
+          />
+          <Field
+            inputRef={appPasswordField}
+            value={form.appPassword}
+            onChangeText={edit('appPassword')}
+            placeholder="Tavorin password"
+            secureTextEntry
+            autoCapitalize="none"
+            autoComplete="new-password"
+            textContentType="newPassword"
+            returnKeyType="next"
+            submitBehavior="submit"
+            onSubmitEditing={() => confirmationField.current?.focus()}
+          />
+          <Field
+            inputRef={confirmationField}
+            value={form.appPasswordConfirmation}
+            onChangeText={edit('appPasswordConfirmation')}
+            placeholder="Confirm Tavorin password"
+            secureTextEntry
+            autoCapitalize="none"
+            returnKeyType="next"
+            submitBehavior="submit"
+            onSubmitEditing={() => mailboxPasswordField.current?.focus()}
+          />
+          <Text style={s.hint}>You will use the Tavorin password to sign into this app.</Text>
+
+          <StepHeader number="02" title="Connect webmail" />
+          <Text style={s.label} nativeID="signup-provider-label">
+            Email provider
+          </Text>
+          <View style={s.chips} accessibilityRole="radiogroup" aria-labelledby="signup-provider-label">
+            {providerOptions.map((option) => {
+              const selected = form.provider === option.value;
+              return (
+                <Pressable
+                  key={option.value}
+                  accessibilityRole="radio"
+                  accessibilityLabel={option.label}
+                  accessibilityState={{ checked: selected, selected }}
+                  onPress={() => setForm((current) => ({ ...current, provider: option.value }))}
+                  style={[s.chip, selected && s.chipSelected]}>
+                  <Text style={[s.chipText, selected && s.chipTextSelected]}>{option.label}</Text>
+                </Pressable>
+              );
+            })}
+          </View>
+          <Field
+            inputRef={mailboxPasswordField}
+            value={form.mailboxPassword}
+            onChangeText={edit('mailboxPassword')}
+            placeholder="Mailbox password or app password"
+            secureTextEntry
+            autoCapitalize="none"
+            autoComplete="current-password"
+            textContentType="password"
+            returnKeyType="next"
+            submitBehavior="submit"
+            onSubmitEditing={() => usernameField.current?.focus()}
+          />
+          <Field
+            inputRef={usernameField}
+            value={form.mailboxUsername}
+            onChangeText={edit('mailboxUsername')}
+            placeholder="Mailbox username (defaults to email)"
+            autoCapitalize="none"
+            autoComplete="username"
+            textContentType="username"
+            returnKeyType="next"
+            submitBehavior="submit"
+            onSubmitEditing={() => displayNameField.current?.focus()}
+          />
+          <Field
+            inputRef={displayNameField}
+            value={form.displayName}
+            onChangeText={edit('displayName')}
+            placeholder="Display name (optional)"
+            autoCapitalize="words"
+            returnKeyType="done"
+          />
+          <Text style={s.hint}>
+            Your mailbox credentials are verified over IMAP and SMTP, then encrypted by the server.
+          </Text>
+
+          {shownError ? (
+            <Text accessibilityRole="alert" accessibilityLiveRegion="polite" style={s.error}>
+              {shownError}
+            </Text>
+          ) : null}
+
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Test, import, and create account"
+            accessibilityState={{ disabled: busy, busy }}
+            disabled={busy}
+            onPress={submit}
+            style={({ pressed }) => [s.button, pressed && s.buttonPressed, busy && s.buttonBusy]}>
+            {busy ? (
+              <>
+                <ActivityIndicator color={accountSpinnerColor} size="small" />
+                <Text style={s.buttonText}> Testing mailbox…</Text>
+              </>
+            ) : (
+              <Text style={s.buttonText}>Test, import, and create account</Text>
+            )}
+          </Pressable>
+          <Text style={s.note}>
+            Tavorin checks your login and sends a sample email before saving the account.
+          </Text>
+          <View style={s.footer}>
+            <Text style={s.footerText}>Already have an account? </Text>
+            <Pressable
+              accessibilityRole="link"
+              accessibilityLabel="Log in"
+              accessibilityState={{ disabled: busy }}
+              disabled={busy}
+              hitSlop={8}
+              onPress={onLogin}>
+              <Text style={[s.link, busy && s.linkDisabled]}>Log in</Text>
+            </Pressable>
+          </View>
+        </View>
+      </ScrollView>
+    </KeyboardAvoidingView>
+  );
+}
