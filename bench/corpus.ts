@@ -21,6 +21,7 @@ function generator(seed: number) {
   };
 }
 
+// prettier-ignore
 const words = [
   'meeting', 'invoice', 'project', 'schedule', 'review', 'quarter', 'report', 'budget', 'team',
   'update', 'thanks', 'please', 'attached', 'tomorrow', 'deadline', 'customer', 'release', 'draft',
@@ -147,7 +148,10 @@ export function textCorpus(): Corpus[] {
     { name: '> only 1 MB', bodies: ['>'.repeat(MB)] },
     { name: '<img and spaces 1 MB', bodies: [`<p>x</p><img${' '.repeat(MB - 12)}`] },
     { name: '&# and digits 1 MB', bodies: [`<p>x</p>&#${'1'.repeat(MB - 10)}`] },
-    { name: 'unclosed <style 1 MB', bodies: [`<p>x</p><style>${repeatTo('p{color:red} <b>x</b> ', MB - 15)}`] },
+    {
+      name: 'unclosed <style 1 MB',
+      bodies: [`<p>x</p><style>${repeatTo('p{color:red} <b>x</b> ', MB - 15)}`],
+    },
     { name: 'header lines 1 MB', bodies: [headerLines(random, MB)] },
     { name: 'unquoted attributes 1 MB', bodies: [unquotedAttributes(random, MB)] },
   ];

@@ -6,7 +6,23 @@ import type {
   SignUpRequest,
 } from '@/mail/model/account';
 
-import { http, setApiAuthToken } from './http';
+import { ApiClientError, http, setApiAuthToken } from './http';
+
+// A sign-in answer without a token or a user would be stored as a signed-in account that has
+// neither; it fails here like any other malformed answer.
+function authResultOf(body: unknown): AuthResult {
+  const answer = body as Partial<AuthResult> | null;
+  const user = answer?.user as Partial<AuthResult['user']> | null | undefined;
+  const hasUser =
+    typeof user === 'object' &&
+    user !== null &&
+    !Array.isArray(user) &&
+    Number.isSafeInteger(user.id);
+  if (!hasUser || typeof answer?.token !== 'string' || answer.token === '') {
+    throw new ApiClientError('The server sent a malformed answer (no user or token).');
+  }
+  return answer as AuthResult;
+}
 
 export const authService = {
   /** Puts a token in force, or clears it; the same token again changes nothing. */
@@ -16,19 +32,19 @@ export const authService = {
 
   async login(credentials: LoginCredentials): Promise<AuthResult> {
     const { email, password } = credentials;
-    const { data } = await http.post<AuthResult>(
+    const { data } = await http.post<unknown>(
       '/auth/login',
       { email, password },
       { skipAuth: true }
     );
-    return data;
+    return authResultOf(data);
   },
 
   async register(request: SignUpRequest): Promise<AuthResult> {
-    const { data } = await http.post<AuthResult>('/auth/register-with-mailbox', request, {
+    const { data } = await http.post<unknown>('/auth/register-with-mailbox', request, {
       skipAuth: true,
     });
-    return data;
+    return authResultOf(data);
   },
 
   async me(): Promise<ProfileResult> {

@@ -153,7 +153,8 @@ export function folderApiParams(folder: FolderId): FolderQuery {
 export function normalizeTags(labels?: readonly unknown[] | null): string[] {
   if (!Array.isArray(labels)) return [];
   return labels.filter(
-    (label): label is MailTag => typeof label === 'string' && (mailTags as readonly string[]).includes(label)
+    (label): label is MailTag =>
+      typeof label === 'string' && (mailTags as readonly string[]).includes(label)
   );
 }
 
@@ -200,7 +201,9 @@ export function formatBytes(bytes?: number | null): string {
     unit += 1;
   }
   const shown =
-    value >= 10 || unit === 0 ? String(Math.round(value)) : (Math.round(value * 10) / 10).toFixed(1);
+    value >= 10 || unit === 0
+      ? String(Math.round(value))
+      : (Math.round(value * 10) / 10).toFixed(1);
   return `${shown} ${byteUnits[unit]}`;
 }
 
@@ -225,11 +228,11 @@ function formatSentAt(sentAt: string | undefined): string {
 }
 
 function receiptFields(receipts: unknown): Pick<MailItem, 'receiptStatus' | 'receiptSummary'> {
-  const first = Array.isArray(receipts) && receipts.length > 0 ? receipts[0] : undefined;
-  if (first === undefined) {
+  // An entry that is not a record is as good as no receipt.
+  const receipt = Array.isArray(receipts) ? receipts.find(isRecord) : undefined;
+  if (receipt === undefined) {
     return { receiptStatus: 'not-requested', receiptSummary: 'No receipt requested' };
   }
-  const receipt = isRecord(first) ? first : {};
   const status = text(receipt.status);
   const opens = finiteNumber(receipt.opens) ?? 0;
   const summary = `${status ?? ''}${opens !== 0 ? ` ${opens} times` : ''}`.trim();
