@@ -40,7 +40,31 @@ export function quietRendererWarning() {
  */
 export function withFakeClock(now = '2026-03-01T10:00:00.000Z') {
   beforeEach(() => jest.useFakeTimers({ now: new Date(now) }));
-  afterEach(() => jest.useRealTimers());
+  afterEach(() => {
+    for (const spy of timerSpies.splice(0)) spy.mockRestore();
+    jest.useRealTimers();
+  });
+}
+
+const timerSpies: jest.SpyInstance[] = [];
+
+/** Counts the repeating timers set and not yet cleared from now on; for `withFakeClock` blocks. */
+export function trackIntervals(): () => number {
+  const live = new Set<unknown>();
+  const set = global.setInterval;
+  const clear = global.clearInterval;
+  timerSpies.push(
+    jest.spyOn(global, 'setInterval').mockImplementation(((...args: Parameters<typeof setInterval>) => {
+      const id = set(...args);
+      live.add(id);
+      return id;
+    }) as typeof setInterval),
+    jest.spyOn(global, 'clearInterval').mockImplementation(((id?: Parameters<typeof clearInterval>[0]) => {
+      live.delete(id);
+      clear(id);
+    }) as typeof clearInterval)
+  );
+  return () => live.size;
 }
 
 export type ControllerHarnessOptions = {
@@ -92,7 +116,7 @@ export function controllerHarness(options: ControllerHarnessOptions = {}) {
       if (pushClientId === null) throw new Error('No secure store.');
       return pushClientId;
     }),
-    startPushNotifications: jest.fn(async (userId: number, handlers: PushHandlers) => {
+    startPushNotifications: jest.fn(async (userId: number, handlers: PushHandlers): Promise<() => void> => {
       const run: PushRun = { userId, handlers, stop: jest.fn() };
       pushRuns.push(run);
       return run.stop;
@@ -126,8 +150,19 @@ export function controllerHarness(options: ControllerHarnessOptions = {}) {
     now: () => Date.now(),
   };
 
-  function render() {
-    return renderHook(() => useMailControllerState(deps));
+  /** Runs `work` inside act and lets the promise callbacks it starts run. */
+  async function run(work: () => unknown = () => undefined) {
+    await act(async () => {
+      await work();
+      await settle();
+    });
+  }
+
+  /** Mounts the controller and lets its start-up work (the push client id) arrive. */
+  async function render() {
+    const rendered = renderHook(() => useMailControllerState(deps));
+    await run();
+    return rendered;
   }
 
   /** Publishes `who` as the signed-in user (none for a sign-out) and lets the work it starts run. */
@@ -140,14 +175,6 @@ export function controllerHarness(options: ControllerHarnessOptions = {}) {
         loading: false,
         error: null,
       });
-      await settle();
-    });
-  }
-
-  /** Runs `work` inside act and lets the promise callbacks it starts run. */
-  async function run(work: () => unknown = () => undefined) {
-    await act(async () => {
-      await work();
       await settle();
     });
   }

@@ -10,7 +10,7 @@ quietRendererWarning();
 describe('settings per user', () => {
   it('gives a user with nothing stored the dark palette on a dark device, and stores it once read', async () => {
     const h = controllerHarness({ colorScheme: 'dark' });
-    const { result } = h.render();
+    const { result } = await h.render();
     expect(result.current.settings).toEqual({ ...defaultSettings, darkMode: true });
     await h.signIn(alice);
     expect(h.settingsStorage.loadSettings).toHaveBeenCalledWith(alice.id);
@@ -25,7 +25,7 @@ describe('settings per user', () => {
       colorScheme: 'dark',
       storedSettings: { [alice.id]: { darkMode: false, syncFrequency: '1 hour' } },
     });
-    const { result } = h.render();
+    const { result } = await h.render();
     await h.signIn(alice);
     expect(result.current.settings).toEqual({ ...defaultSettings, darkMode: false, syncFrequency: '1 hour' });
     expect(result.current.controller.settings).toBe(result.current.settings);
@@ -37,7 +37,7 @@ describe('settings per user', () => {
     const h = controllerHarness();
     const pending = deferred<null>();
     h.settingsStorage.loadSettings.mockReturnValueOnce(pending.promise);
-    const { result } = h.render();
+    const { result } = await h.render();
     await h.signIn(alice);
     await h.run(() => result.current.controller.setSettings((s) => ({ ...s, autoReply: true })));
     expect(h.settingsStorage.saveSettings).not.toHaveBeenCalled();
@@ -51,7 +51,7 @@ describe('settings per user', () => {
 
   it('stores every change once the user owns the record', async () => {
     const h = controllerHarness({ storedSettings: { [alice.id]: { notifications: false } } });
-    const { result } = h.render();
+    const { result } = await h.render();
     await h.signIn(alice);
     h.settingsStorage.saveSettings.mockClear();
     await h.run(() => result.current.controller.setSettings((s) => ({ ...s, syncFrequency: '30 minutes' })));
@@ -61,7 +61,7 @@ describe('settings per user', () => {
 
   it('starts the next user from the defaults and never stores the previous user’s settings for them', async () => {
     const h = controllerHarness({ storedSettings: { [alice.id]: { autoReply: true, darkMode: true } } });
-    const { result } = h.render();
+    const { result } = await h.render();
     await h.signIn(alice);
     expect(result.current.settings.autoReply).toBe(true);
 
@@ -81,7 +81,7 @@ describe('settings per user', () => {
     const h = controllerHarness({ storedSettings: { [bob.id]: { readAlerts: true } } });
     const alicesRead = deferred<{ autoReply: boolean }>();
     h.settingsStorage.loadSettings.mockReturnValueOnce(alicesRead.promise);
-    const { result } = h.render();
+    const { result } = await h.render();
     await h.signIn(alice);
     await h.signIn(bob);
     await act(async () => {
