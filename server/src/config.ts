@@ -25,7 +25,7 @@ function port(text: string | undefined, fallback: number): number {
 
 const on = (text: string | undefined) => text === '1' || text?.toLowerCase() === 'true';
 
-export function readConfig(env: NodeJS.ProcessEnv = process.env, argv: string[] = process.argv.slice(2)): ServerConfig {
+export function readConfig(env: Record<string, string | undefined> = process.env, argv: string[] = process.argv.slice(2)): ServerConfig {
   const database = env.TAVORIN_DB?.trim() || DEFAULT_DATABASE;
   return {
     port: port(env.PORT, 8787),

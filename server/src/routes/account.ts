@@ -109,6 +109,7 @@ export async function accountRoutes(app: FastifyInstance, context: AppContext): 
       const enabled = v.boolean('enabled', { required: true });
       const playerId = v.string('onesignal_player_id', { trim: true, max: 191 }) || null;
       v.done();
+      request.mutation = { client_id: clientId, client_type: clientType, platform, permission, enabled, onesignal_player_id: playerId };
       const saved = users.savePushSubscription(user.id, {
         clientId: clientId!,
         clientType,

@@ -53,8 +53,11 @@ export function createSecrets(master: Buffer): Secrets {
     decrypt(sealed) {
       const [version, iv, tag, data] = sealed.split(':');
       if (version !== 'v1' || !iv || !tag || data === undefined) throw new Error('Unknown credential format.');
-      const decipher = createDecipheriv('aes-256-gcm', encryptionKey, Buffer.from(iv, 'base64url'));
-      decipher.setAuthTag(Buffer.from(tag, 'base64url'));
+      // A fixed tag length: a shortened tag would otherwise be accepted and weaken the check.
+      const authTag = Buffer.from(tag, 'base64url');
+      if (authTag.length !== 16) throw new Error('Unknown credential format.');
+      const decipher = createDecipheriv('aes-256-gcm', encryptionKey, Buffer.from(iv, 'base64url'), { authTagLength: 16 });
+      decipher.setAuthTag(authTag);
       return Buffer.concat([decipher.update(Buffer.from(data, 'base64url')), decipher.final()]).toString('utf8');
     },
     sign(text) {
