@@ -1,0 +1,580 @@
+import { act, renderHook } from '@testing-library/react-native';
+
+import { ApiClientError } from '@/mail/api/http';
+import type { MessagePayload } from '@/mail/api/mailService';
+import type { AuthUser } from '@/mail/model/account';
+import type { MailAttachment, MailItem } from '@/mail/model/mail';
+import { defaultSettings } from '@/mail/storage/settings';
+import { alice, deferred, mail, offlineError, page, settle } from '@/mail/stores/testKit';
+import { createMemoryDocumentPicker } from '@/platform/documentPicker.memory';
+import { createMemoryFiles } from '@/platform/files.memory';
+
+import {
+  controlledQueue,
+  fakeAuthStore,
+  fakeMailStore,
+  stateOf,
+  toastRecorder,
+} from './actionTestKit';
+import { quietRendererWarning } from './controllerTestKit';
+import { useComposer } from './useComposer';
+
+quietRendererWarning();
+
+const T0 = Date.parse('2026-03-01T10:00:00.000Z');
+const withMailbox: AuthUser = {
+  ...alice,
+  email_accounts: [{ id: 4, email: 'alice@mail.example' }],
+};
+
+function setup({ user = withMailbox, items = [] as MailItem[], readAlerts = true } = {}) {
+  const authStore = fakeAuthStore(user);
+  const mailStore = fakeMailStore(items);
+  const toasts = toastRecorder();
+  const queue = controlledQueue();
+  const mailService = {
+    sendMessage: jest.fn<Promise<MailItem>, [MessagePayload]>(),
+    saveDraft: jest.fn<Promise<MailItem>, [MessagePayload]>(),
+    listFolder: jest.fn(async () => page([])),
+  };
+  const documentPicker = createMemoryDocumentPicker();
+  const files = createMemoryFiles();
+  const markMailRead = jest.fn();
+  const addReadAlert = jest.fn();
+  const ctx = {
+    authStore,
+    mailStore,
+    mailService,
+    syncOrQueueMailMutation: queue.syncOrQueueMailMutation,
+    documentPicker,
+    files,
+    now: () => T0,
+  };
+  const hook = renderHook(() =>
+    useComposer(
+      {
+        mailItems: mailStore.getState().mailItems,
+        settings: { ...defaultSettings, readAlerts },
+        showToast: toasts.showToast,
+        markMailRead,
+        addReadAlert,
+      },
+      ctx
+    )
+  );
+  const composer = () => hook.result.current;
+  const listed = () => mailStore.getState().mailItems;
+  return {
+    authStore,
+    mailStore,
+    toasts,
+    queue,
+    mailService,
+    documentPicker,
+    files,
+    markMailRead,
+    addReadAlert,
+    composer,
+    listed,
+  };
+}
+
+type Harness = ReturnType<typeof setup>;
+
+async function flush(work: () => unknown = () => undefined) {
+  await act(async () => {
+    await work();
+    await settle();
+  });
+}
+
+function fill(h: Harness, fields: { to?: string; cc?: string; subject?: string; body?: string }) {
+  act(() => {
+    if (fields.to !== undefined) h.composer().setDraftTo(fields.to);
+    if (fields.cc !== undefined) h.composer().setDraftCc(fields.cc);
+    if (fields.subject !== undefined) h.composer().setDraftSubject(fields.subject);
+    if (fields.body !== undefined) h.composer().setDraftBody(fields.body);
+  });
+}
+
+function fieldsOf(h: Harness) {
+  const c = h.composer();
+  return {
+    to: c.draftTo,
+    cc: c.draftCc,
+    subject: c.draftSubject,
+    body: c.draftBody,
+    attachments: c.draftAttachments.length,
+    replyingTo: c.replyingTo?.id ?? null,
+  };
+}
+
+const attachment = (sizeBytes: number): MailAttachment => ({
+  id: `a-${sizeBytes}`,
+  name: 'big.bin',
+  size: '',
+  tone: 'red',
+  type: 'file',
+  uri: 'file:///cache/big.bin',
+  sizeBytes,
+});
+
+describe('sendDraft', () => {
+  it.each<[string, AuthUser, { to?: string; body?: string }, MailAttachment[], string]>([
+    ['no mailbox', alice, { to: 'a@x.org', body: 'Hi' }, [], 'Add a mailbox before sending.'],
+    [
+      'no recipient and no body',
+      withMailbox,
+      { to: ' , ', body: '' },
+      [],
+      'Add a recipient before sending.',
+    ],
+    [
+      'a blank body',
+      withMailbox,
+      { to: 'a@x.org', body: '  \n ' },
+      [],
+      'Write a message before sending.',
+    ],
+    [
+      'an attachment one byte over 2 MB',
+      withMailbox,
+      { to: 'a@x.org', body: 'Hi' },
+      [attachment(2097153)],
+      'Each attachment must be 2 MB or smaller.',
+    ],
+  ])(
+    'refuses %s with one notice and no request',
+    async (_case, user, fields, attachments, notice) => {
+      const h = setup({ user });
+      act(() => h.composer().openForwardComposer(mail(9, { attachments })));
+      fill(h, fields);
+      let sent: boolean | undefined;
+      await flush(async () => {
+        sent = await h.composer().sendDraft();
+      });
+      expect(sent).toBe(false);
+      expect(h.toasts.shown).toEqual([[notice, 'error']]);
+      expect(h.mailService.sendMessage).not.toHaveBeenCalled();
+    }
+  );
+
+  it('sends a reply, files the sent copy in front and in the thread, and empties the composer', async () => {
+    const answered = mail(7, { email: 'ada@example.com', subject: 'Plan', threadMessages: [] });
+    const h = setup({ items: [answered] });
+    act(() => h.composer().openComposer(answered));
+    fill(h, {
+      to: 'ada@example.com, , bob@example.com,',
+      cc: 'c@x.org',
+      subject: ' ',
+      body: ' Yes. ',
+    });
+    const copy = mail(70, { folder: 'sent' });
+    h.mailService.sendMessage.mockResolvedValueOnce(copy);
+
+    let sent: boolean | undefined;
+    await flush(async () => {
+      sent = await h.composer().sendDraft();
+    });
+
+    expect(sent).toBe(true);
+    expect(h.mailService.sendMessage).toHaveBeenCalledWith({
+      email_account_id: 4,
+      to: ['ada@example.com', 'bob@example.com'],
+      cc: ['c@x.org'],
+      bcc: [],
+      subject: '(no subject)',
+      body: 'Yes.',
+      reply_to_message_id: 7,
+      request_read_receipt: true,
+      attachments: [],
+    });
+    expect(h.listed().map((entry) => entry.id)).toEqual([copy.id, answered.id]);
+    expect(h.listed()[1].threadMessages).toEqual([copy]);
+    expect(fieldsOf(h)).toEqual({
+      to: '',
+      cc: '',
+      subject: '',
+      body: '',
+      attachments: 0,
+      replyingTo: null,
+    });
+    expect(h.toasts.shown).toEqual([['Message sent.', 'success']]);
+    expect(h.addReadAlert).toHaveBeenCalledWith(
+      'Read receipt tracking enabled for no attachment message'
+    );
+  });
+
+  it('keeps every field as typed when the send fails', async () => {
+    const h = setup();
+    act(() => h.composer().openForwardComposer(mail(9, { attachments: [attachment(10)] })));
+    fill(h, { to: 'a@x.org', cc: 'c@x.org', subject: 'Fwd: x', body: 'Look' });
+    const before = fieldsOf(h);
+    h.mailService.sendMessage.mockRejectedValueOnce(new ApiClientError('Invalid', 422));
+    let sent: boolean | undefined;
+    await flush(async () => {
+      sent = await h.composer().sendDraft();
+    });
+    expect(sent).toBe(false);
+    expect(fieldsOf(h)).toEqual(before);
+    expect(h.composer().sending).toBe(false);
+    expect(h.toasts.shown).toEqual([['Could not send message.', 'error']]);
+  });
+
+  it('sends once however often it is started while a send runs, from either composer', async () => {
+    const h = setup();
+    fill(h, { to: 'a@x.org', body: 'Once' });
+    act(() => h.composer().setDesktopReplyBody('Also once'));
+    const answer = deferred<MailItem>();
+    h.mailService.sendMessage.mockReturnValueOnce(answer.promise);
+
+    let first: Promise<boolean> | undefined;
+    let second: Promise<boolean> | undefined;
+    act(() => {
+      // Both before the next evaluation: only the guard can tell.
+      first = h.composer().sendDraft();
+      second = h.composer().sendDraft();
+    });
+    await flush(() => h.composer().sendDesktopReply(mail(3)));
+    expect(h.composer().sending).toBe(true);
+    await expect(second).resolves.toBe(false);
+    await flush(() => answer.resolve(mail(80)));
+    await expect(first).resolves.toBe(true);
+    expect(h.mailService.sendMessage).toHaveBeenCalledTimes(1);
+    expect(h.toasts.shown).toEqual([['Message sent.', 'success']]);
+  });
+
+  it('does not send again when retrying a send the backend took before the failure', async () => {
+    const h = setup();
+    fill(h, { to: 'ada@example.com', subject: 'Plan', body: 'The plan.' });
+    h.mailService.sendMessage.mockRejectedValueOnce(offlineError());
+    await flush(() => h.composer().sendDraft());
+    expect(h.toasts.shown).toEqual([['Could not send message.', 'error']]);
+
+    const copy = mail(70, { folder: 'sent', subject: 'Plan', to: ['ada@example.com'] });
+    h.mailService.listFolder.mockResolvedValueOnce(page([copy]));
+    let sent: boolean | undefined;
+    await flush(async () => {
+      sent = await h.composer().sendDraft();
+    });
+    expect(sent).toBe(true);
+    expect(h.mailService.sendMessage).toHaveBeenCalledTimes(1);
+    expect(h.listed()[0]).toBe(copy);
+    expect(h.toasts.shown[1]).toEqual(['Message sent.', 'success']);
+  });
+
+  it.each([
+    [true, true, 2, 'Read receipt tracking enabled for 2 attachment message'],
+    [true, false, 2, null],
+    [false, true, 0, null],
+  ])(
+    'receipt %p, read alerts %p, %p attachments: alert %p, kept when the send fails',
+    async (receipt, readAlerts, count, alert) => {
+      const h = setup({ readAlerts });
+      const attachments = Array.from({ length: count }, (_, index) => attachment(index + 1));
+      act(() => h.composer().openForwardComposer(mail(9, { attachments })));
+      fill(h, { to: 'a@x.org', body: 'Hi' });
+      act(() => h.composer().setReceiptRequested(receipt));
+      h.mailService.sendMessage.mockRejectedValueOnce(offlineError());
+      await flush(() => h.composer().sendDraft());
+      expect(h.addReadAlert.mock.calls).toEqual(alert ? [[alert]] : []);
+    }
+  );
+});
+
+describe('saveDraft', () => {
+  it('saves with the Work label, replaces a listed record with its id and empties the composer', async () => {
+    const older = mail(20, { folder: 'drafts', subject: 'Old' });
+    const h = setup({ items: [mail(1), older] });
+    act(() => h.composer().openComposer(older));
+    fill(h, { subject: '', body: '' });
+    const saved = mail(20, { folder: 'drafts', subject: '(no subject)' });
+    h.mailService.saveDraft.mockResolvedValueOnce(saved);
+    let ok: boolean | undefined;
+    await flush(async () => {
+      ok = await h.composer().saveDraft();
+    });
+    expect(ok).toBe(true);
+    expect(h.mailService.saveDraft).toHaveBeenCalledWith(
+      expect.objectContaining({ subject: '(no subject)', body: '', labels: ['Work'] })
+    );
+    expect(h.mailService.saveDraft.mock.calls[0][0]).not.toHaveProperty('reply_to_message_id');
+    expect(h.listed().map((entry) => [entry.id, entry.subject])).toEqual([
+      [saved.id, '(no subject)'],
+      ['api-1', 'Message 1'],
+    ]);
+    expect(fieldsOf(h).to).toBe('');
+    expect(h.toasts.shown).toEqual([['Draft saved.', 'success']]);
+  });
+
+  it.each<[string, AuthUser, MailAttachment[], string]>([
+    ['no mailbox', alice, [], 'Add a mailbox before saving a draft.'],
+    [
+      'an oversized attachment',
+      withMailbox,
+      [attachment(3_000_000)],
+      'Each attachment must be 2 MB or smaller.',
+    ],
+  ])('refuses %s', async (_case, user, attachments, notice) => {
+    const h = setup({ user });
+    act(() => h.composer().openForwardComposer(mail(9, { attachments })));
+    await flush(() => h.composer().saveDraft());
+    expect(h.toasts.shown).toEqual([[notice, 'error']]);
+    expect(h.mailService.saveDraft).not.toHaveBeenCalled();
+  });
+
+  it('keeps the fields when the save fails', async () => {
+    const h = setup();
+    fill(h, { to: 'a@x.org', body: 'Draft' });
+    h.mailService.saveDraft.mockRejectedValueOnce(offlineError());
+    await flush(() => h.composer().saveDraft());
+    expect(fieldsOf(h)).toMatchObject({ to: 'a@x.org', body: 'Draft' });
+    expect(h.toasts.shown).toEqual([['Could not save draft.', 'error']]);
+  });
+});
+
+describe('the inline reply', () => {
+  const answered = mail(7, { email: 'ada@example.com', subject: 'Plan', cc: ['c@x.org'] });
+
+  it('sends to the sender only, files the copy and empties the reply box', async () => {
+    const h = setup({ items: [answered] });
+    act(() => h.composer().setDesktopReplyBody(' Sure. '));
+    const copy = mail(71, { folder: 'sent' });
+    h.mailService.sendMessage.mockResolvedValueOnce(copy);
+    await flush(() => h.composer().sendDesktopReply(answered));
+    expect(h.mailService.sendMessage).toHaveBeenCalledWith({
+      email_account_id: 4,
+      to: ['ada@example.com'],
+      cc: [],
+      bcc: [],
+      subject: 'Re: Plan',
+      body: 'Sure.',
+      reply_to_message_id: 7,
+      request_read_receipt: true,
+    });
+    expect(h.listed()[0]).toBe(copy);
+    expect(h.listed()[1].threadMessages).toEqual([copy]);
+    expect(h.composer().desktopReplyBody).toBe('');
+    expect(h.toasts.shown).toEqual([['Reply sent.', 'success']]);
+    expect(h.addReadAlert).not.toHaveBeenCalled();
+  });
+
+  it('keeps the reply when the send fails', async () => {
+    const h = setup({ items: [answered] });
+    act(() => h.composer().setDesktopReplyBody('Sure.'));
+    h.mailService.sendMessage.mockRejectedValueOnce(offlineError());
+    await flush(() => h.composer().sendDesktopReply(answered));
+    expect(h.composer().desktopReplyBody).toBe('Sure.');
+    expect(h.toasts.shown).toEqual([['Could not send reply.', 'error']]);
+  });
+
+  it.each<[string, AuthUser, 'send' | 'save', string]>([
+    ['send without a mailbox', alice, 'send', 'Add a mailbox before replying.'],
+    ['send an empty reply', withMailbox, 'send', 'Write a reply before sending.'],
+    ['save without a mailbox', alice, 'save', 'Add a mailbox before saving a draft.'],
+    ['save an empty reply', withMailbox, 'save', 'Write a reply before saving a draft.'],
+  ])('refuses to %s', async (_case, user, what, notice) => {
+    const h = setup({ user });
+    act(() => h.composer().setDesktopReplyBody(user === alice ? 'Text' : '   '));
+    await flush(() =>
+      what === 'send'
+        ? h.composer().sendDesktopReply(answered)
+        : h.composer().saveDesktopReplyDraft(answered)
+    );
+    expect(h.toasts.shown).toEqual([[notice, 'error']]);
+  });
+
+  it('saves the reply as a Work draft', async () => {
+    const h = setup();
+    act(() => h.composer().setDesktopReplyBody('Later.'));
+    h.mailService.saveDraft.mockResolvedValueOnce(mail(90, { folder: 'drafts' }));
+    await flush(() => h.composer().saveDesktopReplyDraft(answered));
+    expect(h.mailService.saveDraft).toHaveBeenCalledWith({
+      email_account_id: 4,
+      to: ['ada@example.com'],
+      cc: [],
+      bcc: [],
+      subject: 'Re: Plan',
+      body: 'Later.',
+      labels: ['Work'],
+      request_read_receipt: true,
+    });
+    expect(h.composer().desktopReplyBody).toBe('');
+    expect(h.toasts.shown).toEqual([['Draft saved.', 'success']]);
+  });
+});
+
+describe('discardComposer', () => {
+  it('discards a new message without asking the backend', async () => {
+    const h = setup();
+    fill(h, { to: 'a@x.org', body: 'Never mind' });
+    await flush(() => h.composer().discardComposer());
+    expect(fieldsOf(h).body).toBe('');
+    expect(h.queue.calls).toHaveLength(0);
+    expect(h.toasts.shown).toEqual([['Message discarded.', 'success']]);
+  });
+
+  it.each([
+    [
+      'moved or queued',
+      false,
+      { folder: 'trash', unread: false },
+      ['Draft moved to trash.', 'success'],
+    ],
+    ['refused', true, { folder: 'drafts', unread: true }, ['Could not delete the draft.', 'error']],
+  ])('trashes an opened draft at once; %s', async (_case, refuse, after, toast) => {
+    const draft = mail(20, { folder: 'drafts', unread: true });
+    const h = setup({ items: [draft] });
+    act(() => h.composer().openMail(draft));
+    let discarding: Promise<void> | undefined;
+    await flush(() => {
+      discarding = h.composer().discardComposer();
+    });
+    expect(stateOf(h.listed()[0])).toMatchObject({ folder: 'trash', unread: false });
+    expect(h.queue.calls[0].change).toEqual({
+      userId: alice.id,
+      messageId: 20,
+      operation: 'move',
+      payload: { folder: 'trash' },
+    });
+    await flush(() => {
+      if (refuse) h.queue.calls[0].answer.reject(new ApiClientError('Gone', 404));
+      else h.queue.calls[0].answer.resolve({ queued: true });
+      return discarding;
+    });
+    expect(stateOf(h.listed()[0])).toMatchObject(after);
+    expect(h.toasts.shown).toEqual([toast]);
+  });
+});
+
+describe('addDraftAttachment', () => {
+  it('limits the picker by kind and appends the accepted files in order', async () => {
+    const h = setup();
+    h.documentPicker.next = [
+      { name: 'a.png', uri: 'file:///cache/a.png', size: 1000, mimeType: 'image/png' },
+      { name: 'huge.png', uri: 'file:///cache/huge.png', size: 2097153 },
+      { name: 'b.png', uri: 'file:///cache/b.png', size: 2097152 },
+    ];
+    await flush(() => h.composer().addDraftAttachment('image'));
+    expect(h.documentPicker.calls).toEqual([{ type: 'image/*' }]);
+    expect(h.composer().draftAttachments).toEqual([
+      {
+        id: `a.png-file:///cache/a.png-${T0}`,
+        name: 'a.png',
+        size: '1000 B',
+        sizeBytes: 1000,
+        mimeType: 'image/png',
+        uri: 'file:///cache/a.png',
+        tone: 'teal',
+        type: 'image',
+      },
+      expect.objectContaining({ name: 'b.png', sizeBytes: 2097152 }),
+    ]);
+    expect(h.toasts.shown).toEqual([
+      ['huge.png is larger than the 2 MB attachment limit.', 'error'],
+    ]);
+  });
+
+  it('measures a file whose size the picker leaves out before accepting it', async () => {
+    const h = setup();
+    h.files.sizes['file:///cache/big.mov'] = 3_000_000;
+    h.files.sizes['file:///cache/small.mov'] = 500;
+    h.documentPicker.next = [
+      { name: 'big.mov', uri: 'file:///cache/big.mov' },
+      { name: 'small.mov', uri: 'file:///cache/small.mov' },
+      { name: 'web.mov', uri: 'blob:web', file: new Blob(['x'.repeat(2097153)]) },
+      { name: 'unknown.mov', uri: 'file:///cache/gone.mov' },
+    ];
+    await flush(() => h.composer().addDraftAttachment('video'));
+    expect(
+      h.composer().draftAttachments.map(({ name, sizeBytes, tone }) => [name, sizeBytes, tone])
+    ).toEqual([
+      ['small.mov', 500, 'purple'],
+      ['unknown.mov', undefined, 'purple'], // cannot be measured here: accepted, as the picker gave it
+    ]);
+    expect(h.toasts.shown.map(([text]) => text)).toEqual([
+      'big.mov is larger than the 2 MB attachment limit.',
+      'web.mov is larger than the 2 MB attachment limit.',
+    ]);
+  });
+
+  it('changes nothing when the pick is cancelled; removes an attachment by id', async () => {
+    const h = setup();
+    h.documentPicker.next = null;
+    await flush(() => h.composer().addDraftAttachment('file'));
+    expect(h.composer().draftAttachments).toEqual([]);
+    h.documentPicker.next = [{ name: 'a.pdf', uri: 'file:///a.pdf', size: 5 }];
+    await flush(() => h.composer().addDraftAttachment('file'));
+    const [picked] = h.composer().draftAttachments;
+    expect(picked).toMatchObject({ tone: 'red', type: 'file' });
+    act(() => h.composer().removeDraftAttachment(picked.id));
+    expect(h.composer().draftAttachments).toEqual([]);
+  });
+});
+
+describe('opening', () => {
+  it('lists and selects a message that is not listed, empties the inline reply and marks it read', () => {
+    const h = setup({ items: [mail(1)] });
+    const outside = mail(5, { unread: true });
+    act(() => h.composer().setDesktopReplyBody('half'));
+    act(() => h.composer().openMail(outside));
+    expect(h.listed().map((entry) => entry.id)).toEqual([outside.id, 'api-1']);
+    expect(h.mailStore.getState().selectedId).toBe(outside.id);
+    expect(h.composer().desktopReplyBody).toBe('');
+    expect(h.markMailRead).toHaveBeenCalledWith(outside);
+  });
+
+  it('opens a draft into the composer instead', () => {
+    const draft = mail(6, { folder: 'drafts', to: ['a@x.org'], subject: 'Idea', bodyText: 'Half' });
+    const h = setup({ items: [draft] });
+    act(() => h.composer().openMail(draft));
+    expect(fieldsOf(h)).toMatchObject({ to: 'a@x.org', subject: 'Idea', body: 'Half' });
+    expect(h.mailStore.getState().selectedId).toBe(draft.id);
+    expect(h.markMailRead).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, (h: Harness) => void, ReturnType<typeof fieldsOf>]>([
+    [
+      'a reply',
+      (h) => h.composer().openComposer(mail(7, { email: 'ada@example.com', subject: 'Plan' })),
+      {
+        to: 'ada@example.com',
+        cc: '',
+        subject: 'Re: Plan',
+        body: '',
+        attachments: 0,
+        replyingTo: 'api-7',
+      },
+    ],
+    [
+      'a message to a contact',
+      (h) => h.composer().openComposerTo('bob@example.com'),
+      { to: 'bob@example.com', cc: '', subject: '', body: '', attachments: 0, replyingTo: null },
+    ],
+    [
+      'a new message',
+      (h) => h.composer().openComposer(),
+      { to: '', cc: '', subject: '', body: '', attachments: 0, replyingTo: null },
+    ],
+  ])('starts %s from whatever was typed before', (_case, open, expected) => {
+    const h = setup();
+    fill(h, { to: 'old@x.org', cc: 'old@x.org', subject: 'Old', body: 'Old' });
+    act(() => h.composer().setReceiptRequested(false));
+    act(() => open(h));
+    expect(fieldsOf(h)).toEqual(expected);
+    expect(h.composer().receiptRequested).toBe(true);
+  });
+
+  it('forgets one user’s composer for the next, keeping the receipt choice', () => {
+    const h = setup();
+    fill(h, { to: 'a@x.org', body: 'Secret' });
+    act(() => {
+      h.composer().setReceiptRequested(false);
+      h.composer().setDesktopReplyBody('Also secret');
+    });
+    act(() => h.composer().resetForNewUser());
+    expect(fieldsOf(h)).toMatchObject({ to: '', body: '' });
+    expect(h.composer().desktopReplyBody).toBe('');
+    expect(h.composer().receiptRequested).toBe(false);
+  });
+});
