@@ -71,6 +71,14 @@ export const createStyleGroup1 = (c: ThemeColors) =>
     authFooterText: { fontSize: type.small, color: c.ink3 },
     inlineLink: { fontSize: type.small, fontWeight: '800', color: c.accent },
     inlineLinkDisabled: { opacity: 0.5 },
+    // The accent is too dark to read on the dark palette's cards; ink reads on both.
+    authLink: {
+      fontSize: type.small,
+      fontWeight: '800',
+      color: c.ink,
+      textDecorationLine: 'underline',
+      textDecorationColor: c.ink4,
+    },
 
     // Account switcher (the dialog over the app that holds the sign-in screens)
     switcherBackdrop: {
@@ -80,6 +88,8 @@ export const createStyleGroup1 = (c: ThemeColors) =>
       paddingHorizontal: space.lg,
       backgroundColor: 'rgba(20,24,28,0.62)',
     },
+    // A screen held in the card brings its own margins.
+    switcherBackdropExpanded: { paddingHorizontal: space.sm },
     switcherCard: {
       width: '100%',
       maxWidth: 460,

@@ -107,7 +107,11 @@ export function AccountSwitcher({
       <View
         style={[
           styles.switcherBackdrop,
-          { paddingTop: 16 + insets.top, paddingBottom: 16 + insets.bottom },
+          expanded && styles.switcherBackdropExpanded,
+          {
+            paddingTop: (expanded ? 8 : 16) + insets.top,
+            paddingBottom: (expanded ? 8 : 16) + insets.bottom,
+          },
         ]}>
         <View
           accessibilityViewIsModal

@@ -125,7 +125,7 @@ export function LoginScreen({ error, onLogin, onSignup }: LoginScreenProps) {
               disabled={busy}
               hitSlop={8}
               onPress={onSignup}>
-              <Text style={[styles.inlineLink, busy && styles.inlineLinkDisabled]}>
+              <Text style={[styles.authLink, busy && styles.inlineLinkDisabled]}>
                 Create an account
               </Text>
             </Pressable>

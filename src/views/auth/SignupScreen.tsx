@@ -14,11 +14,7 @@ import {
 import type { MailProvider, SignUpRequest } from '@/mail/model/account';
 import { useScreenInsets } from '@/views/widgets/useScreenInsets';
 
-import {
-  accountPlaceholderColor,
-  accountSpinnerColor,
-  accountStyles as s,
-} from './accountStyles';
+import { accountPlaceholderColor, accountSpinnerColor, accountStyles as s } from './accountStyles';
 import { providerOptions } from './providerOptions';
 import { StepHeader } from './StepHeader';
 
@@ -213,7 +209,10 @@ export function SignupScreen({ error, onSignup, onLogin }: SignupScreenProps) {
           <Text style={s.label} nativeID="signup-provider-label">
             Email provider
           </Text>
-          <View style={s.chips} accessibilityRole="radiogroup" aria-labelledby="signup-provider-label">
+          <View
+            style={s.chips}
+            accessibilityRole="radiogroup"
+            aria-labelledby="signup-provider-label">
             {providerOptions.map((option) => {
               const selected = form.provider === option.value;
               return (

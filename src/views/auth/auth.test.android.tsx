@@ -29,7 +29,8 @@ function deferred() {
 const press = (name: string, role: 'button' | 'link' | 'radio' = 'button'): void => {
   fireEvent.press(screen.getByRole(role, { name }));
 };
-const type = (label: string, text: string) => fireEvent.changeText(screen.getByLabelText(label), text);
+const type = (label: string, text: string) =>
+  fireEvent.changeText(screen.getByLabelText(label), text);
 
 describe('LoginScreen', () => {
   it('sends the address trimmed and the password as typed, empty fields included', async () => {
@@ -89,13 +90,37 @@ describe('SignupScreen', () => {
 
   it.each([
     ['nothing typed', {}, 'Complete the account and webmail fields to continue.'],
-    ['a name of spaces', { 'Your name': '   ' }, 'Complete the account and webmail fields to continue.'],
-    ['an address of spaces', { 'Email address': ' ' }, 'Complete the account and webmail fields to continue.'],
-    ['no app password', { 'Tavorin password': '', 'Confirm Tavorin password': '' }, 'Complete the account and webmail fields to continue.'],
-    ['no mailbox password', { 'Mailbox password or app password': '' }, 'Complete the account and webmail fields to continue.'],
+    [
+      'a name of spaces',
+      { 'Your name': '   ' },
+      'Complete the account and webmail fields to continue.',
+    ],
+    [
+      'an address of spaces',
+      { 'Email address': ' ' },
+      'Complete the account and webmail fields to continue.',
+    ],
+    [
+      'no app password',
+      { 'Tavorin password': '', 'Confirm Tavorin password': '' },
+      'Complete the account and webmail fields to continue.',
+    ],
+    [
+      'no mailbox password',
+      { 'Mailbox password or app password': '' },
+      'Complete the account and webmail fields to continue.',
+    ],
     // Length is judged before the match, so the confirmation does not matter here.
-    ['7 characters, confirmation differing', { 'Tavorin password': 'seven77', 'Confirm Tavorin password': 'other' }, 'Your Tavorin password must be at least 8 characters.'],
-    ['8 characters, confirmation differing', { 'Tavorin password': 'eight888', 'Confirm Tavorin password': 'eight889' }, 'Your Tavorin passwords do not match.'],
+    [
+      '7 characters, confirmation differing',
+      { 'Tavorin password': 'seven77', 'Confirm Tavorin password': 'other' },
+      'Your Tavorin password must be at least 8 characters.',
+    ],
+    [
+      '8 characters, confirmation differing',
+      { 'Tavorin password': 'eight888', 'Confirm Tavorin password': 'eight889' },
+      'Your Tavorin passwords do not match.',
+    ],
   ])('%s: "%s" and nothing sent', async (_case, overrides, message) => {
     const { onSignup } = renderSignup();
     fill(Object.keys(overrides).length ? { ...complete, ...overrides } : {});
@@ -109,7 +134,9 @@ describe('SignupScreen', () => {
     expect(screen.getByRole('alert')).toHaveTextContent('Mailbox login failed.');
     fill({ ...complete, 'Tavorin password': 'short' });
     await submit();
-    expect(screen.getByRole('alert')).toHaveTextContent('Your Tavorin password must be at least 8 characters.');
+    expect(screen.getByRole('alert')).toHaveTextContent(
+      'Your Tavorin password must be at least 8 characters.'
+    );
     fill({ 'Tavorin password': 'longenough' });
     await submit();
     expect(onSignup).toHaveBeenCalledTimes(1);
@@ -117,11 +144,27 @@ describe('SignupScreen', () => {
   });
 
   it.each<[string, Fill, Partial<SignUpRequest>]>([
-    ['leaves out blank user name and display name', { 'Mailbox username (defaults to email)': '  ', 'Display name (optional)': '' }, {}],
-    ['trims the optional fields it sends', { 'Mailbox username (defaults to email)': ' ada.box ', 'Display name (optional)': ' Ada L. ' }, { username: 'ada.box', display_name: 'Ada L.' }],
+    [
+      'leaves out blank user name and display name',
+      { 'Mailbox username (defaults to email)': '  ', 'Display name (optional)': '' },
+      {},
+    ],
+    [
+      'trims the optional fields it sends',
+      {
+        'Mailbox username (defaults to email)': ' ada.box ',
+        'Display name (optional)': ' Ada L. ',
+      },
+      { username: 'ada.box', display_name: 'Ada L.' },
+    ],
   ])('%s; trims the name and lower-cases the address', async (_case, optional, extra) => {
     const { onSignup } = renderSignup();
-    fill({ ...complete, 'Your name': '  Ada Lovelace ', 'Email address': '  Ada@Example.COM  ', ...optional });
+    fill({
+      ...complete,
+      'Your name': '  Ada Lovelace ',
+      'Email address': '  Ada@Example.COM  ',
+      ...optional,
+    });
     fill({ 'Tavorin password': ' spaced pw ', 'Confirm Tavorin password': ' spaced pw ' });
     await submit();
     const [request] = onSignup.mock.calls[0];
@@ -135,7 +178,15 @@ describe('SignupScreen', () => {
       ...extra,
     });
     expect(Object.keys(request).sort()).toEqual(
-      ['name', 'email', 'app_password', 'app_password_confirmation', 'provider', 'password', ...Object.keys(extra)].sort()
+      [
+        'name',
+        'email',
+        'app_password',
+        'app_password_confirmation',
+        'provider',
+        'password',
+        ...Object.keys(extra),
+      ].sort()
     );
   });
 
@@ -207,7 +258,11 @@ describe('AccountSwitcher', () => {
       ...overrides,
     };
     const view = render(<AccountSwitcher {...props} />);
-    return { props, rerender: (next: Partial<AccountSwitcherProps>) => view.rerender(<AccountSwitcher {...props} {...next} />) };
+    return {
+      props,
+      rerender: (next: Partial<AccountSwitcherProps>) =>
+        view.rerender(<AccountSwitcher {...props} {...next} />),
+    };
   }
   const row = (name: RegExp) => screen.getByRole('button', { name });
   const expectClosedHome = (props: AccountSwitcherProps) => {
@@ -263,7 +318,9 @@ describe('AccountSwitcher', () => {
     await act(async () => start());
     expect(row(/^bob/)).toBeDisabled(); // one list action at a time
     expect(screen.getByRole('button', { name: 'Remove this account' })).toBeDisabled();
-    await act(async () => request.reject(new Error('Account changed before authentication completed.')));
+    await act(async () =>
+      request.reject(new Error('Account changed before authentication completed.'))
+    );
     expect(props.onClose).not.toHaveBeenCalled();
     expect(mockRouter.replace).not.toHaveBeenCalled();
     expect(row(/^bob/)).toBeEnabled();

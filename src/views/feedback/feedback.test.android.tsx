@@ -46,7 +46,9 @@ describe('ToastHost', () => {
     ['info', '#168568', 'info-outline'],
     ['warning', '#168568', 'info-outline'],
   ])('tone %s is drawn on %s with the %s glyph', (tone, fill, icon) => {
-    render(<ToastHost toasts={[{ id: '1', message: 'Hi', tone: tone as never }]} onDismiss={jest.fn()} />);
+    render(
+      <ToastHost toasts={[{ id: '1', message: 'Hi', tone: tone as never }]} onDismiss={jest.fn()} />
+    );
     const card = screen.getByTestId('toast');
     expect(StyleSheet.flatten(card.props.style).backgroundColor).toBe(fill);
     expect(within(card).UNSAFE_getAllByType(MaterialIcons)[0].props.name).toBe(icon);
@@ -59,7 +61,10 @@ describe('ToastHost', () => {
       accessibilityRole: 'alert',
       accessibilityLiveRegion: 'polite',
     });
-    expect(screen.getByText('Newest').props).toMatchObject({ numberOfLines: 2, ellipsizeMode: 'tail' });
+    expect(screen.getByText('Newest').props).toMatchObject({
+      numberOfLines: 2,
+      ellipsizeMode: 'tail',
+    });
   });
 
   it('springs a new toast in and leaves a staying toast alone', () => {
@@ -67,7 +72,12 @@ describe('ToastHost', () => {
     render(<ToastHost toasts={[toasts[1]]} onDismiss={jest.fn()} />);
     screen.rerender(<ToastHost toasts={[toasts[0], toasts[1]]} onDismiss={jest.fn()} />);
     expect(spring).toHaveBeenCalledTimes(2);
-    expect(spring.mock.calls[0][1]).toMatchObject({ toValue: 1, damping: 18, stiffness: 180, mass: 0.8 });
+    expect(spring.mock.calls[0][1]).toMatchObject({
+      toValue: 1,
+      damping: 18,
+      stiffness: 180,
+      mass: 0.8,
+    });
     spring.mockRestore();
   });
 
@@ -110,7 +120,9 @@ describe('ConfirmDialog', () => {
     fireEvent(screen.UNSAFE_getByProps({ animationType: 'fade' }), 'requestClose');
     expect(onCancel).toHaveBeenCalledTimes(1);
     expect(onConfirm).not.toHaveBeenCalled();
-    screen.rerender(<ConfirmDialog visible={false} {...props} onConfirm={onConfirm} onCancel={onCancel} />);
+    screen.rerender(
+      <ConfirmDialog visible={false} {...props} onConfirm={onConfirm} onCancel={onCancel} />
+    );
     expect(screen.queryByText(props.title)).toBeNull();
   });
 });
@@ -171,13 +183,49 @@ describe('ReadAlert swipe', () => {
     return claimed;
   }
 
-  const alert: ReadAlertRecord = { message: 'Read receipt tracking enabled for no attachment message' };
+  const alert: ReadAlertRecord = {
+    message: 'Read receipt tracking enabled for no attachment message',
+  };
 
   it.each([
-    ['90 points left springs back', [[-4, 0], [-30, 0], [-90, 0]], 0, false],
-    ['90 points right springs back', [[12, 0], [90, 0]], 0, false],
-    ['91 points left slides to -420 and dismisses', [[-9, 0], [-60, 0], [-91, 0]], -420, true],
-    ['91 points right slides to +420 and dismisses', [[30, 0], [91, 1]], 420, true],
+    [
+      '90 points left springs back',
+      [
+        [-4, 0],
+        [-30, 0],
+        [-90, 0],
+      ],
+      0,
+      false,
+    ],
+    [
+      '90 points right springs back',
+      [
+        [12, 0],
+        [90, 0],
+      ],
+      0,
+      false,
+    ],
+    [
+      '91 points left slides to -420 and dismisses',
+      [
+        [-9, 0],
+        [-60, 0],
+        [-91, 0],
+      ],
+      -420,
+      true,
+    ],
+    [
+      '91 points right slides to +420 and dismisses',
+      [
+        [30, 0],
+        [91, 1],
+      ],
+      420,
+      true,
+    ],
   ] as const)('%s', (_name, points, restsAt, dismissed) => {
     const onDismiss = jest.fn();
     render(<ReadAlert alert={alert} onDismiss={onDismiss} />);
@@ -194,7 +242,15 @@ describe('ReadAlert swipe', () => {
   it('follows the finger from the touch start once claimed', () => {
     render(<ReadAlert alert={alert} onDismiss={jest.fn()} />);
     const view = screen.getByTestId('read-alert');
-    drag(view, [[-5, 0], [-20, 0], [-55, 0]], false);
+    drag(
+      view,
+      [
+        [-5, 0],
+        [-20, 0],
+        [-55, 0],
+      ],
+      false
+    );
     expect(translateXOf(view)).toBe(-55);
   });
 
@@ -202,7 +258,13 @@ describe('ReadAlert swipe', () => {
     const onDismiss = jest.fn();
     render(<ReadAlert alert={alert} onDismiss={onDismiss} />);
     const view = screen.getByTestId('read-alert');
-    expect(drag(view, [[3, 40], [8, 120], [-8, 200]])).toBe(false);
+    expect(
+      drag(view, [
+        [3, 40],
+        [8, 120],
+        [-8, 200],
+      ])
+    ).toBe(false);
     expect(translateXOf(view)).toBe(0);
     expect(onDismiss).not.toHaveBeenCalled();
   });
@@ -211,7 +273,10 @@ describe('ReadAlert swipe', () => {
     const next: ReadAlertRecord = { message: 'Second alert' };
     const onDismiss = jest.fn();
     render(<ReadAlert alert={alert} onDismiss={onDismiss} />);
-    drag(screen.getByTestId('read-alert'), [[-40, 0], [-200, 0]]);
+    drag(screen.getByTestId('read-alert'), [
+      [-40, 0],
+      [-200, 0],
+    ]);
     act(() => jest.advanceTimersByTime(200));
     expect(onDismiss).toHaveBeenCalledWith(alert);
     screen.rerender(<ReadAlert alert={next} onDismiss={onDismiss} />);
@@ -250,13 +315,16 @@ describe('TavorinLoader', () => {
   it.each([
     ['LoadingState', 132, 'surface2', <LoadingState key="state" />, 'loading-state'],
     ['LoadingOverlay', 112, 'overlay', <LoadingOverlay key="overlay" />, 'loading-overlay'],
-  ] as const)('%s centres a %d-point loader on the %s colour', (_name, side, role, element, testID) => {
-    render(element);
-    const frame = screen.getByTestId(testID);
-    expect(StyleSheet.flatten(frame.props.style).backgroundColor).toBe(colors[role]);
-    const card = screen.getByRole('progressbar', { name: 'Loading' });
-    expect(StyleSheet.flatten(card.props.style)).toMatchObject({ width: side, height: side });
-  });
+  ] as const)(
+    '%s centres a %d-point loader on the %s colour',
+    (_name, side, role, element, testID) => {
+      render(element);
+      const frame = screen.getByTestId(testID);
+      expect(StyleSheet.flatten(frame.props.style).backgroundColor).toBe(colors[role]);
+      const card = screen.getByRole('progressbar', { name: 'Loading' });
+      expect(StyleSheet.flatten(card.props.style)).toMatchObject({ width: side, height: side });
+    }
+  );
 
   it('keeps touches from the screen below the overlay', () => {
     render(<LoadingOverlay />);

@@ -40,7 +40,11 @@ export function FirstLaunchGate({ children }: FirstLaunchGateProps) {
   if (checking) {
     return (
       <View style={s.checking} testID="onboarding-checking">
-        <ActivityIndicator color={onboardingColors.spinner} size="large" accessibilityLabel="Loading" />
+        <ActivityIndicator
+          color={onboardingColors.spinner}
+          size="large"
+          accessibilityLabel="Loading"
+        />
       </View>
     );
   }
