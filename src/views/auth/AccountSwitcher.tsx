@@ -74,7 +74,11 @@ export function AccountSwitcher({
 
   const closeAndGoHome = () => {
     close();
-    router.replace('/');
+    try {
+      router.replace('/');
+    } catch {
+      // Nothing to lead home while the gate draws a sign-in screen in place of the routes.
+    }
   };
 
   /** Runs one list action at a time; the switcher stays open when it fails. */
