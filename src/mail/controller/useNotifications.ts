@@ -170,7 +170,6 @@ export function useNotifications(
     const id = clientId.current;
     const user = authStore.getState().user;
     // An account that must sign in again has no token to tell the backend with; it can still go.
-    // An account that must sign in again has no token to tell the backend with; it can still go.
     if (!id || !user) {
       await authStore.getState().removeAccount();
       return;
