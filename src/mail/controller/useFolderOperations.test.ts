@@ -1,6 +1,6 @@
 import type { FolderPage } from '@/mail/api/mailService';
 import type { FolderId } from '@/mail/model/mail';
-import { alice, deferred, mail, offlineError, page } from '@/mail/stores/testKit';
+import { alice, bob, deferred, mail, offlineError, page } from '@/mail/stores/testKit';
 
 import { controllerHarness, quietRendererWarning } from './controllerTestKit';
 
@@ -55,6 +55,21 @@ describe('refreshFolder', () => {
     fail = true;
     await h.run(() => h.result.current.controller.refreshFolder('sent'));
     expect(toastsOf(h.result)).toEqual([['Could not refresh this mailbox.', 'error']]);
+  });
+
+  it("keeps a failure of the previous account's reload from the next account", async () => {
+    const answer = deferred<FolderPage>();
+    const h = await signedIn(() => answer.promise);
+    let refreshing: Promise<void> | undefined;
+    await h.run(() => {
+      refreshing = h.result.current.controller.refreshFolder('sent');
+    });
+    await h.signIn(bob);
+    await h.run(async () => {
+      answer.reject(offlineError());
+      await refreshing;
+    });
+    expect(h.result.current.controller.toasts).toEqual([]);
   });
 });
 

@@ -13,8 +13,16 @@ type FolderInputs = {
 
 export function useFolderOperations(
   { showToast, resetListView }: FolderInputs,
-  { mailStore }: Pick<MailControllerDeps, 'mailStore'>
+  { mailStore, authStore }: Pick<MailControllerDeps, 'mailStore' | 'authStore'>
 ) {
+  // A failure that lands after a switch of user belongs to the old account: say nothing.
+  const toastForSameUser = useCallback(
+    (userId: number | undefined, message: string) => {
+      if (authStore.getState().user?.id === userId) showToast(message, 'error');
+    },
+    [authStore, showToast]
+  );
+
   const [loadingMore, setLoadingMore] = useState(false);
   // Set at once, so a second call before the next evaluation sees it.
   const loadingMoreNow = useRef(false);
@@ -38,13 +46,14 @@ export function useFolderOperations(
 
   const refreshFolder = useCallback(
     async (folder: FolderId) => {
+      const userId = authStore.getState().user?.id;
       try {
         await loadFolder(folder);
       } catch {
-        showToast('Could not refresh this mailbox.', 'error');
+        toastForSameUser(userId, 'Could not refresh this mailbox.');
       }
     },
-    [loadFolder, showToast]
+    [authStore, loadFolder, toastForSameUser]
   );
 
   const loadMoreFolder = useCallback(
@@ -53,16 +62,17 @@ export function useFolderOperations(
       if (!mailStore.getState().folderHasMore[folder]) return;
       loadingMoreNow.current = true;
       setLoadingMore(true);
+      const userId = authStore.getState().user?.id;
       try {
         await mailStore.getState().loadNextPage(folder);
       } catch {
-        showToast('Could not load more messages.', 'error');
+        toastForSameUser(userId, 'Could not load more messages.');
       } finally {
         loadingMoreNow.current = false;
         setLoadingMore(false);
       }
     },
-    [mailStore, showToast]
+    [authStore, mailStore, toastForSameUser]
   );
 
   return { selectFolder, refreshFolder, loadMoreFolder, loadingMore };
