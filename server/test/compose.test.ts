@@ -149,6 +149,28 @@ describe('sending and drafts', () => {
     assert.equal((await server.call('GET', '/api/me', { token })).status, 200);
   });
 
+  it('refuses what would not fit instead of storing part of it: an over-long form field, an eleventh file, an oversized request', async () => {
+    const fields = { email_account_id: String(accountId), 'to[]': 'casey@outside.example', subject: 'Limits' };
+    // 600 000 two-byte characters: under the body's character limit, over the form's 1 MB field size.
+    const longBody = await send(form({ ...fields, body: 'é'.repeat(600_000) }));
+    assert.equal(longBody.status, 413);
+    assert.match(longBody.body.message, /body field/);
+
+    const eleven = Array.from({ length: 11 }, (_, i) => ({ name: `f${i}.txt`, type: 'text/plain', bytes: 10 }));
+    const tooMany = await send(form({ ...fields, body: 'files' }, eleven));
+    assert.equal(tooMany.status, 413);
+    assert.match(tooMany.body.message, /at most 10 attachments/);
+
+    const huge = await server.call('POST', '/api/messages/send', {
+      token,
+      raw: 'x'.repeat(23 * 1024 * 1024),
+      headers: { 'Content-Type': 'multipart/form-data; boundary=abc' },
+    });
+    assert.equal(huge.status, 413);
+    assert.match(huge.body.message, /MB limit/);
+    assert.equal((server.context.db.prepare("SELECT COUNT(*) AS n FROM messages WHERE subject = 'Limits'").get() as { n: number }).n, 0);
+  });
+
   it('refuses an upload without a token before reading it', async () => {
     const answer = await server.call('POST', '/api/messages/send', { form: form({ 'to[]': 'a@b.example' }, [{ name: 'a.bin', type: 'text/plain', bytes: 10 }]) });
     assert.equal(answer.status, 401);
