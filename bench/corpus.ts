@@ -150,7 +150,7 @@ export function textCorpus(): Corpus[] {
     { name: '&# and digits 1 MB', bodies: [`<p>x</p>&#${'1'.repeat(MB - 10)}`] },
     {
       name: 'unclosed <style 1 MB',
-      bodies: [`<p>x</p><style>${repeatTo('p{color:red} <b>x</b> ', MB - 15)}`],
+      bodies: [`<p>x</p><style>${repeatTo('p{color:red} <b>x</b> <style> ', MB - 15)}`],
     },
     { name: 'header lines 1 MB', bodies: [headerLines(random, MB)] },
     { name: 'unquoted attributes 1 MB', bodies: [unquotedAttributes(random, MB)] },

@@ -1,5 +1,6 @@
-// Mail bodies are hostile input of any size, so every function here is a hand-written scanner that
-// visits each character a bounded number of times: no regular expression that could backtrack.
+// Mail bodies are hostile input of any size, so every pass here visits each character a bounded
+// number of times. Regular expressions appear only where a match cannot backtrack past a bounded
+// stretch (literal names, one run of one character class); the rest are hand-written scanners.
 
 const GT = 62; // >
 const SLASH = 47;
@@ -8,7 +9,6 @@ const SEMICOLON = 59;
 const LF = 10;
 const CR = 13;
 const SPACE = 32;
-const TAB = 9;
 
 function isAsciiLetter(code: number): boolean {
   const lower = code | 0x20;
@@ -56,11 +56,6 @@ function hasAt(text: string, position: number, lower: string): boolean {
   return true;
 }
 
-/** A character that ends a word, or the end of the text. */
-function endsWordAt(text: string, position: number): boolean {
-  return position >= text.length || !isWordChar(text.charCodeAt(position));
-}
-
 function skipWhiteSpace(text: string, position: number, end = text.length): number {
   let at = position;
   while (at < end && isWhiteSpace(text.charCodeAt(at))) at += 1;
@@ -81,37 +76,8 @@ export function looksLikeHtml(text: string): boolean {
   return false;
 }
 
-const layoutTags = new Set([
-  'style',
-  'table',
-  'thead',
-  'tbody',
-  'tfoot',
-  'tr',
-  'td',
-  'th',
-  'svg',
-  'picture',
-  'video',
-]);
-const longestLayoutTag = 7;
-
-function hasLayoutTag(html: string): boolean {
-  let at = html.indexOf('<');
-  while (at >= 0) {
-    let start = at + 1;
-    if (html.charCodeAt(start) === SLASH) start += 1;
-    let end = start;
-    while (end < html.length && end - start <= longestLayoutTag && isWordChar(html.charCodeAt(end))) {
-      end += 1;
-    }
-    if (end > start && endsWordAt(html, end) && layoutTags.has(html.slice(start, end).toLowerCase())) {
-      return true;
-    }
-    at = html.indexOf('<', at + 1);
-  }
-  return false;
-}
+// The name must end where a word ends: `<tr` and `<td` count, `<track` and `<thumb` do not.
+const layoutTag = /<\/?(?:style|table|thead|tbody|tfoot|tr|td|th|svg|picture|video)\b/i;
 
 // `0`, `1`, `0px` or `1px` at a position, followed by a character the caller accepts.
 function tinyValueAt(tag: string, at: number, isEnd: (code: number) => boolean): boolean {
@@ -121,7 +87,8 @@ function tinyValueAt(tag: string, at: number, isEnd: (code: number) => boolean):
   return isEnd(tag.charCodeAt(at + 1));
 }
 
-const endsAttribute = (code: number) => code === 34 || code === 39 || code === GT || isWhiteSpace(code);
+const endsAttribute = (code: number) =>
+  code === 34 || code === 39 || code === GT || isWhiteSpace(code);
 const endsDeclaration = (code: number) => Number.isNaN(code) || !isWordChar(code);
 
 /** `name`, optional spaces, `separator`, optional spaces, and then what `rest` accepts. */
@@ -172,18 +139,15 @@ function isTrackingImage(tag: string): boolean {
  * links, emphasis, tracking pixels) reads better as native text.
  */
 export function shouldRenderAsRichHtml(html: string): boolean {
-  if (hasLayoutTag(html)) return true;
+  if (layoutTag.test(html)) return true;
+  const images = /<img\b/gi;
   let closing = -1;
-  let at = html.indexOf('<');
-  while (at >= 0) {
-    if (hasAt(html, at + 1, 'img') && endsWordAt(html, at + 4) && at + 4 < html.length) {
-      if (closing < at) closing = html.indexOf('>', at);
-      if (closing < 0) return false; // no image tag can close any more
-      if (!isTrackingImage(html.slice(at, closing + 1).toLowerCase())) return true;
-      at = html.indexOf('<', closing + 1);
-    } else {
-      at = html.indexOf('<', at + 1);
-    }
+  for (let found = images.exec(html); found !== null; found = images.exec(html)) {
+    const at = found.index;
+    if (closing < at) closing = html.indexOf('>', at);
+    if (closing < 0) return false; // no image tag can close any more
+    if (!isTrackingImage(html.slice(at, closing + 1).toLowerCase())) return true;
+    images.lastIndex = closing + 1;
   }
   return false;
 }
@@ -191,73 +155,43 @@ export function shouldRenderAsRichHtml(html: string): boolean {
 // Each pass below copies the untouched stretches in slices and appends only the replacements.
 
 /** Every element from `<name` to the nearest following `</name>` becomes one space. */
-function dropElements(html: string, name: string): string {
-  const open = name;
-  const close = `/${name}>`;
+function dropElements(html: string, open: RegExp, close: RegExp): string {
+  open.lastIndex = 0;
+  let found = open.exec(html);
+  if (found === null) return html;
   let out = '';
   let copied = 0;
-  let at = html.indexOf('<');
-  while (at >= 0) {
-    if (!hasAt(html, at + 1, open)) {
-      at = html.indexOf('<', at + 1);
-      continue;
-    }
-    let end = html.indexOf('<', at + 1 + open.length);
-    while (end >= 0 && !hasAt(html, end + 1, close)) end = html.indexOf('<', end + 1);
-    if (end < 0) break; // unclosed: nothing after it can close either
-    out += html.slice(copied, at) + ' ';
-    copied = end + 1 + close.length;
-    at = html.indexOf('<', copied);
+  while (found !== null) {
+    close.lastIndex = found.index + found[0].length;
+    const closer = close.exec(html);
+    if (closer === null) break; // unclosed: nothing after it can close either
+    out += html.slice(copied, found.index) + ' ';
+    copied = closer.index + closer[0].length;
+    open.lastIndex = copied;
+    found = open.exec(html);
   }
   return copied === 0 ? html : out + html.slice(copied);
 }
 
-/** `<br>`, `<br/>`, `<br />`: a line feed. With attributes it is left for the generic pass. */
-function breakLines(html: string): string {
-  let out = '';
-  let copied = 0;
-  let at = html.indexOf('<');
-  while (at >= 0) {
-    if (hasAt(html, at + 1, 'br')) {
-      let end = skipWhiteSpace(html, at + 3);
-      if (html.charCodeAt(end) === SLASH) end += 1;
-      if (html.charCodeAt(end) === GT) {
-        out += html.slice(copied, at) + '\n';
-        copied = end + 1;
-        at = html.indexOf('<', copied);
-        continue;
-      }
-    }
-    at = html.indexOf('<', at + 1);
-  }
-  return copied === 0 ? html : out + html.slice(copied);
-}
+const styleOpen = /<style/gi;
+const styleClose = /<\/style>/gi;
+const scriptOpen = /<script/gi;
+const scriptClose = /<\/script>/gi;
 
-const blockClosers = ['p', 'div', 'li', 'tr', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6'].map(
-  (name) => `/${name}>`
-);
+// `<br>`, `<br/>`, `<br />`; with attributes it is left for the generic pass. Backtracking is
+// bounded by the one run of white space after each `<br`.
+const lineBreak = /<br\s*\/?>/gi;
+const blockCloser = /<\/(?:p|div|li|tr|h[1-6])>/gi;
 
-function breakBlocks(html: string): string {
-  let out = '';
-  let copied = 0;
-  let at = html.indexOf('</');
-  while (at >= 0) {
-    const closer = blockClosers.find((candidate) => hasAt(html, at + 1, candidate));
-    if (closer !== undefined) {
-      out += html.slice(copied, at) + '\n\n';
-      copied = at + 1 + closer.length;
-      at = html.indexOf('</', copied);
-    } else {
-      at = html.indexOf('</', at + 1);
-    }
-  }
-  return copied === 0 ? html : out + html.slice(copied);
-}
-
-/** Every `<` with at least one character before the next `>` is a tag: one space. */
+/**
+ * Every `<` with at least one character before the next `>` is a tag: one space. Beside a space
+ * the tag's space (and a second space after it) is left out: the later squeeze would fold them
+ * into one anyway, and markup dense with tags would otherwise leave it a fold to make per tag.
+ */
 function dropTags(html: string): string {
   let out = '';
   let copied = 0;
+  let endsInSpace = false;
   let at = html.indexOf('<');
   while (at >= 0) {
     const end = html.indexOf('>', at + 1);
@@ -266,8 +200,17 @@ function dropTags(html: string): string {
       at = html.indexOf('<', end);
       continue;
     }
-    out += html.slice(copied, at) + ' ';
+    if (at > copied) {
+      out += html.slice(copied, at);
+      endsInSpace = html.charCodeAt(at - 1) === SPACE;
+    }
     copied = end + 1;
+    if (html.charCodeAt(copied) === SPACE) {
+      if (endsInSpace) copied += 1; // a space already ends the text: this one would be folded
+    } else if (!endsInSpace) {
+      out += ' ';
+      endsInSpace = true;
+    }
     at = html.indexOf('<', copied);
   }
   return copied === 0 ? html : out + html.slice(copied);
@@ -363,48 +306,18 @@ function decodeReferences(html: string): string {
   return copied === 0 ? html : out + html.slice(copied);
 }
 
-/** Three or more line feeds become two; a run of spaces and tabs becomes one space. */
-function squeezeWhiteSpace(text: string): string {
-  let out = '';
-  let copied = 0;
-  let at = 0;
-  const length = text.length;
-  while (at < length) {
-    const code = text.charCodeAt(at);
-    if (code === LF || code === SPACE || code === TAB) {
-      let end = at + 1;
-      if (code === LF) {
-        while (end < length && text.charCodeAt(end) === LF) end += 1;
-        if (end - at >= 3) {
-          out += text.slice(copied, at) + '\n\n';
-          copied = end;
-        }
-      } else {
-        while (end < length && (text.charCodeAt(end) === SPACE || text.charCodeAt(end) === TAB)) {
-          end += 1;
-        }
-        if (end - at >= 2) {
-          out += text.slice(copied, at) + ' ';
-          copied = end;
-        }
-      }
-      at = end;
-    } else {
-      at += 1;
-    }
-  }
-  return copied === 0 ? text : out + text.slice(copied);
-}
+// Each match is one run of one character class, so a failed attempt gives back at most one run.
+const lineFeedRun = /\n{3,}/g;
+const blankRun = /[ \t]{2,}/g;
 
 /** Plain text with paragraph breaks as blank lines. */
 export function htmlToText(html: string): string {
-  let text = dropElements(html, 'style');
-  text = dropElements(text, 'script');
-  text = breakLines(text);
-  text = breakBlocks(text);
+  let text = dropElements(html, styleOpen, styleClose);
+  text = dropElements(text, scriptOpen, scriptClose);
+  text = text.replace(lineBreak, '\n').replace(blockCloser, '\n\n');
   text = dropTags(text);
   text = decodeReferences(text);
-  return squeezeWhiteSpace(text).trim();
+  return text.replace(lineFeedRun, '\n\n').replace(blankRun, ' ').trim();
 }
 
 /**
