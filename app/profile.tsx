@@ -1,0 +1,5 @@
+import { PendingPage } from '@/views/shell/PendingPage';
+
+export default function ProfileRoute() {
+  return <PendingPage title="Profile" icon="person" />;
+}

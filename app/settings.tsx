@@ -1,0 +1,1 @@
+export { PendingSettingsPage as default } from '@/views/shell/PendingPage';

@@ -1,0 +1,1 @@
+export { SignupRoute as default } from '@/views/shell/pending';

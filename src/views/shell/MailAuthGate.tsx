@@ -1,0 +1,58 @@
+import { usePathname, useRouter } from 'expo-router';
+import type { ReactNode } from 'react';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import type { MailController } from '@/mail/controller/types';
+import { colors } from '@/theme';
+import { LoginScreen } from '@/views/auth/LoginScreen';
+import { SignupScreen } from '@/views/auth/SignupScreen';
+import { LoadingState } from '@/views/feedback/TavorinLoader';
+
+import { FirstLaunchGate } from './pending';
+
+export type MailAuthGateProps = {
+  controller: MailController;
+  /** The app's routes, shown only while someone is signed in. */
+  children: ReactNode;
+};
+
+/**
+ * Decided on every draw, so a user who becomes none (sign-out, expired token, a switch to an
+ * account that must sign in again) meets the sign-in screen over whatever route was showing.
+ */
+export function MailAuthGate({ controller, children }: MailAuthGateProps) {
+  const pathname = usePathname();
+  const router = useRouter();
+  const { authLoading, user, authError, login, register, showToast } = controller;
+
+  if (authLoading) {
+    return (
+      <SafeAreaView style={{ flex: 1, backgroundColor: colors.surface2 }}>
+        <LoadingState />
+      </SafeAreaView>
+    );
+  }
+  if (user) return children;
+
+  // A failed request rejects before the toast and the route change; the accounts store has by
+  // then put its message into `authError`, which the screen shows.
+  const signIn = async (email: string, password: string) => {
+    await login({ email, password });
+    showToast('Logged in.', 'success');
+  };
+  const signUp = async (request: Parameters<typeof register>[0]) => {
+    await register(request);
+    showToast('Mailbox verified. Welcome to Tavorin.', 'success');
+    router.replace('/');
+  };
+
+  return (
+    <FirstLaunchGate>
+      {pathname === '/signup' ? (
+        <SignupScreen error={authError} onSignup={signUp} onLogin={() => router.replace('/')} />
+      ) : (
+        <LoginScreen error={authError} onLogin={signIn} onSignup={() => router.push('/signup')} />
+      )}
+    </FirstLaunchGate>
+  );
+}

@@ -1,0 +1,25 @@
+import type { PropsWithChildren } from 'react';
+import { View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { useMailController } from '@/mail/controller/useMailController';
+import { styles } from '@/theme';
+import { ReadAlert } from '@/views/feedback/ReadAlert';
+import { LoadingOverlay } from '@/views/feedback/TavorinLoader';
+import { ToastHost } from '@/views/feedback/ToastHost';
+
+/** The phone frame of a route page: its content, then the app-wide overlays above it. */
+export function MobileRouteShell({ children }: PropsWithChildren) {
+  const { loading, readAlerts, settings, dismissReadAlert, toasts, dismissToast } =
+    useMailController();
+  const alert = settings.notifications ? readAlerts[0] : undefined;
+
+  return (
+    <SafeAreaView style={styles.mobileShell}>
+      <View style={styles.mobileShellContent}>{children}</View>
+      {loading ? <LoadingOverlay /> : null}
+      {alert ? <ReadAlert alert={alert} onDismiss={dismissReadAlert} /> : null}
+      <ToastHost toasts={toasts} onDismiss={dismissToast} />
+    </SafeAreaView>
+  );
+}

@@ -1,0 +1,237 @@
+import { render, userEvent } from '@testing-library/react-native';
+import { act, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { router } from 'expo-router';
+import { useState } from 'react';
+import { Text } from 'react-native';
+
+import type { MailController } from '@/mail/controller/types';
+import { MailControllerContext, useMailController } from '@/mail/controller/useMailController';
+import { quietRendererWarning } from '@/mail/controller/controllerTestKit';
+import { defaultSettings } from '@/mail/storage/settings';
+
+import { MailStack } from './MailStack';
+import { MobileRouteShell } from './MobileRouteShell';
+import { SignupRoute } from './pending';
+import { demoUser, fakeController } from './shellTestKit';
+
+quietRendererWarning();
+
+// `renderRouter` turns fake timers on; the web renderer's clean-up after each test then waits on
+// a timer that never fires. Nothing here needs a fake clock.
+function withRealTimers<T>(rendered: T): T {
+  jest.useRealTimers();
+  return rendered;
+}
+
+/** Changes the controller the app is drawn with, as a new published record would. */
+let publish: (controller: MailController) => void = () => undefined;
+
+function mountApp(initial: MailController, initialUrl = '/') {
+  function TestRoot() {
+    const [controller, setController] = useState(initial);
+    publish = (next) => act(() => setController(next));
+    return (
+      <MailControllerContext.Provider value={controller}>
+        <MailStack />
+      </MailControllerContext.Provider>
+    );
+  }
+  return withRealTimers(
+    renderRouter(
+      {
+        _layout: TestRoot,
+        index: () => <Text>Inbox page</Text>,
+        settings: () => <Text>Settings page</Text>,
+        signup: SignupRoute,
+      },
+      { initialUrl }
+    )
+  );
+}
+
+describe('useMailController', () => {
+  it('fails outside a provider with its own message', () => {
+    function Orphan() {
+      useMailController();
+      return null;
+    }
+    jest.spyOn(console, 'error').mockImplementationOnce(() => undefined);
+    expect(() => render(<Orphan />)).toThrow('useMailController must be used inside MailProvider.');
+  });
+});
+
+describe('MailAuthGate', () => {
+  it('shows only the loading state while the accounts are restored', () => {
+    mountApp(fakeController({ authLoading: true, user: demoUser }));
+    expect(screen.getByTestId('loading-state')).toBeOnTheScreen();
+    expect(screen.queryByText('Inbox page')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Log in' })).toBeNull();
+  });
+
+  it.each(['/', '/settings'])('signed out on %s shows the sign-in screen', (url) => {
+    mountApp(fakeController({ authError: 'Invalid credentials.' }), url);
+    expect(screen.getByText('Sign in with your backend account.')).toBeOnTheScreen();
+    expect(screen.getByText('Invalid credentials.')).toBeOnTheScreen();
+    expect(screen.queryByText(/page$/)).toBeNull();
+  });
+
+  it('signed out on /signup shows the sign-up screen with the store error', () => {
+    mountApp(fakeController({ authError: 'Mailbox login failed.' }), '/signup');
+    expect(screen.getByText('Create and connect')).toBeOnTheScreen();
+    expect(screen.getByText('Mailbox login failed.')).toBeOnTheScreen();
+  });
+
+  it('signed in shows the routes; /signup is only a loading state', () => {
+    mountApp(fakeController({ user: demoUser }), '/signup');
+    expect(screen.getByTestId('loading-state')).toBeOnTheScreen();
+    expect(screen.queryByText('Create and connect')).toBeNull();
+    act(() => router.replace('/settings'));
+    expect(screen.getByText('Settings page')).toBeOnTheScreen();
+  });
+
+  it('puts the sign-in screen over the current route when the user becomes none', () => {
+    const signedIn = fakeController({ user: demoUser });
+    const app = mountApp(signedIn, '/settings');
+    expect(screen.getByText('Settings page')).toBeOnTheScreen();
+
+    publish({ ...signedIn, user: null, authError: 'Sign in again to continue with this account.' });
+
+    expect(screen.getByText('Sign in again to continue with this account.')).toBeOnTheScreen();
+    expect(screen.queryByText('Settings page')).toBeNull();
+    expect(app.getPathname()).toBe('/settings');
+  });
+
+  it('signs in with the typed address and then announces it', async () => {
+    const user = userEvent.setup();
+    const showToast = jest.fn();
+    const login = jest.fn(async () => {
+      expect(showToast).not.toHaveBeenCalled();
+    });
+    mountApp(fakeController({ login, showToast }));
+
+    await user.type(screen.getByLabelText('Email'), ' demo@tavorin.test ');
+    await user.type(screen.getByLabelText('Password'), 'tavorin-demo');
+    await user.press(screen.getByRole('button', { name: 'Log in' }));
+
+    expect(login).toHaveBeenCalledWith({ email: 'demo@tavorin.test', password: 'tavorin-demo' });
+    expect(showToast).toHaveBeenCalledWith('Logged in.', 'success');
+  });
+
+  it('announces nothing when the sign-in fails', async () => {
+    const user = userEvent.setup();
+    const showToast = jest.fn();
+    const login = jest.fn(() => Promise.reject(new Error('Invalid credentials.')));
+    const app = mountApp(fakeController({ login, showToast }));
+
+    await user.press(screen.getByRole('button', { name: 'Log in' }));
+
+    expect(login).toHaveBeenCalledWith({ email: '', password: '' });
+    expect(showToast).not.toHaveBeenCalled();
+    expect(app.getPathname()).toBe('/');
+  });
+
+  it('leads from sign-in to sign-up and back', async () => {
+    const user = userEvent.setup();
+    const app = mountApp(fakeController());
+
+    await user.press(screen.getByRole('link', { name: 'Create an account' }));
+    expect(app.getPathname()).toBe('/signup');
+    expect(screen.getByText('Create and connect')).toBeOnTheScreen();
+
+    await user.press(screen.getByRole('link', { name: 'Log in' }));
+    expect(app.getPathname()).toBe('/');
+    expect(screen.getByText('Sign in with your backend account.')).toBeOnTheScreen();
+  });
+
+  async function fillSignup() {
+    const user = userEvent.setup();
+    await user.type(screen.getByLabelText('Your name'), 'Dana Demo');
+    await user.type(screen.getByLabelText('Email address'), 'demo@tavorin.test');
+    await user.type(screen.getByLabelText('Tavorin password'), 'long-enough');
+    await user.type(screen.getByLabelText('Confirm Tavorin password'), 'long-enough');
+    await user.type(screen.getByLabelText('Mailbox password or app password'), 'mailbox');
+    await user.press(screen.getByRole('button', { name: 'Test, import, and create account' }));
+  }
+
+  it('after a sign-up announces the verified mailbox and goes to /', async () => {
+    const showToast = jest.fn();
+    const register = jest.fn(async () => undefined);
+    const app = mountApp(fakeController({ register, showToast }), '/signup');
+
+    await fillSignup();
+
+    expect(register).toHaveBeenCalledWith(
+      expect.objectContaining({ email: 'demo@tavorin.test', password: 'mailbox' })
+    );
+    expect(showToast).toHaveBeenCalledWith('Mailbox verified. Welcome to Tavorin.', 'success');
+    await waitFor(() => expect(app.getPathname()).toBe('/'));
+  });
+
+  it('stays on /signup without a toast when the sign-up fails', async () => {
+    const showToast = jest.fn();
+    const register = jest.fn(() => Promise.reject(new Error('Mailbox login failed.')));
+    const app = mountApp(fakeController({ register, showToast }), '/signup');
+
+    await fillSignup();
+
+    expect(register).toHaveBeenCalled();
+    expect(showToast).not.toHaveBeenCalled();
+    expect(app.getPathname()).toBe('/signup');
+  });
+});
+
+describe('MobileRouteShell', () => {
+  const toasts = [
+    { id: '2-b', message: 'Message archived.', tone: 'success' as const },
+    { id: '1-a', message: 'Draft saved.', tone: 'info' as const },
+  ];
+  const readAlerts = [{ message: 'Dana opened your email.' }, { message: 'Older alert.' }];
+
+  /** Resolves once the icon font has loaded, so its redraw lands inside the test. */
+  async function mountShell(controller: MailController) {
+    withRealTimers(
+      renderRouter({
+        _layout: () => (
+          <MailControllerContext.Provider value={controller}>
+            <MailStack />
+          </MailControllerContext.Provider>
+        ),
+        index: () => (
+          <MobileRouteShell>
+            <Text>Page content</Text>
+          </MobileRouteShell>
+        ),
+      })
+    );
+    await act(() => new Promise((done) => setTimeout(done, 0)));
+  }
+
+  it('shows the toasts but no read alert while notifications are off', async () => {
+    await mountShell(fakeController({ user: demoUser, toasts, readAlerts }));
+    expect(screen.getByText('Page content')).toBeOnTheScreen();
+    expect(screen.getByText('Message archived.')).toBeOnTheScreen();
+    expect(screen.getByText('Draft saved.')).toBeOnTheScreen();
+    expect(screen.queryByTestId('read-alert')).toBeNull();
+  });
+
+  it('shows only the newest read alert while notifications are on', async () => {
+    const settings = { ...defaultSettings, notifications: true };
+    await mountShell(fakeController({ user: demoUser, readAlerts, settings }));
+    expect(screen.getByText('Dana opened your email.')).toBeOnTheScreen();
+    expect(screen.queryByText('Older alert.')).toBeNull();
+  });
+
+  it('covers the page with the loading overlay while the mailbox loads', async () => {
+    await mountShell(fakeController({ user: demoUser, loading: true }));
+    expect(screen.getByTestId('loading-overlay')).toBeOnTheScreen();
+    expect(screen.getByText('Page content')).toBeOnTheScreen();
+  });
+
+  it('dismisses a toast through the controller', async () => {
+    const user = userEvent.setup();
+    const dismissToast = jest.fn();
+    await mountShell(fakeController({ user: demoUser, toasts, dismissToast }));
+    await user.press(screen.getAllByRole('button', { name: 'Dismiss notification' })[1]);
+    expect(dismissToast).toHaveBeenCalledWith('1-a');
+  });
+});
