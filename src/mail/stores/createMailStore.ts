@@ -168,7 +168,9 @@ export function createMailStore(deps: MailStoreDeps): MailStore {
       return { ...mail, ...changes };
     });
     if (!found) return;
-    set({ mailItems: uniqueMails(list) });
+    // The list is unique already; only a change of key can make two records one.
+    const rekeyed = 'id' in changes || 'apiId' in changes;
+    set({ mailItems: rekeyed ? uniqueMails(list) : list });
     persist();
   }
 
@@ -218,7 +220,9 @@ export function createMailStore(deps: MailStoreDeps): MailStore {
       } catch {
         // An unreadable device cache only means starting from the backend.
       }
-      if (snapshot && owner === session) set((state) => restoredState(state, snapshot));
+      // Signed out or switched meanwhile: the next run restores and reloads for itself.
+      if (owner !== session) return;
+      if (snapshot) set((state) => restoredState(state, snapshot));
     }
     try {
       await refreshInbox();

@@ -5,12 +5,22 @@ import type { FolderPage } from '@/mail/api/mailService';
 import type { AuthResult, AuthUser, ProfileResult } from '@/mail/model/account';
 import type { FolderId, MailItem } from '@/mail/model/mail';
 import type { AccountRecord, AccountRegistry } from '@/mail/storage/authTokenStorage';
+import { createStore, type StoreApi } from 'zustand/vanilla';
+
 import { createAuthTokenStorage } from '@/mail/storage/authTokenStorage';
-import { createOfflineMailStorage } from '@/mail/storage/offlineMailStorage';
-import { createMemoryKeyValueStore } from '@/platform/keyValueStore.memory';
+import {
+  createOfflineMailStorage,
+  type MailboxSnapshot,
+  type OfflineMailStorage,
+} from '@/mail/storage/offlineMailStorage';
+import {
+  createMemoryKeyValueStore,
+  type MemoryKeyValueStore,
+} from '@/platform/keyValueStore.memory';
 import { createMemorySecureStore } from '@/platform/secureStore.memory';
 
 import { createAuthStore } from './createAuthStore';
+import { createMailStore, type MailStoreDeps } from './createMailStore';
 
 export type Deferred<T> = {
   promise: Promise<T>;
@@ -27,6 +37,9 @@ export function deferred<T = void>(): Deferred<T> {
   });
   return { promise, resolve, reject };
 }
+
+/** Waits one timer turn: every promise callback due by then has run. */
+export const idle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /** Lets every promise callback that is already due run. */
 export async function settle(rounds = 20): Promise<void> {
@@ -178,3 +191,125 @@ export function authHarness(options: AuthHarnessOptions = {}) {
 }
 
 export type FolderListing = (folder: FolderId, pageNumber: number) => Promise<FolderPage>;
+
+/** One `listFolder` call, answered only when the test says so. */
+export type FolderRequest = {
+  folder: FolderId;
+  page: number;
+  answer: Deferred<FolderPage>;
+};
+
+export function snapshotOf(
+  messages: MailItem[],
+  paging: Pick<MailboxSnapshot, 'folderPages' | 'folderHasMore'> = {
+    folderPages: {},
+    folderHasMore: {},
+  }
+): MailboxSnapshot {
+  return { messages, ...paging, savedAt: NOW };
+}
+
+type MailHarnessOptions = {
+  /** Signed in when the store is created; none by default. */
+  user?: AuthUser | null;
+  /** Snapshots already on the device, by user id. */
+  snapshots?: Record<number, MailboxSnapshot>;
+  /** Another accounts store to follow (the real one, say) instead of the plain one made here. */
+  authStore?: MailStoreDeps['authStore'];
+  /** The device storage under the store, with its key-value store for holding single calls. */
+  device?: { kv: MemoryKeyValueStore; storage: OfflineMailStorage };
+  /** Replaces the harness's wait before a snapshot write, which folds only one turn's changes. */
+  settleBeforeWrite?: () => Promise<void>;
+};
+
+/**
+ * A mailbox store over in-memory device storage (the real offline storage on top), following a
+ * plain accounts store the test signs in and out of. Every folder request waits for the test's
+ * answer; replays of the queue finish at once unless the test replaces `flushMutations`.
+ */
+export function mailHarness(options: MailHarnessOptions = {}) {
+  const entries: Record<string, string> = {};
+  for (const [id, snapshot] of Object.entries(options.snapshots ?? {})) {
+    entries[`offline-mail.mailbox.${id}`] = JSON.stringify(snapshot);
+  }
+  const kv = options.device?.kv ?? createMemoryKeyValueStore(entries);
+  const storage = options.device?.storage ?? createOfflineMailStorage(kv);
+  if (options.device) {
+    for (const [key, text] of Object.entries(entries)) kv.entries.set(key, text);
+  }
+
+  const accounts: StoreApi<{ user: AuthUser | null }> = createStore<{ user: AuthUser | null }>()(
+    () => ({ user: options.user ?? null })
+  );
+  const requests: FolderRequest[] = [];
+  const listFolder = jest.fn((folder: FolderId, pageNumber = 1) => {
+    const answer = deferred<FolderPage>();
+    requests.push({ folder, page: pageNumber, answer });
+    return answer.promise;
+  });
+  const flushMutations = jest.fn<Promise<void>, [number]>(async () => undefined);
+  let now = new Date(NOW);
+  const answered = new Set<FolderRequest>();
+
+  const store = createMailStore({
+    authStore: options.authStore ?? accounts,
+    mailService: { listFolder },
+    storage,
+    flushMutations: (userId) => flushMutations(userId),
+    now: () => now,
+    settleBeforeWrite: options.settleBeforeWrite ?? (() => Promise.resolve()),
+  });
+
+  /** The newest request not yet answered, optionally for one folder. */
+  function pending(folder?: FolderId): FolderRequest {
+    const open = requests.filter(
+      (request) => !answered.has(request) && (folder === undefined || request.folder === folder)
+    );
+    const request = open[open.length - 1];
+    if (!request) throw new Error(`No ${folder ?? 'folder'} request is waiting`);
+    return request;
+  }
+
+  /** Answers the newest waiting request (of `folder`, when given) and lets the merge run. */
+  async function answer(result: FolderPage | Error, folder?: FolderId): Promise<void> {
+    const request = pending(folder);
+    answered.add(request);
+    if (result instanceof Error) request.answer.reject(result);
+    else request.answer.resolve(result);
+    await idle();
+  }
+
+  return {
+    store,
+    accounts,
+    kv,
+    storage,
+    requests,
+    listFolder,
+    flushMutations,
+    pending,
+    answer,
+    setNow: (date: Date) => {
+      now = date;
+    },
+    signIn: (who: AuthUser) => accounts.setState({ user: who }),
+    signOut: () => accounts.setState({ user: null }),
+    /** The snapshot on the device for a user, as stored. */
+    storedSnapshot: (userId: number) => {
+      const text = kv.entries.get(`offline-mail.mailbox.${userId}`);
+      return text === undefined ? undefined : (JSON.parse(text) as MailboxSnapshot);
+    },
+    mailboxWrites: () => kv.calls.filter((call) => call.startsWith('setItem offline-mail.mailbox.')),
+    ids: () => store.getState().mailItems.map((item) => item.id),
+    /** Every message id in every stored snapshot, by user id. */
+    storedIds: () => {
+      const found: Record<string, string[]> = {};
+      for (const [key, text] of kv.entries) {
+        if (!key.startsWith('offline-mail.mailbox.')) continue;
+        const snapshot = JSON.parse(text) as MailboxSnapshot;
+        found[key.slice('offline-mail.mailbox.'.length)] = snapshot.messages.map((item) => item.id);
+      }
+      return found;
+    },
+  };
+}
