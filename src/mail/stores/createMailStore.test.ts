@@ -510,6 +510,24 @@ describe('results that arrive for a user no longer signed in', () => {
   );
 
   it.each(leaving)(
+    'a replay of queued changes that ends after %s fetches nothing',
+    async (_, leave) => {
+      const h = await restored([mail(1)]);
+      const replay = deferred();
+      h.flushMutations.mockReturnValueOnce(replay.promise);
+      const loading = h.store.getState().loadFolder('archive');
+      await idle();
+
+      leave(h);
+      replay.resolve();
+      await idle();
+
+      await expect(loading).resolves.toEqual([]);
+      expect(h.listFolder.mock.calls.map(([folder]) => folder)).not.toContain('archive');
+    }
+  );
+
+  it.each(leaving)(
     'an inbox reload still running at %s is not shared with the next run',
     async (_, leave) => {
       const h = await restored([mail(1)]);
