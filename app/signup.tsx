@@ -1,1 +1,1 @@
-export { SignupRoute as default } from '@/views/shell/pending';
+export { SignupRoute as default } from '@/views/auth/SignupRoute';

@@ -7,8 +7,7 @@ import { colors } from '@/theme';
 import { LoginScreen } from '@/views/auth/LoginScreen';
 import { SignupScreen } from '@/views/auth/SignupScreen';
 import { LoadingState } from '@/views/feedback/TavorinLoader';
-
-import { FirstLaunchGate } from './pending';
+import { FirstLaunchGate } from '@/views/onboarding/FirstLaunchGate';
 
 export type MailAuthGateProps = {
   controller: MailController;

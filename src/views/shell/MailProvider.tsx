@@ -4,10 +4,10 @@ import { StyleSheet, View } from 'react-native';
 
 import { useMailControllerState } from '@/mail/controller/useMailControllerState';
 import { MailControllerContext } from '@/mail/controller/useMailController';
+import { AccountSwitcher } from '@/views/auth/AccountSwitcher';
 import { useScreenInsets } from '@/views/widgets/useScreenInsets';
 
 import { screenBackground } from './navigationThemes';
-import { AccountSwitcher } from './pending';
 
 /** Creates the one mail controller and hands it to every screen below. */
 export function MailProvider({ children }: PropsWithChildren) {

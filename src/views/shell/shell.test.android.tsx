@@ -8,35 +8,52 @@ import type { MailController } from '@/mail/controller/types';
 import { MailControllerContext, useMailController } from '@/mail/controller/useMailController';
 import { quietRendererWarning } from '@/mail/controller/controllerTestKit';
 import { defaultSettings } from '@/mail/storage/settings';
+import { secureStore } from '@/platform/secureStore';
+import type { MemorySecureStore } from '@/platform/secureStore.memory';
+import { SignupRoute } from '@/views/auth/SignupRoute';
+import { onboardingCompleteKey } from '@/views/onboarding/firstLaunchStorage';
 
 import { MailStack } from './MailStack';
 import { MobileRouteShell } from './MobileRouteShell';
-import { SignupRoute } from './pending';
 import { demoUser, fakeController } from './shellTestKit';
+
+jest.mock('@/platform/secureStore', () => ({
+  secureStore: jest.requireActual('@/platform/secureStore.memory').createMemorySecureStore(),
+}));
+const store = secureStore as MemorySecureStore;
 
 quietRendererWarning();
 
-// `renderRouter` turns fake timers on; the web renderer's clean-up after each test then waits on
-// a timer that never fires. Nothing here needs a fake clock.
+// Past the slides unless a test says otherwise.
+beforeEach(() => store.setItem(onboardingCompleteKey, 'true'));
+
+// `renderRouter` turns fake timers on; the gate waits on real promises (the onboarding flag, the
+// icon font), so the clock is handed back.
 function withRealTimers<T>(rendered: T): T {
   jest.useRealTimers();
   return rendered;
 }
 
-/** Changes the controller the app is drawn with, as a new published record would. */
-let publish: (controller: MailController) => void = () => undefined;
+/** Lets the reads already under way (the onboarding flag, the icon font) land inside the test. */
+const settle = () => act(() => new Promise<void>((done) => setTimeout(done, 0)));
 
-function mountApp(initial: MailController, initialUrl = '/') {
+/** Changes the controller the app is drawn with, as a new published record would. */
+let publish: (controller: MailController) => Promise<void> = async () => undefined;
+
+async function mountApp(initial: MailController, initialUrl = '/') {
   function TestRoot() {
     const [controller, setController] = useState(initial);
-    publish = (next) => act(() => setController(next));
+    publish = async (next) => {
+      act(() => setController(next));
+      await settle();
+    };
     return (
       <MailControllerContext.Provider value={controller}>
         <MailStack />
       </MailControllerContext.Provider>
     );
   }
-  return withRealTimers(
+  const app = withRealTimers(
     renderRouter(
       {
         _layout: TestRoot,
@@ -47,6 +64,8 @@ function mountApp(initial: MailController, initialUrl = '/') {
       { initialUrl }
     )
   );
+  await settle();
+  return app;
 }
 
 describe('useMailController', () => {
@@ -61,44 +80,61 @@ describe('useMailController', () => {
 });
 
 describe('MailAuthGate', () => {
-  it('shows only the loading state while the accounts are restored', () => {
-    mountApp(fakeController({ authLoading: true, user: demoUser }));
+  it('shows only the loading state while the accounts are restored', async () => {
+    await mountApp(fakeController({ authLoading: true, user: demoUser }));
     expect(screen.getByTestId('loading-state')).toBeOnTheScreen();
     expect(screen.queryByText('Inbox page')).toBeNull();
     expect(screen.queryByRole('button', { name: 'Log in' })).toBeNull();
   });
 
-  it.each(['/', '/settings'])('signed out on %s shows the sign-in screen', (url) => {
-    mountApp(fakeController({ authError: 'Invalid credentials.' }), url);
+  it.each(['/', '/settings'])('signed out on %s shows the sign-in screen', async (url) => {
+    await mountApp(fakeController({ authError: 'Invalid credentials.' }), url);
     expect(screen.getByText('Sign in with your backend account.')).toBeOnTheScreen();
     expect(screen.getByText('Invalid credentials.')).toBeOnTheScreen();
     expect(screen.queryByText(/page$/)).toBeNull();
   });
 
-  it('signed out on /signup shows the sign-up screen with the store error', () => {
-    mountApp(fakeController({ authError: 'Mailbox login failed.' }), '/signup');
+  it('signed out on /signup shows the sign-up screen with the store error', async () => {
+    await mountApp(fakeController({ authError: 'Mailbox login failed.' }), '/signup');
     expect(screen.getByText('Create and connect')).toBeOnTheScreen();
     expect(screen.getByText('Mailbox login failed.')).toBeOnTheScreen();
   });
 
-  it('signed in shows the routes; /signup is only a loading state', () => {
-    mountApp(fakeController({ user: demoUser }), '/signup');
+  it('signed in shows the routes; /signup is only a loading state', async () => {
+    await mountApp(fakeController({ user: demoUser }), '/signup');
     expect(screen.getByTestId('loading-state')).toBeOnTheScreen();
     expect(screen.queryByText('Create and connect')).toBeNull();
     act(() => router.replace('/settings'));
     expect(screen.getByText('Settings page')).toBeOnTheScreen();
   });
 
-  it('puts the sign-in screen over the current route when the user becomes none', () => {
+  it('puts the sign-in screen over the current route when the user becomes none', async () => {
     const signedIn = fakeController({ user: demoUser });
-    const app = mountApp(signedIn, '/settings');
+    const app = await mountApp(signedIn, '/settings');
     expect(screen.getByText('Settings page')).toBeOnTheScreen();
 
-    publish({ ...signedIn, user: null, authError: 'Sign in again to continue with this account.' });
+    await publish({
+      ...signedIn,
+      user: null,
+      authError: 'Sign in again to continue with this account.',
+    });
 
     expect(screen.getByText('Sign in again to continue with this account.')).toBeOnTheScreen();
     expect(screen.queryByText('Settings page')).toBeNull();
     expect(app.getPathname()).toBe('/settings');
+  });
+
+  it('puts the slides before sign-in until they are seen, never before the routes', async () => {
+    await store.removeItem(onboardingCompleteKey);
+    await mountApp(fakeController());
+    expect(screen.getByText('Email, without the noise.')).toBeOnTheScreen();
+    expect(screen.queryByText('Sign in with your backend account.')).toBeNull();
+
+    screen.unmount();
+    await mountApp(fakeController({ user: demoUser }));
+    expect(screen.getByText('Inbox page')).toBeOnTheScreen();
+    expect(screen.queryByText('Email, without the noise.')).toBeNull();
+    expect(screen.queryByTestId('onboarding-checking')).toBeNull();
   });
 
   it('signs in with the typed address and then announces it', async () => {
@@ -107,7 +143,7 @@ describe('MailAuthGate', () => {
     const login = jest.fn(async () => {
       expect(showToast).not.toHaveBeenCalled();
     });
-    mountApp(fakeController({ login, showToast }));
+    await mountApp(fakeController({ login, showToast }));
 
     await user.type(screen.getByLabelText('Email'), ' demo@tavorin.test ');
     await user.type(screen.getByLabelText('Password'), 'tavorin-demo');
@@ -121,7 +157,7 @@ describe('MailAuthGate', () => {
     const user = userEvent.setup();
     const showToast = jest.fn();
     const login = jest.fn(() => Promise.reject(new Error('Invalid credentials.')));
-    const app = mountApp(fakeController({ login, showToast }));
+    const app = await mountApp(fakeController({ login, showToast }));
 
     await user.press(screen.getByRole('button', { name: 'Log in' }));
 
@@ -132,7 +168,7 @@ describe('MailAuthGate', () => {
 
   it('leads from sign-in to sign-up and back', async () => {
     const user = userEvent.setup();
-    const app = mountApp(fakeController());
+    const app = await mountApp(fakeController());
 
     await user.press(screen.getByRole('link', { name: 'Create an account' }));
     expect(app.getPathname()).toBe('/signup');
@@ -156,7 +192,7 @@ describe('MailAuthGate', () => {
   it('after a sign-up announces the verified mailbox and goes to /', async () => {
     const showToast = jest.fn();
     const register = jest.fn(async () => undefined);
-    const app = mountApp(fakeController({ register, showToast }), '/signup');
+    const app = await mountApp(fakeController({ register, showToast }), '/signup');
 
     await fillSignup();
 
@@ -170,7 +206,7 @@ describe('MailAuthGate', () => {
   it('stays on /signup without a toast when the sign-up fails', async () => {
     const showToast = jest.fn();
     const register = jest.fn(() => Promise.reject(new Error('Mailbox login failed.')));
-    const app = mountApp(fakeController({ register, showToast }), '/signup');
+    const app = await mountApp(fakeController({ register, showToast }), '/signup');
 
     await fillSignup();
 
@@ -187,7 +223,6 @@ describe('MobileRouteShell', () => {
   ];
   const readAlerts = [{ message: 'Dana opened your email.' }, { message: 'Older alert.' }];
 
-  /** Resolves once the icon font has loaded, so its redraw lands inside the test. */
   async function mountShell(controller: MailController) {
     withRealTimers(
       renderRouter({
@@ -203,7 +238,7 @@ describe('MobileRouteShell', () => {
         ),
       })
     );
-    await act(() => new Promise((done) => setTimeout(done, 0)));
+    await settle();
   }
 
   it('shows the toasts but no read alert while notifications are off', async () => {
