@@ -138,7 +138,7 @@ function unquotedAttributes(random: Random, size: number): string {
 export function textCorpus(): Corpus[] {
   const random = generator(20250301);
   const count = (n: number, make: () => string) => Array.from({ length: n }, make);
-  return [
+  const corpora: Corpus[] = [
     { name: 'plain mail', bodies: count(200, () => plainMail(random)) },
     { name: 'simple HTML', bodies: count(200, () => simpleHtml(random)) },
     { name: 'newsletter 50 KB', bodies: count(20, () => newsletter(random, 50 * 1024)) },
@@ -155,4 +155,10 @@ export function textCorpus(): Corpus[] {
     { name: 'header lines 1 MB', bodies: [headerLines(random, MB)] },
     { name: 'unquoted attributes 1 MB', bodies: [unquotedAttributes(random, MB)] },
   ];
+  // Bodies reach the app through JSON.parse, which gives flat strings; built by repeat and join
+  // they would be ropes, much slower to read character by character than anything the app sees.
+  return corpora.map(({ name, bodies }) => ({
+    name,
+    bodies: bodies.map((body) => JSON.parse(JSON.stringify(body)) as string),
+  }));
 }

@@ -78,16 +78,22 @@ function page(corpora: Corpus[]): ApiMessage[] {
     has_attachments: index % 7 === 0,
     attachments:
       index % 7 === 0
-        ? [{ id: index, filename: 'a.pdf', size: 15360, mime_type: 'application/pdf', secure_url: 'https://x.test/a' }]
+        ? [
+            {
+              id: index,
+              filename: 'a.pdf',
+              size: 15360,
+              mime_type: 'application/pdf',
+              secure_url: 'https://x.test/a',
+            },
+          ]
         : undefined,
   }));
 }
 
 export async function run(): Promise<void> {
   const corpora = textCorpus();
-  console.log(
-    `${pad('corpus', 26)} bodies       MB   ms/MB    MB/s  html-to-text MB/s   ratio`
-  );
+  console.log(`${pad('corpus', 26)} bodies       MB   ms/MB    MB/s  html-to-text MB/s   ratio`);
   const perByte = new Map<string, number>();
   const ratios = new Map<string, number>();
   for (const corpus of corpora) {

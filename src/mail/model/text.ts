@@ -3,7 +3,6 @@
 // stretch (literal names, one run of one character class); the rest are hand-written scanners.
 
 const GT = 62; // >
-const SLASH = 47;
 const HASH = 35;
 const SEMICOLON = 59;
 const LF = 10;
@@ -21,11 +20,6 @@ function isWordChar(code: number): boolean {
 
 function isDecimalDigit(code: number): boolean {
   return code >= 48 && code <= 57;
-}
-
-function isHexDigit(code: number): boolean {
-  const lower = code | 0x20;
-  return isDecimalDigit(code) || (lower >= 97 && lower <= 102);
 }
 
 // The characters a regular expression's \s stands for.
@@ -62,22 +56,27 @@ function skipWhiteSpace(text: string, position: number, end = text.length): numb
   return at;
 }
 
+// Where markup can begin, as every tag pattern below does: a `<` followed by a letter, or by `/`
+// and a letter.
+const tagStartPattern = /<\/?[a-z]/i;
+
+/** The first place where markup can begin, or -1. */
+function tagStart(text: string): number {
+  return text.search(tagStartPattern);
+}
+
 /** A `<`, optionally `/`, a letter, and a `>` anywhere after it. */
 export function looksLikeHtml(text: string): boolean {
-  const lastGt = text.lastIndexOf('>');
-  if (lastGt < 0) return false;
-  let at = text.indexOf('<');
-  while (at >= 0 && at < lastGt) {
-    let letter = at + 1;
-    if (text.charCodeAt(letter) === SLASH) letter += 1;
-    if (isAsciiLetter(text.charCodeAt(letter))) return letter < lastGt;
-    at = text.indexOf('<', at + 1);
-  }
-  return false;
+  const at = tagStart(text);
+  // The first such start has the most text after it: if no `>` follows it, none follows any.
+  return at >= 0 && text.indexOf('>', at + 2) >= 0;
 }
 
 // The name must end where a word ends: `<tr` and `<td` count, `<track` and `<thumb` do not.
 const layoutTag = /<\/?(?:style|table|thead|tbody|tfoot|tr|td|th|svg|picture|video)\b/i;
+// The same, or the start of an image tag (group 1).
+const layoutOrImage =
+  /<(?:\/?(?:style|table|thead|tbody|tfoot|tr|td|th|svg|picture|video)\b|(img)\b)/gi;
 
 // `0`, `1`, `0px` or `1px` at a position, followed by a character the caller accepts.
 function tinyValueAt(tag: string, at: number, isEnd: (code: number) => boolean): boolean {
@@ -139,15 +138,22 @@ function isTrackingImage(tag: string): boolean {
  * links, emphasis, tracking pixels) reads better as native text.
  */
 export function shouldRenderAsRichHtml(html: string): boolean {
-  if (layoutTag.test(html)) return true;
-  const images = /<img\b/gi;
-  let closing = -1;
-  for (let found = images.exec(html); found !== null; found = images.exec(html)) {
+  // One scan finds both: a layout tag decides at once; an image tag decides when it is real.
+  const tags = new RegExp(layoutOrImage);
+  let imagesClose = true;
+  for (let found = tags.exec(html); found !== null; found = tags.exec(html)) {
+    if (found[1] === undefined) return true;
+    if (!imagesClose) continue;
     const at = found.index;
-    if (closing < at) closing = html.indexOf('>', at);
-    if (closing < 0) return false; // no image tag can close any more
-    if (!isTrackingImage(html.slice(at, closing + 1).toLowerCase())) return true;
-    images.lastIndex = closing + 1;
+    const closing = html.indexOf('>', at);
+    if (closing < 0) {
+      imagesClose = false; // no image tag can close any more; layout tags still count
+      continue;
+    }
+    const tag = html.slice(at, closing + 1);
+    // The scan goes on after the image tag, so a layout tag written inside it is looked for here.
+    if (layoutTag.test(tag) || !isTrackingImage(tag.toLowerCase())) return true;
+    tags.lastIndex = closing + 1;
   }
   return false;
 }
@@ -220,12 +226,22 @@ const MAX_CODE_POINT = 0x10ffff;
 
 // `&#x1F600;`, `&#233;`, and `&#1a;` (the value of its leading decimal digits). Returns the end of
 // the reference and its character, or undefined when it is not a reference with a value.
+// Sticky, with nothing after the run: a match never gives anything back.
+const hexDigits = /[0-9a-f]*/iy;
+const decimalDigits = /[0-9]*/y;
+
+/** Where the run of `pattern`'s characters that starts at `from` ends. */
+function runEnd(pattern: RegExp, text: string, from: number): number {
+  pattern.lastIndex = from;
+  pattern.test(text);
+  return pattern.lastIndex;
+}
+
 function numericReference(html: string, hash: number): [number, string] | undefined {
   let digits = hash + 1;
   const isHex = (html.charCodeAt(digits) | 0x20) === 120; // x
   if (isHex) digits += 1;
-  let end = digits;
-  while (end < html.length && isHexDigit(html.charCodeAt(end))) end += 1;
+  const end = runEnd(hexDigits, html, digits);
   if (html.charCodeAt(end) !== SEMICOLON) {
     // `&#x;` and `&#xz` may still be a reference without x (not when x leads, as x is no digit).
     return undefined;
@@ -235,8 +251,7 @@ function numericReference(html: string, hash: number): [number, string] | undefi
   if (isHex) {
     value = hexValue(html, digits, end);
   } else {
-    let decimalEnd = digits;
-    while (decimalEnd < end && isDecimalDigit(html.charCodeAt(decimalEnd))) decimalEnd += 1;
+    const decimalEnd = runEnd(decimalDigits, html, digits);
     if (decimalEnd === digits) return undefined;
     value = decimalValue(html, digits, decimalEnd);
   }
@@ -312,9 +327,14 @@ const blankRun = /[ \t]{2,}/g;
 
 /** Plain text with paragraph breaks as blank lines. */
 export function htmlToText(html: string): string {
-  let text = dropElements(html, styleOpen, styleClose);
-  text = dropElements(text, scriptOpen, scriptClose);
-  text = text.replace(lineBreak, '\n').replace(blockCloser, '\n\n');
+  let text = html;
+  // Elements, line breaks and block closers all begin like a tag; text without one is spared
+  // four scans (a flood of `<` would make each of them stop at every character).
+  if (tagStart(text) >= 0) {
+    text = dropElements(text, styleOpen, styleClose);
+    text = dropElements(text, scriptOpen, scriptClose);
+    text = text.replace(lineBreak, '\n').replace(blockCloser, '\n\n');
+  }
   text = dropTags(text);
   text = decodeReferences(text);
   return text.replace(lineFeedRun, '\n\n').replace(blankRun, ' ').trim();
