@@ -4,6 +4,7 @@ import {
   Image,
   KeyboardAvoidingView,
   Pressable,
+  type LayoutChangeEvent,
   ScrollView,
   Text,
   TextInput,
@@ -139,15 +140,39 @@ export function SignupScreen({ error, onSignup, onLogin }: SignupScreenProps) {
 
   const shownError = ownError ?? error;
 
+  // The message sits low on a long form; a host's error after a failed request arrives on a form
+  // scrolled to the top. Bring a new message into view when it is out of sight.
+  const scroller = useRef<ScrollView>(null);
+  const view = useRef({ offset: 0, height: 0, cardTop: 0 });
+  const revealError = (event: LayoutChangeEvent) => {
+    const { y, height } = event.nativeEvent.layout;
+    const top = view.current.cardTop + y;
+    const { offset, height: visible } = view.current;
+    if (visible > 0 && top >= offset && top + height <= offset + visible) return;
+    scroller.current?.scrollTo({ y: Math.max(0, top - 24), animated: true });
+  };
+
   return (
     <KeyboardAvoidingView behavior="padding" style={s.screen}>
       <ScrollView
+        ref={scroller}
+        onLayout={(event) => {
+          view.current.height = event.nativeEvent.layout.height;
+        }}
+        onScroll={(event) => {
+          view.current.offset = event.nativeEvent.contentOffset.y;
+        }}
+        scrollEventThrottle={32}
         contentContainerStyle={[
           s.scroll,
           { paddingTop: 28 + insets.top, paddingBottom: 28 + insets.bottom },
         ]}
         keyboardShouldPersistTaps="handled">
-        <View style={s.card}>
+        <View
+          style={s.card}
+          onLayout={(event) => {
+            view.current.cardTop = event.nativeEvent.layout.y;
+          }}>
           <Image source={logo} style={s.logo} accessibilityIgnoresInvertColors />
           <Text accessibilityRole="header" style={s.title}>
             Create and connect
@@ -266,7 +291,12 @@ export function SignupScreen({ error, onSignup, onLogin }: SignupScreenProps) {
           </Text>
 
           {shownError ? (
-            <Text accessibilityRole="alert" accessibilityLiveRegion="polite" style={s.error}>
+            <Text
+              key={shownError}
+              accessibilityRole="alert"
+              accessibilityLiveRegion="polite"
+              onLayout={revealError}
+              style={s.error}>
               {shownError}
             </Text>
           ) : null}
