@@ -48,14 +48,20 @@ export function skipWhiteSpace(text: string, position: number): number {
   return at;
 }
 
+const wordSearches = new Map<string, RegExp>();
+
 /**
- * Case-insensitive search for an ASCII word (given in lower case, starting with a character that
- * has no case) from a position; -1 when it does not occur.
+ * Case-insensitive search for an ASCII word from a position; -1 when it does not occur. A regular
+ * expression of plain characters cannot backtrack, and the engine scans far faster than a loop.
  */
-export function indexOfIgnoringCase(text: string, lower: string, from: number): number {
-  let at = text.indexOf(lower[0], from);
-  while (at >= 0 && !hasAt(text, at, lower)) at = text.indexOf(lower[0], at + 1);
-  return at;
+export function indexOfIgnoringCase(text: string, word: string, from: number): number {
+  let search = wordSearches.get(word);
+  if (search === undefined) {
+    search = new RegExp(word.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&'), 'gi');
+    wordSearches.set(word, search);
+  }
+  search.lastIndex = from;
+  return search.exec(text)?.index ?? -1;
 }
 
 /**

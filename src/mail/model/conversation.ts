@@ -1,7 +1,11 @@
 // Splits one message's plain text into its own text and the earlier messages quoted below it.
 // Every step is a forward scan: quoted mail can be a megabyte of `>` or of header-like lines.
 
-import { GT, LF, hasAt, isWhiteSpace, skipWhiteSpace } from './characters';
+import * as characters from './characters';
+
+// Bound once: some module loaders turn every use of an import into a getter call, and these run
+// once per character.
+const { GT, hasAt, isWhiteSpace, skipWhiteSpace } = characters;
 
 /** One part of a message split into its quoted history. */
 export type ConversationMessage = {
@@ -20,26 +24,25 @@ const EARLIER_MESSAGE = 'Earlier message';
 const PREVIOUS_MESSAGE = 'Previous message';
 const WROTE = 'wrote:';
 
+// A line feed, white space other than line feeds, and a line feed: the start of a blank line. The
+// engine gives back at most the run after one line feed, and each run follows only one.
+const blankLine = /\n[^\S\n]*\n/g;
+
 /** Joins the lines and splits at blank lines, however many and whatever white space they hold. */
 export function paragraphsFromLines(lines: readonly string[]): string[] {
-  const text = lines.join('\n');
+  return paragraphsOf(lines.join('\n'));
+}
+
+function paragraphsOf(text: string): string[] {
   const paragraphs: string[] = [];
   let start = 0;
-  let at = text.indexOf('\n');
-  while (at >= 0) {
-    // A run of white space holding two or more line feeds separates paragraphs.
-    let end = at + 1;
-    let breaks = 1;
-    while (end < text.length && isWhiteSpace(text.charCodeAt(end))) {
-      if (text.charCodeAt(end) === LF) breaks += 1;
-      end += 1;
-    }
-    if (breaks >= 2) {
-      const paragraph = text.slice(start, at).trim();
-      if (paragraph !== '') paragraphs.push(paragraph);
-      start = end;
-    }
-    at = text.indexOf('\n', end);
+  blankLine.lastIndex = 0;
+  for (let found = blankLine.exec(text); found; found = blankLine.exec(text)) {
+    const paragraph = text.slice(start, found.index).trim();
+    if (paragraph !== '') paragraphs.push(paragraph);
+    // The whole run of white space separates, however many line feeds it holds.
+    start = skipWhiteSpace(text, found.index);
+    blankLine.lastIndex = start;
   }
   const last = text.slice(start).trim();
   if (last !== '') paragraphs.push(last);
@@ -52,78 +55,60 @@ function isReplyHeader(line: string): boolean {
   return word >= 2 && hasAt(line, word, WROTE) && isWhiteSpace(line.charCodeAt(word - 1));
 }
 
-/** A leading run of `>` with at most one white-space character after it; then trimmed. */
-function cleanLine(line: string): string {
-  let at = 0;
-  while (line.charCodeAt(at) === GT) at += 1;
-  if (at > 0 && isWhiteSpace(line.charCodeAt(at))) at += 1;
-  return (at === 0 ? line : line.slice(at)).trim();
+// The scanners below read a header line up to `limit`, where the white space before "wrote:" starts.
+
+function skipSpace(text: string, position: number, limit: number): number {
+  let at = position;
+  while (at < limit && isWhiteSpace(text.charCodeAt(at))) at += 1;
+  return at;
+}
+
+const atWordAt = (text: string, position: number, limit: number) =>
+  position + 2 < limit &&
+  hasAt(text, position, 'at') &&
+  isWhiteSpace(text.charCodeAt(position + 2));
+
+/**
+ * After "at" and the white space from `afterAt`: the time runs to the next white space. With none
+ * left, the shortest match makes the time one of the white-space characters before it. -1 when
+ * there is no time.
+ */
+function timeEnd(text: string, afterAt: number, limit: number): number {
+  const time = skipSpace(text, afterAt, limit);
+  for (let at = time + 1; at < limit; at += 1) {
+    if (isWhiteSpace(text.charCodeAt(at))) return at + 1;
+  }
+  return time - afterAt >= 3 ? time : -1;
 }
 
 /**
  * Where a leading "On {date} at {time} " ends, or 0. Both stretches are as short as possible; the
  * date may hold white space and even the word at, the time ends at the first white space after it.
  * Written as the regular expression /^On\s+[\s\S]+?\s+at\s+[\s\S]+?\s/i would match, without its
- * backtracking.
+ * backtracking. Linear: the search for the end of a time fails only for the last word of the text.
  */
-function dateAndTimeEnd(text: string): number {
-  if (!hasAt(text, 0, 'on') || !isWhiteSpace(text.charCodeAt(2))) return 0;
-  let nextSpace = forwardSearchWhiteSpace(text);
-
-  // After "at" and its white space [afterAt, time): the time runs to the next white space. With
-  // none left, the shortest match makes the time one of the white-space characters before it.
-  const timeEnd = (afterAt: number): number => {
-    const time = skipWhiteSpace(text, afterAt);
-    const space = time < text.length ? nextSpace(time + 1) : -1;
-    if (space >= 0) return space + 1;
-    return time - afterAt >= 3 ? time : -1;
-  };
-  const atWordAt = (position: number) =>
-    hasAt(text, position, 'at') && isWhiteSpace(text.charCodeAt(position + 2));
-
-  const date = skipWhiteSpace(text, 2);
+function dateAndTimeEnd(text: string, limit: number): number {
+  if (limit < 3 || !hasAt(text, 0, 'on') || !isWhiteSpace(text.charCodeAt(2))) return 0;
+  const date = skipSpace(text, 2, limit);
   // The date ends before a run of white space that is followed by "at" and white space.
   let run = date + 1;
-  while (run < text.length) {
+  while (run < limit) {
     if (!isWhiteSpace(text.charCodeAt(run))) {
       run += 1;
       continue;
     }
-    const after = skipWhiteSpace(text, run);
-    if (atWordAt(after)) {
-      const end = timeEnd(after + 2);
+    const after = skipSpace(text, run, limit);
+    if (atWordAt(text, after, limit)) {
+      const end = timeEnd(text, after + 2, limit);
       if (end >= 0) return end;
     }
     run = after + 1;
   }
   // Last resort of the shortest match: a date of one white-space character inside the first run.
-  if (date - 2 >= 3 && atWordAt(date)) {
-    nextSpace = forwardSearchWhiteSpace(text); // this search starts behind the earlier ones
-    return Math.max(timeEnd(date + 2), 0);
+  if (date - 2 >= 3 && atWordAt(text, date, limit)) {
+    return Math.max(timeEnd(text, date + 2, limit), 0);
   }
   return 0;
-}
-
-function forwardSearchWhiteSpace(text: string): (from: number) => number {
-  let found = -2;
-  return (from) => {
-    if (found === -1 || found >= from) return found;
-    found = from;
-    while (found < text.length && !isWhiteSpace(text.charCodeAt(found))) found += 1;
-    if (found === text.length) found = -1;
-    return found;
-  };
-}
-
-/** [name, address]: a trailing `<…>` (at least one character inside, no `>`) and its white space. */
-function splitAddress(text: string): [string, string] {
-  if (text.charCodeAt(text.length - 1) !== GT) return [text, ''];
-  const previousGt = text.lastIndexOf('>', text.length - 2);
-  const open = text.indexOf('<', previousGt + 1);
-  if (open < 0 || open > text.length - 3) return [text, ''];
-  let start = open;
-  while (start > 0 && isWhiteSpace(text.charCodeAt(start - 1))) start -= 1;
-  return [text.slice(0, start), text.slice(open + 1, text.length - 1)];
 }
 
 const isQuote = (code: number) => code === 34 || code === 39;
@@ -136,21 +121,34 @@ export function senderFromReplyHeader(header: string): string {
   } else {
     end = header.length;
   }
-  const text = header.slice(0, end);
-  const named = text.slice(dateAndTimeEnd(text)).trim();
-  if (named === '') return PREVIOUS_MESSAGE;
-  let [name, address] = splitAddress(named);
-  if (isQuote(name.charCodeAt(0))) name = name.slice(1);
-  if (isQuote(name.charCodeAt(name.length - 1))) name = name.slice(0, -1);
-  name = name.trim();
+  let start = skipSpace(header, dateAndTimeEnd(header, end), end);
+  while (end > start && isWhiteSpace(header.charCodeAt(end - 1))) end -= 1;
+  if (start === end) return PREVIOUS_MESSAGE;
+
+  // A trailing address in angle brackets (something inside, no `>`) goes with its white space.
+  let address = '';
+  if (header.charCodeAt(end - 1) === GT) {
+    const open = header.indexOf('<', Math.max(header.lastIndexOf('>', end - 2) + 1, start));
+    if (open >= 0 && open <= end - 3) {
+      address = header.slice(open + 1, end - 1);
+      end = open;
+      while (end > start && isWhiteSpace(header.charCodeAt(end - 1))) end -= 1;
+    }
+  }
+  if (start < end && isQuote(header.charCodeAt(start))) start += 1;
+  if (end > start && isQuote(header.charCodeAt(end - 1))) end -= 1;
+  start = skipSpace(header, start, end);
+  while (end > start && isWhiteSpace(header.charCodeAt(end - 1))) end -= 1;
+  if (start < end) return header.slice(start, end);
   // A header that names only an address (or an empty quoted name) is still somebody's message.
-  return name || address.trim() || PREVIOUS_MESSAGE;
+  return address.trim() || PREVIOUS_MESSAGE;
 }
+
+const isBareHeader = (message: ConversationMessage | undefined) =>
+  message !== undefined && message.meta !== undefined && message.body.length === 0;
 
 /** Folds each text part into the header right before it that has no text of its own yet. */
 export function mergeHeaderMessages(parts: readonly ConversationMessage[]): ConversationMessage[] {
-  const isBareHeader = (message: ConversationMessage | undefined) =>
-    message !== undefined && message.meta !== undefined && message.body.length === 0;
   const merged: ConversationMessage[] = [];
   for (const part of parts) {
     const last = merged[merged.length - 1];
@@ -163,47 +161,68 @@ export function mergeHeaderMessages(parts: readonly ConversationMessage[]): Conv
   return merged;
 }
 
+/** Appends the text collected since the last header as a part of its own (folded in later). */
+function pushText(parts: ConversationMessage[], body: string[], sender: string): void {
+  if (body.length === 0) return;
+  const isFirst = parts.length === 0;
+  parts.push({
+    id: `message-${parts.length}`,
+    sender: isFirst ? sender : EARLIER_MESSAGE,
+    body,
+    quoted: !isFirst,
+  });
+}
+
 /** The message's own text first, then each earlier message it quotes, newest first. */
 export function parseConversationMessages(text: string, sender: string): ConversationMessage[] {
   const normalized = text.replace(/\r\n/g, '\n').trim();
   if (normalized === '') return [];
-  const lines = normalized.split('\n');
   const parts: ConversationMessage[] = [];
-  let pending: string[] = [];
-
-  const flush = () => {
-    const body = paragraphsFromLines(pending);
-    pending = [];
-    if (body.length === 0) return;
-    const isFirst = parts.length === 0;
-    parts.push({
-      id: `message-${parts.length}`,
-      sender: isFirst ? sender : EARLIER_MESSAGE,
-      body,
-      quoted: !isFirst,
-    });
+  // Cleaned lines are trimmed, so a blank one is empty and a paragraph is a run of the others.
+  let body: string[] = [];
+  const paragraph: string[] = [];
+  const endParagraph = () => {
+    if (paragraph.length === 0) return;
+    body.push(paragraph.length === 1 ? paragraph[0] : paragraph.join('\n'));
+    paragraph.length = 0;
   };
 
-  for (const line of lines) {
-    const cleaned = cleanLine(line);
-    if (isReplyHeader(cleaned)) {
-      flush();
-      parts.push({
-        id: `header-${parts.length}`,
-        sender: senderFromReplyHeader(cleaned),
-        body: [],
-        quoted: true,
-        meta: cleaned,
-      });
-    } else {
-      pending.push(cleaned);
+  for (let start = 0; start <= normalized.length;) {
+    let end = normalized.indexOf('\n', start);
+    if (end < 0) end = normalized.length;
+    // A leading run of `>` (only the first run), then white space at both ends.
+    let from = start;
+    while (from < end && normalized.charCodeAt(from) === GT) from += 1;
+    while (from < end && isWhiteSpace(normalized.charCodeAt(from))) from += 1;
+    let to = end;
+    while (to > from && isWhiteSpace(normalized.charCodeAt(to - 1))) to -= 1;
+    start = end + 1;
+    if (from === to) {
+      endParagraph();
+      continue;
     }
+    const cleaned = normalized.slice(from, to);
+    if (!isReplyHeader(cleaned)) {
+      paragraph.push(cleaned);
+      continue;
+    }
+    endParagraph();
+    pushText(parts, body, sender);
+    body = [];
+    parts.push({
+      id: `header-${parts.length}`,
+      sender: senderFromReplyHeader(cleaned),
+      body: [],
+      quoted: true,
+      meta: cleaned,
+    });
   }
-  flush();
+  endParagraph();
+  pushText(parts, body, sender);
 
   // Nothing but quote markers: show the text as it came rather than nothing.
   if (parts.length === 0) {
-    return [{ id: 'message-0', sender, body: paragraphsFromLines(lines) }];
+    return [{ id: 'message-0', sender, body: paragraphsOf(normalized) }];
   }
   return mergeHeaderMessages(parts);
 }

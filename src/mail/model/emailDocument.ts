@@ -2,16 +2,19 @@
 // first of three layers: the content security policy below forbids scripts, frames and every
 // connection but images, and the view that shows the document has script switched off.
 
-import {
+import * as characters from './characters';
+
+// Bound once: some module loaders turn every use of an import into a getter call, and these run
+// once per character.
+const {
   GT,
   forwardSearch,
-  hasAt,
   indexOfIgnoringCase,
   isAsciiLetter,
   isWhiteSpace,
   isWordChar,
   skipWhiteSpace,
-} from './characters';
+} = characters;
 
 /**
  * Every element from `<name` to the nearest following `</name>`. One left open runs to the end of
@@ -33,27 +36,20 @@ function removeElements(html: string, name: string): string {
 }
 
 /**
- * White space, "on" and letters, optional white space, `=`, optional white space, and a value: quoted
- * up to the same quote on the same line, or else a run up to white space or `>`. Everywhere in the
- * text, not only inside tags. Returns the end of the attribute at a white-space run starting at
- * `start`, or -1.
+ * After "on" and a letter: more letters, optional white space, `=`, optional white space, and a
+ * value, quoted up to the same quote on the same line, or else a run up to white space or `>`.
+ * Returns the end of the value, or -1.
  */
-function eventHandlerEnd(
-  html: string,
-  start: number,
-  next: { [quote: string]: (from: number) => number }
-): number {
-  let at = skipWhiteSpace(html, start);
-  if (!hasAt(html, at, 'on') || !isAsciiLetter(html.charCodeAt(at + 2))) return -1;
-  at += 3;
+function eventHandlerEnd(html: string, letters: number, next: QuoteSearches): number {
+  let at = letters;
   while (isAsciiLetter(html.charCodeAt(at))) at += 1;
   at = skipWhiteSpace(html, at);
   if (html.charCodeAt(at) !== 61) return -1; // =
   at = skipWhiteSpace(html, at + 1);
   const value = html.charCodeAt(at);
   if (value === 34 || value === 39) {
-    const close = next[value === 34 ? '"' : "'"](at + 1);
-    const lineEnd = next['\n'](at + 1);
+    const close = (value === 34 ? next.double : next.single)(at + 1);
+    const lineEnd = next.lineFeed(at + 1);
     if (close >= 0 && (lineEnd < 0 || close < lineEnd)) return close + 1;
   }
   let end = at;
@@ -65,28 +61,39 @@ function eventHandlerEnd(
   return end > at ? end : -1;
 }
 
+type QuoteSearches = Record<'double' | 'single' | 'lineFeed', (from: number) => number>;
+
+/**
+ * White space, "on" and letters, `=` and a value, everywhere in the text, not only inside tags.
+ * The search looks for "on" and a letter and then steps back over the white space before it: a
+ * pattern that starts with a run of white space would rescan every long run once per character.
+ */
 function removeEventHandlers(html: string): string {
-  const next = {
-    '"': forwardSearch(html, '"'),
-    "'": forwardSearch(html, "'"),
-    '\n': forwardSearch(html, '\n'),
+  const next: QuoteSearches = {
+    double: forwardSearch(html, '"'),
+    single: forwardSearch(html, "'"),
+    lineFeed: forwardSearch(html, '\n'),
   };
+  const handlerName = /on[a-z]/gi;
   let out = '';
   let copied = 0;
-  let at = 0;
-  while (at < html.length) {
-    if (!isWhiteSpace(html.charCodeAt(at))) {
-      at += 1;
-      continue;
-    }
-    const end = eventHandlerEnd(html, at, next);
+  for (let found = handlerName.exec(html); found; found = handlerName.exec(html)) {
+    const name = found.index;
+    // The value before ends in something other than white space, so `copied` is never crossed.
+    const end =
+      name > copied && isWhiteSpace(html.charCodeAt(name - 1))
+        ? eventHandlerEnd(html, name + 3, next)
+        : -1;
     if (end < 0) {
-      at = skipWhiteSpace(html, at);
+      handlerName.lastIndex = name + 1;
       continue;
     }
-    out += html.slice(copied, at);
+    // Only now step back over the white space: it goes with the attribute.
+    let start = name - 1;
+    while (start > copied && isWhiteSpace(html.charCodeAt(start - 1))) start -= 1;
+    out += html.slice(copied, start);
     copied = end;
-    at = end;
+    handlerName.lastIndex = end;
   }
   return copied === 0 ? html : out + html.slice(copied);
 }
@@ -155,13 +162,16 @@ function doctypeFinder(html: string) {
 /** An opening or closing tag of `name` (the name ending there), up to the next `>`. */
 function tagFinder(html: string, name: string) {
   const nextGt = forwardSearch(html, '>');
+  const opener = new RegExp(`</?${name}`, 'gi');
   return (from: number): Range | null => {
-    for (let at = html.indexOf('<', from); at >= 0; at = html.indexOf('<', at + 1)) {
-      const start = html.charCodeAt(at + 1) === 47 ? at + 2 : at + 1; // optional /
-      if (hasAt(html, start, name) && !isWordChar(html.charCodeAt(start + name.length))) {
-        const end = nextGt(start + name.length);
-        return end < 0 ? null : { start: at, end: end + 1 };
+    opener.lastIndex = from;
+    for (let found = opener.exec(html); found; found = opener.exec(html)) {
+      const nameEnd = found.index + found[0].length;
+      if (!isWordChar(html.charCodeAt(nameEnd))) {
+        const end = nextGt(nameEnd);
+        return end < 0 ? null : { start: found.index, end: end + 1 };
       }
+      opener.lastIndex = found.index + 1;
     }
     return null;
   };
