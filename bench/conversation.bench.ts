@@ -15,7 +15,10 @@ function repeatTo(unit: string, size: number): string {
 }
 
 const conversationBodies: Corpus[] = [
-  { name: 'reply headers 1 MB', bodies: [repeatTo('On Mon, 3 Mar 2025 at 10:12 Anna wrote:\n', MB)] },
+  {
+    name: 'reply headers 1 MB',
+    bodies: [repeatTo('On Mon, 3 Mar 2025 at 10:12 Anna wrote:\n', MB)],
+  },
   { name: 'quoted lines 1 MB', bodies: [repeatTo('>> > quoted text of an old reply\n', MB)] },
   { name: '"> \\n" lines 1 MB', bodies: [repeatTo('> \n', MB)] },
   { name: 'one dated header 1 MB', bodies: [`On ${repeatTo('x at ', MB - 20)}x wrote:`] },
