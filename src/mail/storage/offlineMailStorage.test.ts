@@ -198,7 +198,15 @@ describe('catalogues', () => {
     ['mailto:a@b.co now', ['', 'mailto:a@b.co', ' now']],
     ['HTTP://X.ORG', ['', 'HTTP://X.ORG', '']],
     ['no links, a@b.c here', ['no links, a@b.c here']],
+    ['(ada.l+news@mail.example.co.uk)', ['(', 'ada.l+news@mail.example.co.uk', ')']],
+    ['xhttp://x.org', ['x', 'http://x.org', '']],
   ])('cuts %p into plain pieces and links', (text, pieces) => {
     expect(text.split(linkPattern)).toEqual(pieces);
+  });
+
+  it('cuts a megabyte-long word, and one ending in an address, in one pass', () => {
+    const word = 'A'.repeat(1024 * 1024);
+    expect(word.split(linkPattern)).toEqual([word]);
+    expect(`${word}@example.com`.split(linkPattern)).toEqual(['', `${word}@example.com`, '']);
   });
 });

@@ -33,7 +33,9 @@ export function formatAttachmentSize(bytes?: number | null): string {
   return `${oneDecimal(bytes, 1024 * 1024)} MB`;
 }
 
-export function attachmentTypeFromMime(mimeType?: string | null): 'image' | 'video' | 'audio' | 'file' {
+export function attachmentTypeFromMime(
+  mimeType?: string | null
+): 'image' | 'video' | 'audio' | 'file' {
   if (!mimeType) return 'file';
   if (mimeType.startsWith('image/')) return 'image';
   if (mimeType.startsWith('video/')) return 'video';
@@ -61,8 +63,14 @@ export const mailboxItems: readonly MailboxItem[] = Object.freeze([
  * Web addresses, mailto links and bare e-mail addresses. `text.split(linkPattern)` alternates
  * plain pieces and links (the whole pattern is one capturing group). No `g` flag, so `test` and
  * `exec` keep no state between calls.
+ *
+ * An address is tried only where a run of address characters begins: tried from every character
+ * of a long run (a base64 blob, a hostile word) it would rescan the run each time, and a 40 KB
+ * word would take seconds. Every start inside a run reaches the same `@` or none, so this finds
+ * the same links, except an address written straight after another one with no separator.
  */
-export const linkPattern = /(https?:\/\/\S+|mailto:\S+|[A-Z0-9._%+-]+@[A-Z0-9.-]+\.[A-Z]{2,})/i;
+export const linkPattern =
+  /(https?:\/\/\S+|mailto:\S+|(?<![A-Z0-9._%+-])[A-Z0-9._%+-]+@[A-Z0-9.-]+\.[A-Z]{2,})/i;
 
 const activeUserKey = 'offline-mail.active-user';
 

@@ -7,7 +7,9 @@ import { createMutationQueue, type MailChange, type MailMutation } from './mutat
 type Deferred = { promise: Promise<void>; resolve: () => void; reject: (error: Error) => void };
 function deferred(): Deferred {
   const handle = {} as Deferred;
-  handle.promise = new Promise<void>((resolve, reject) => Object.assign(handle, { resolve, reject }));
+  handle.promise = new Promise<void>((resolve, reject) =>
+    Object.assign(handle, { resolve, reject })
+  );
   return handle;
 }
 
@@ -21,7 +23,8 @@ function fakeService() {
   const request =
     (name: string) =>
     async (id: number, argument?: unknown): Promise<undefined> => {
-      const call = argument === undefined ? `${name} ${id}` : `${name} ${id} ${JSON.stringify(argument)}`;
+      const call =
+        argument === undefined ? `${name} ${id}` : `${name} ${id} ${JSON.stringify(argument)}`;
       calls.push(call);
       const outcome = outcomes.get(call) ?? outcomes.get(`${name} ${id}`);
       if (outcome instanceof Error) throw outcome;
@@ -57,15 +60,28 @@ function setup(stored: MailMutation[] = []) {
   return { kv, storage, ...fake, queue };
 }
 
-const change = (messageId: number, operation: MailChange['operation'], payload?: MailChange['payload']) =>
-  ({ userId: 7, messageId, operation, ...(payload ? { payload } : {}) }) as MailChange;
-const queued = (messageId: number, operation: MailChange['operation'], payload?: MailChange['payload']) =>
-  ({ ...change(messageId, operation, payload), id: `1714557600000-q${messageId}`, createdAt: '2024-05-01T09:00:00.000Z' }) as MailMutation;
+const change = (
+  messageId: number,
+  operation: MailChange['operation'],
+  payload?: MailChange['payload']
+) => ({ userId: 7, messageId, operation, ...(payload ? { payload } : {}) }) as MailChange;
+const queued = (
+  messageId: number,
+  operation: MailChange['operation'],
+  payload?: MailChange['payload']
+) =>
+  ({
+    ...change(messageId, operation, payload),
+    id: `1714557600000-q${messageId}`,
+    createdAt: '2024-05-01T09:00:00.000Z',
+  }) as MailMutation;
 
 describe('syncOrQueueMailMutation', () => {
   it('sends the change now and stores nothing when the backend accepts it', async () => {
     const { kv, calls, queue } = setup();
-    await expect(queue.syncOrQueueMailMutation(change(3, 'mark-read'))).resolves.toEqual({ queued: false });
+    await expect(queue.syncOrQueueMailMutation(change(3, 'mark-read'))).resolves.toEqual({
+      queued: false,
+    });
     expect(calls).toEqual(['markRead 3']);
     expect(kv.entries.size).toBe(0);
   });
@@ -75,7 +91,10 @@ describe('syncOrQueueMailMutation', () => {
     ['408', status(408)],
     ['429', status(429)],
     ['503', status(503)],
-    ['an account change in flight', new ApiClientError('Account changed before the request completed.')],
+    [
+      'an account change in flight',
+      new ApiClientError('Account changed before the request completed.'),
+    ],
   ])('queues the change after %s', async (_, error) => {
     const { outcomes, storage, queue } = setup();
     outcomes.set('updateStarred 3', error);
@@ -101,7 +120,9 @@ describe('syncOrQueueMailMutation', () => {
   ])('raises %s unchanged and stores nothing', async (_, error) => {
     const { kv, outcomes, queue } = setup();
     outcomes.set('archive 3', error);
-    await expect(queue.syncOrQueueMailMutation(change(3, 'move', { folder: 'archive' }))).rejects.toBe(error);
+    await expect(
+      queue.syncOrQueueMailMutation(change(3, 'move', { folder: 'archive' }))
+    ).rejects.toBe(error);
     expect(kv.entries.size).toBe(0);
   });
 
@@ -117,21 +138,26 @@ describe('syncOrQueueMailMutation', () => {
   it.each([
     ['reading', 'getItem'],
     ['writing', 'setItem'],
-  ] as const)('reports a failure of %s the stored list, which stays as it was', async (_, operation) => {
-    const earlier = queued(1, 'mark-read');
-    const { kv, outcomes, storage, queue } = setup([earlier]);
-    outcomes.set('markRead 3', offline());
-    kv.failNext(operation, { error: new Error('storage unavailable') });
-    await expect(queue.syncOrQueueMailMutation(change(3, 'mark-read'))).rejects.toThrow(
-      'storage unavailable'
-    );
-    expect(await storage.loadMutations(7)).toEqual([earlier]);
-  });
+  ] as const)(
+    'reports a failure of %s the stored list, which stays as it was',
+    async (_, operation) => {
+      const earlier = queued(1, 'mark-read');
+      const { kv, outcomes, storage, queue } = setup([earlier]);
+      outcomes.set('markRead 3', offline());
+      kv.failNext(operation, { error: new Error('storage unavailable') });
+      await expect(queue.syncOrQueueMailMutation(change(3, 'mark-read'))).rejects.toThrow(
+        'storage unavailable'
+      );
+      expect(await storage.loadMutations(7)).toEqual([earlier]);
+    }
+  );
 
   it('keeps every change when several are queued at once', async () => {
     const { outcomes, storage, queue } = setup();
     for (const id of [1, 2, 3]) outcomes.set(`markRead ${id}`, offline());
-    await Promise.all([1, 2, 3].map((id) => queue.syncOrQueueMailMutation(change(id, 'mark-read'))));
+    await Promise.all(
+      [1, 2, 3].map((id) => queue.syncOrQueueMailMutation(change(id, 'mark-read')))
+    );
     expect((await storage.loadMutations(7)).map((m) => m.messageId)).toEqual([1, 2, 3]);
   });
 });
@@ -159,7 +185,11 @@ describe('executing a change', () => {
 });
 
 describe('flushOfflineMailMutations', () => {
-  const three = [queued(1, 'mark-read'), queued(2, 'move', { folder: 'trash' }), queued(3, 'delete')];
+  const three = [
+    queued(1, 'mark-read'),
+    queued(2, 'move', { folder: 'trash' }),
+    queued(3, 'delete'),
+  ];
 
   it('drops a refused change and never tries it again', async () => {
     const { calls, outcomes, storage, queue } = setup(three);
@@ -180,6 +210,13 @@ describe('flushOfflineMailMutations', () => {
     expect(await storage.loadMutations(7)).toEqual(three.slice(1));
   });
 
+  it('replays a move back to the inbox as a restore', async () => {
+    const { calls, storage, queue } = setup([queued(4, 'move', { folder: 'inbox' })]);
+    await queue.flushOfflineMailMutations(7);
+    expect(calls).toEqual(['restore 4']);
+    expect(await storage.loadMutations(7)).toEqual([]);
+  });
+
   it('drops a stored change without a server id and goes on', async () => {
     const broken = { ...queued(0, 'mark-read'), messageId: null } as unknown as MailMutation;
     const { calls, storage, queue } = setup([broken, queued(2, 'mark-read')]);
@@ -198,22 +235,25 @@ describe('flushOfflineMailMutations', () => {
   it.each([
     ['sends everything', undefined, [2]],
     ['stops at a lost network', offline(), [1, 2]],
-  ])('keeps a change queued during a replay that %s, after the remainder', async (_, failure, expected) => {
-    // Given a replay of one stored change whose request is still running
-    const { outcomes, storage, queue } = setup([queued(1, 'mark-read')]);
-    const inFlight = deferred();
-    outcomes.set('markRead 1', inFlight);
-    const replay = queue.flushOfflineMailMutations(7);
-    // When a new change fails for lack of network and is queued meanwhile
-    outcomes.set('markRead 2', offline());
-    const queueing = queue.syncOrQueueMailMutation(change(2, 'mark-read'));
-    await Promise.resolve();
-    if (failure) inFlight.reject(failure);
-    else inFlight.resolve();
-    await Promise.all([replay, queueing]);
-    // Then the new change is stored after whatever the replay left
-    expect((await storage.loadMutations(7)).map((m) => m.messageId)).toEqual(expected);
-  });
+  ])(
+    'keeps a change queued during a replay that %s, after the remainder',
+    async (_, failure, expected) => {
+      // Given a replay of one stored change whose request is still running
+      const { outcomes, storage, queue } = setup([queued(1, 'mark-read')]);
+      const inFlight = deferred();
+      outcomes.set('markRead 1', inFlight);
+      const replay = queue.flushOfflineMailMutations(7);
+      // When a new change fails for lack of network and is queued meanwhile
+      outcomes.set('markRead 2', offline());
+      const queueing = queue.syncOrQueueMailMutation(change(2, 'mark-read'));
+      await Promise.resolve();
+      if (failure) inFlight.reject(failure);
+      else inFlight.resolve();
+      await Promise.all([replay, queueing]);
+      // Then the new change is stored after whatever the replay left
+      expect((await storage.loadMutations(7)).map((m) => m.messageId)).toEqual(expected);
+    }
+  );
 
   it('fails when the remainder cannot be stored', async () => {
     const { kv, queue } = setup(three);
