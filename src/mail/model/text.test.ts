@@ -42,13 +42,15 @@ function referenceIsRich(html: string): boolean {
 const referenceLooksLikeHtml = (text: string) => /<\/?[a-z][\s\S]*>/i.test(text);
 
 // Small pieces that combine into every tricky neighbourhood: unclosed and nested tags, references
-// cut short, CR/LF runs, tracking attributes.
+// cut short, CR/LF runs, tracking attributes, spaces beside tags.
+// prettier-ignore
 const pieces = [
   '<', '>', '/', '</', 'br', 'BR', ' ', '  ', '\t', '\n', '\n\n\n', '\r\n', 'p', 'div', 'h3', 'h7',
   'tr', 'track', 'td', 'style', 'Script', '</style>', '</script>', 'img', '<img ', 'width', 'height',
   '=', ':', '"', "'", '0', '1', '10', 'px', '1.5em', 'display:none', 'visibility: hidden',
   'pixel', 'src="/read-receipts/open/1"', '&', 'amp;', 'nbsp;', 'lt;', 'gt;', 'quot;', 'apos;',
   '#', 'x', 'X', '1F600', '110000', '1114112', '1a', 'a1', ';', 'word', 'é', '😀',
+  '<b>', ' <i> ', '&#32;', '&#9;', '<IMG', '</P>',
 ];
 
 function randomHtml(seed: number, length: number): string {
@@ -112,6 +114,13 @@ describe('shouldRenderAsRichHtml', () => {
     ['a 10px style is real', '<img src="a.png" style="width:10px">', true],
     ['a pixel plus a real picture', '<img width=1 height=1><img src="p.jpg" width="600">', true],
     ['an image tag that never closes', '<p>x</p><img src="p.jpg" width="600"', false],
+    ['a read receipt', '<img src="https://x.test/read-receipts/open/7.gif">', false],
+    ['an invisible image', '<img src="a.png" style="visibility : hidden">', false],
+    ['an unquoted zero height', '<img src="a.png" width=600 height=0>', false],
+    ['upper case', '<IMG SRC="a.png" WIDTH="1" HEIGHT="1">', false],
+    ['a word that only starts with img', '<imgx src="a.png" width="600">', false],
+    ['a layout tag written inside a pixel', '<img width=1 alt="<td>">', true],
+    ['a layout tag after an image that never closes', 'x <img width=600 <TD', true],
   ])('%s', (_, html, expected) => {
     expect(shouldRenderAsRichHtml(html)).toBe(expected);
   });
@@ -119,8 +128,16 @@ describe('shouldRenderAsRichHtml', () => {
 
 describe('htmlToText', () => {
   it.each([
-    ['paragraphs and line breaks', '<p>One<br>two<br/>three</p><p>Four</p>', 'One\ntwo\nthree\n\n Four'],
+    [
+      'paragraphs and line breaks',
+      '<p>One<br>two<br/>three</p><p>Four</p>',
+      'One\ntwo\nthree\n\n Four',
+    ],
     ['a line break with attributes is a space', 'a<br class="x">b', 'a b'],
+    ['upper-case line breaks, spaced', 'a<BR >b<Br\n/>c', 'a\nb\nc'],
+    ['a space after the slash is no line break', 'a<br / >b', 'a b'],
+    ['spaces beside tags fold into one', 'a <b> b </b> c\t<i>d', 'a b c d'],
+    ['a lone tab stays', 'a\tb', 'a\tb'],
     ['style and script vanish', '<style>p{color:red}</style>Hi<script>alert(1)</script>!', 'Hi !'],
     ['an unclosed style keeps its text', '<style>p{}', 'p{}'],
     ['nbsp between words', 'a &nbsp;&nbsp; b', 'a b'],
