@@ -164,6 +164,16 @@ describe('401 answers', () => {
       0,
     ]);
   });
+
+  it('to a request sent with no token in force sign no account out', async () => {
+    server.route('GET', '/messages', refused);
+    const revision = getApiAuthRevision();
+    const handler = jest.fn();
+    setApiAuthFailureHandler(handler);
+    const error = await failureOf(http.get('/messages'));
+    expect(error).toMatchObject({ status: 401, message: 'Unauthenticated.' });
+    expect([getApiAuthRevision(), handler.mock.calls.length]).toEqual([revision, 0]);
+  });
 });
 
 describe('answers that outlive their account', () => {

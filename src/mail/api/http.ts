@@ -17,6 +17,8 @@ declare module 'axios' {
     authRevision?: number;
     /** How often this request has been re-sent: 0 or 1. */
     retryCount?: number;
+    /** Whether it went out with a bearer token; only then can a 401 be a refused token. */
+    sentWithToken?: boolean;
   }
 }
 
@@ -71,6 +73,7 @@ export const http = create({
 
 http.interceptors.request.use((request) => {
   request.authRevision = authRevision;
+  request.sentWithToken = !request.skipAuth && authToken !== null;
   request.headers = AxiosHeaders.from(request.headers);
   if (request.skipAuth) {
     request.headers.delete('Authorization');
@@ -137,7 +140,9 @@ http.interceptors.response.use(
       return Promise.reject(new ApiClientError(ACCOUNT_CHANGED_MESSAGE));
     }
     const status = isAxiosError(error) ? error.response?.status : undefined;
-    if (status === 401 && request && !request.skipAuth) {
+    // A request sent with no token (one that left before a restored token was put in force) is
+    // refused for that alone: no token in force was refused, so no account is signed out.
+    if (status === 401 && request?.sentWithToken) {
       setApiAuthToken(null);
       try {
         authFailureHandler?.();
