@@ -39,16 +39,19 @@ export function MailAuthGate({ controller, children }: MailAuthGateProps) {
     await login({ email, password });
     showToast('Logged in.', 'success');
   };
+  // Back to `/` rather than a second `/` on top: sign-up is usually reached by a push from the
+  // sign-in screen, and a replace would leave two inbox pages in the history.
+  const toInbox = () => router.dismissTo('/');
   const signUp = async (request: Parameters<typeof register>[0]) => {
     await register(request);
     showToast('Mailbox verified. Welcome to Tavorin.', 'success');
-    router.replace('/');
+    toInbox();
   };
 
   return (
     <FirstLaunchGate>
       {pathname === '/signup' ? (
-        <SignupScreen error={authError} onSignup={signUp} onLogin={() => router.replace('/')} />
+        <SignupScreen error={authError} onSignup={signUp} onLogin={toInbox} />
       ) : (
         <LoginScreen error={authError} onLogin={signIn} onSignup={() => router.push('/signup')} />
       )}

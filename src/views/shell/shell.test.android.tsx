@@ -8,6 +8,7 @@ import type { MailController } from '@/mail/controller/types';
 import { MailControllerContext, useMailController } from '@/mail/controller/useMailController';
 import { quietRendererWarning } from '@/mail/controller/controllerTestKit';
 import { defaultSettings } from '@/mail/storage/settings';
+import { deferred } from '@/mail/stores/testKit';
 import { secureStore } from '@/platform/secureStore';
 import type { MemorySecureStore } from '@/platform/secureStore.memory';
 import { SignupRoute } from '@/views/auth/SignupRoute';
@@ -177,6 +178,8 @@ describe('MailAuthGate', () => {
     await user.press(screen.getByRole('link', { name: 'Log in' }));
     expect(app.getPathname()).toBe('/');
     expect(screen.getByText('Sign in with your backend account.')).toBeOnTheScreen();
+    // Back where it started, not a second `/` above the first.
+    expect(router.canGoBack()).toBe(false);
   });
 
   async function fillSignup() {
@@ -201,6 +204,24 @@ describe('MailAuthGate', () => {
     );
     expect(showToast).toHaveBeenCalledWith('Mailbox verified. Welcome to Tavorin.', 'success');
     await waitFor(() => expect(app.getPathname()).toBe('/'));
+    expect(router.canGoBack()).toBe(false);
+  });
+
+  it('ends a sign-up reached from sign-in on the one inbox page', async () => {
+    const user = userEvent.setup();
+    const answer = deferred();
+    const signedOut = fakeController({ register: () => answer.promise });
+    const app = await mountApp(signedOut);
+    await user.press(screen.getByRole('link', { name: 'Create an account' }));
+    await fillSignup();
+
+    // The accounts store publishes the user before the sign-up call returns.
+    await publish({ ...signedOut, user: demoUser });
+    await act(async () => answer.resolve());
+
+    await waitFor(() => expect(screen.getByText('Inbox page')).toBeOnTheScreen());
+    expect(app.getPathname()).toBe('/');
+    expect(router.canGoBack()).toBe(false);
   });
 
   it('stays on /signup without a toast when the sign-up fails', async () => {
