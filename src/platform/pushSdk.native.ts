@@ -44,6 +44,8 @@ function wrap({ OneSignal }: OneSignalModule): PushSdk {
 export const pushSdk: PushSdkSource = {
   // Expo Go carries no push provider of this app's own.
   isSupported: () => Constants.executionEnvironment !== ExecutionEnvironment.StoreClient,
-  // Loaded on demand, so builds and tests that never start push never touch the native module.
-  load: async () => wrap(await import('react-native-onesignal')),
+  // Required on demand, so builds and tests that never start push never touch the native module;
+  // a plain require, as Jest runs without the VM module support that import() needs.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  load: async () => wrap(require('react-native-onesignal') as OneSignalModule),
 };

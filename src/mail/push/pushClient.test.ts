@@ -84,6 +84,33 @@ describe('getPushClientId', () => {
   });
 });
 
+describe('getPushClientId on a first start', () => {
+  it('gives callers that overlap the one id it stores', async () => {
+    const secureStore = createMemorySecureStore();
+    let draw = 0;
+    const client = createPushClient({
+      sdk: { isSupported: () => true, load: jest.fn() },
+      secureStore,
+      appId: 'x',
+      random: () => (draw += 0.25),
+    });
+    const ids = await Promise.all([client.getPushClientId(), client.getPushClientId()]);
+    expect(ids[0]).toBe(ids[1]);
+    expect(await secureStore.getItem(PUSH_CLIENT_ID_KEY)).toBe(ids[0]);
+  });
+
+  it.each([['getItem' as const], ['setItem' as const]])(
+    'passes a failed secure store %s to its caller and tries again next time',
+    async (operation) => {
+      const { client, secureStore } = setup();
+      secureStore.failNext(operation, { error: new Error('keystore locked') });
+      await expect(client.getPushClientId()).rejects.toThrow('keystore locked');
+      expect(secureStore.entries.has(PUSH_CLIENT_ID_KEY)).toBe(false);
+      expect(await client.getPushClientId()).toBe('mobile-android-1700000000000-i');
+    }
+  );
+});
+
 describe('notification data', () => {
   it.each([
     [{ user_id: 17 }, 17],
@@ -169,6 +196,17 @@ describe('push unavailable', () => {
     ['without an application id', { appId: '' }],
     ['on a platform without push', { supported: false }],
     ['when the SDK fails to load', { load: () => Promise.reject(new Error('no native module')) }],
+    [
+      'when the SDK fails to initialise',
+      {
+        load: async () =>
+          ({
+            initialize: () => {
+              throw new Error('bad app id');
+            },
+          }) as unknown as PushSdk,
+      },
+    ],
   ])('%s: reports unavailable and listens to nothing', async (_case, options) => {
     const { client, handlers, listeners, loads } = setup(options);
     const stop = await client.startPushNotifications(1, handlers);

@@ -90,12 +90,22 @@ export function createPushClient({
     return started;
   }
 
-  async function getPushClientId(): Promise<string> {
+  async function readOrCreateClientId(): Promise<string> {
     const stored = await secureStore.getItem(PUSH_CLIENT_ID_KEY);
     if (stored) return stored;
     const id = `mobile-android-${now()}-${random().toString(36).slice(2)}`;
     await secureStore.setItem(PUSH_CLIENT_ID_KEY, id);
     return id;
+  }
+
+  // Callers that overlap on a first start share one read; otherwise each would make an id of its
+  // own, and only the last one stored would survive a restart.
+  let pendingClientId: Promise<string> | null = null;
+  function getPushClientId(): Promise<string> {
+    pendingClientId ??= readOrCreateClientId().finally(() => {
+      pendingClientId = null;
+    });
+    return pendingClientId;
   }
 
   async function startPushNotifications(
