@@ -39,7 +39,13 @@ export const test = base.extend<Fixtures>({
 /** Saves a screenshot named after the journey step, the viewport project and the colour scheme. */
 export async function snap(page: Page, name: string, projectName: string) {
   mkdirSync(screenshotDir, { recursive: true });
-  await page.screenshot({ path: join(screenshotDir, `${name}-${projectName}.png`) });
+  // CSS animations (the modal fades) are finished by the screenshot itself; springs and timings
+  // driven from script (toasts, slides) get a moment to come to rest first.
+  await page.waitForTimeout(400);
+  await page.screenshot({
+    path: join(screenshotDir, `${name}-${projectName}.png`),
+    animations: 'disabled',
+  });
 }
 
 export { expect };
