@@ -40,7 +40,11 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       },
     ],
     // The push SDK's native side; the app id itself is read at run time from the build setting.
-    ['onesignal-expo-plugin', { mode: 'development' }],
+    // Store builds need the production push environment (APNs-style entitlement mode).
+    [
+      'onesignal-expo-plugin',
+      { mode: process.env.EAS_BUILD_PROFILE === 'production' ? 'production' : 'development' },
+    ],
   ],
   experiments: { typedRoutes: false },
   extra: { oneSignalAppId },
