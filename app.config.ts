@@ -40,7 +40,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       },
     ],
     // The push SDK's native side; the app id itself is read at run time from the build setting.
-    // Store builds need the production push environment (APNs-style entitlement mode).
+    // The plugin's mode picks the push environment; store builds use production.
     [
       'onesignal-expo-plugin',
       { mode: process.env.EAS_BUILD_PROFILE === 'production' ? 'production' : 'development' },
