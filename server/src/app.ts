@@ -93,6 +93,13 @@ export async function buildApp(options: AppOptions): Promise<{ app: FastifyInsta
     if (text.trim() === '') return done(null, undefined);
     json(request, text, done);
   });
+  // Axios under Node labels every POST without a body (logout, archive, ...) as a URL-encoded
+  // form; such a request carries no fields. A form that does carry fields is still refused.
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') return done(null, undefined);
+    done(new HttpError(415, 'Send the fields as JSON or as a multipart form.'), undefined);
+  });
 
   await app.register(fastifyCors, {
     origin: (origin, callback) => callback(null, !origin || localOrigin(origin)),
