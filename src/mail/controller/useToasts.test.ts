@@ -62,7 +62,11 @@ describe('toasts', () => {
     expect(result.current.toasts).toEqual([]);
     expect(jest.getTimerCount()).toBe(0);
     act(() => result.current.showToast('b'));
+    const { showToast } = result.current;
     unmount();
+    expect(jest.getTimerCount()).toBe(0);
+    // A notice from work that ends after the controller did.
+    showToast('late');
     expect(jest.getTimerCount()).toBe(0);
   });
 });

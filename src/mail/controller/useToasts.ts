@@ -11,6 +11,8 @@ export const MAX_TOASTS = 3;
 export function useToasts({ now }: Pick<MailControllerDeps, 'now'>) {
   const [toasts, setToasts] = useState<ToastRecord[]>([]);
   const timers = useRef(new Map<string, ReturnType<typeof setTimeout>>());
+  // A send or reload that ends after the controller did must not leave a timer behind.
+  const ended = useRef(false);
 
   const dismissToast = useCallback((id: string) => {
     const timer = timers.current.get(id);
@@ -23,6 +25,7 @@ export function useToasts({ now }: Pick<MailControllerDeps, 'now'>) {
 
   const showToast = useCallback(
     (message: string, tone: ToastKind = 'info') => {
+      if (ended.current) return;
       const toast: ToastRecord = { id: timeStampedId(now()), message, tone };
       setToasts((current) => [toast, ...current].slice(0, MAX_TOASTS));
       timers.current.set(
@@ -41,7 +44,9 @@ export function useToasts({ now }: Pick<MailControllerDeps, 'now'>) {
 
   useEffect(() => {
     const pending = timers.current;
+    ended.current = false;
     return () => {
+      ended.current = true;
       for (const timer of pending.values()) clearTimeout(timer);
       pending.clear();
     };
