@@ -16,8 +16,8 @@ const payload: MessagePayload = {
   request_read_receipt: true,
 };
 
-const sentCopy = (sentAt: string) =>
-  mail(50, { folder: 'sent', subject: 'Plan', to: ['Ada@example.com'], sentAt });
+const sentCopy = (sentAt: string, bodyText = 'The plan.\n') =>
+  mail(50, { folder: 'sent', subject: 'Plan', to: ['Ada@example.com'], sentAt, bodyText });
 
 function setup() {
   const service = { sendMessage: jest.fn(), listFolder: jest.fn() };
@@ -56,8 +56,10 @@ describe('createSendOnce', () => {
     await expect(send(1, payload)).rejects.toThrow();
 
     const old = sentCopy(new Date(T0 - CLOCK_SLACK_MS - 1000).toISOString());
+    // An earlier reply with the same subject to the same people is another message.
+    const earlierReply = sentCopy('2026-03-01T09:59:00.000Z', 'An earlier plan.');
     service.listFolder.mockResolvedValueOnce(
-      page([old, mail(51, { subject: 'Other', to: payload.to })])
+      page([earlierReply, old, mail(51, { subject: 'Other', to: payload.to })])
     );
     const fresh = mail(60);
     service.sendMessage.mockResolvedValueOnce(fresh);

@@ -40,15 +40,25 @@ function addressSet(list: readonly string[] | undefined): string {
     .join('\n');
 }
 
-/** The backend's copy of `payload` among sent messages, sent no earlier than `since`. */
+function sameText(text: string | undefined): string {
+  return (text ?? '').replace(/\s+/g, ' ').trim();
+}
+
+/**
+ * The backend's copy of `payload` among sent messages, sent no earlier than `since`. The body
+ * must match too: an earlier message with the same subject to the same people (a second reply
+ * in one thread) is not this one, and taking it for the copy would report an unsent mail as sent.
+ */
 export function findSentCopy(
   sent: readonly MailItem[],
   payload: MessagePayload,
   since: number
 ): MailItem | undefined {
   const to = addressSet(payload.to);
+  const body = sameText(payload.body);
   return sent.find((mail) => {
     if (mail.subject !== payload.subject || addressSet(mail.to) !== to) return false;
+    if (sameText(mail.bodyText) !== body) return false;
     if (mail.sentAt === undefined) return true;
     const at = Date.parse(mail.sentAt);
     return Number.isNaN(at) || at >= since - CLOCK_SLACK_MS;

@@ -251,7 +251,12 @@ describe('sendDraft', () => {
     await flush(() => h.composer().sendDraft());
     expect(h.toasts.shown).toEqual([['Could not send message.', 'error']]);
 
-    const copy = mail(70, { folder: 'sent', subject: 'Plan', to: ['ada@example.com'] });
+    const copy = mail(70, {
+      folder: 'sent',
+      subject: 'Plan',
+      to: ['ada@example.com'],
+      bodyText: 'The plan.',
+    });
     h.mailService.listFolder.mockResolvedValueOnce(page([copy]));
     let sent: boolean | undefined;
     await flush(async () => {
