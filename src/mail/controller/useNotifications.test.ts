@@ -262,6 +262,30 @@ describe('removeActiveAccount', () => {
     expect(h.authStore.getState().removeAccount).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ['the update under way', 'before'],
+    ['the switch-off', 'during'],
+  ])('removes nothing when another account is opened during %s', async (_case, when) => {
+    const h = await setup();
+    const running = deferred<unknown>();
+    h.updatePushSubscription.mockReturnValueOnce(running.promise);
+    if (when === 'before') {
+      act(() =>
+        h.current().onSubscriptionChange({ permission: 'granted', onesignalPlayerId: 'p-2' })
+      );
+    }
+    let removing: Promise<void> | undefined;
+    await flush(() => {
+      removing = h.current().removeActiveAccount();
+    });
+    act(() => h.authStore.setState({ user: bob, activeAccountId: bob.id }));
+    running.resolve({});
+    await expect(removing).rejects.toThrow();
+    // Nothing was sent under the other account's session, and it stays.
+    expect(h.updates()).toHaveLength(1);
+    expect(h.authStore.getState().removeAccount).not.toHaveBeenCalled();
+  });
+
   it('removes an account that must sign in again without telling the backend', async () => {
     const h = await setup({ user: null });
     await flush(() => h.current().removeActiveAccount());

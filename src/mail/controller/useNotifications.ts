@@ -174,6 +174,13 @@ export function useNotifications(
       await authStore.getState().removeAccount();
       return;
     }
+    // The accounts store removes whichever account is active, and the update goes out under the
+    // active account's session: if another account was opened meanwhile, neither is this one's.
+    const stillActive = () => {
+      if (authStore.getState().activeAccountId !== user.id) {
+        throw new Error('Another account was opened before this one could be removed.');
+      }
+    };
     removing.current = user.id;
     try {
       // The switch-off must be the last registration the backend hears from this device, so
@@ -185,7 +192,9 @@ export function useNotifications(
         await last.settled;
         last = lastUpdate.current;
       }
+      stillActive();
       await sendUpdate(user.id, switchedOff(user, id, null));
+      stillActive();
       await authStore.getState().removeAccount();
     } finally {
       if (removing.current === user.id) removing.current = null;
