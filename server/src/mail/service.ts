@@ -211,12 +211,15 @@ export class MailService {
     });
   }
 
-  /** Trashing marks read, as the app does on its side. */
+  /**
+   * Trashing marks read, as the app does on its side. The app restores to the inbox, so an
+   * archived message keeps the place it had before it was archived.
+   */
   trash(user: UserRow, message: MessageRow): MessageRow {
     if (message.folder === FOLDERS.trash) return message;
     return this.messages.update(user.id, message.id, {
       folder: FOLDERS.trash,
-      restore_folder: message.folder,
+      restore_folder: message.folder === FOLDERS.archive ? message.restore_folder : message.folder,
       read_at: message.read_at ?? new Date().toISOString(),
     });
   }
