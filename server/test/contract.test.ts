@@ -441,7 +441,9 @@ describe('the service client against the backend', () => {
       const moves: [string, () => Promise<unknown>, FolderId, string][] = [
         ['archive', () => mailService.archive(id), 'archive', 'Archive'],
         ['restore', () => mailService.restore(id), 'inbox', 'INBOX'],
+        ['archive', () => mailService.archive(id), 'archive', 'Archive'],
         ['trash', () => mailService.trash(id), 'trash', 'Trash'],
+        // The app restores to the inbox, from the trash as from the archive.
         ['restore', () => mailService.restore(id), 'inbox', 'INBOX'],
         ['trash', () => mailService.trash(id), 'trash', 'Trash'],
       ];
