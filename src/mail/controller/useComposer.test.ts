@@ -515,6 +515,20 @@ describe('addDraftAttachment', () => {
     act(() => h.composer().removeDraftAttachment(picked.id));
     expect(h.composer().draftAttachments).toEqual([]);
   });
+
+  it('tells the user when the picker cannot open, and keeps the attachments', async () => {
+    const h = setup();
+    h.documentPicker.next = [{ name: 'a.pdf', uri: 'file:///a.pdf', size: 5 }];
+    await flush(() => h.composer().addDraftAttachment('file'));
+    h.documentPicker.pick = async () => {
+      throw new Error('No activity found to handle the intent');
+    };
+    await flush(() => h.composer().addDraftAttachment('image'));
+    expect(h.composer().draftAttachments.map((item) => item.name)).toEqual(['a.pdf']);
+    expect(h.toasts.shown.map(([text, tone]) => [text, tone])).toEqual([
+      ['Could not open the file picker.', 'error'],
+    ]);
+  });
 });
 
 describe('opening', () => {

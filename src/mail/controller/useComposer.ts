@@ -223,7 +223,14 @@ export function useComposer(inputs: ComposerInputs, ctx: ComposerContext): Compo
   const addDraftAttachment = useCallback(
     async (kind: AttachmentKind) => {
       const pickedBy = authStore.getState().user?.id;
-      const picked = await documentPicker.pick({ type: pickerType[kind] });
+      let picked: Awaited<ReturnType<typeof documentPicker.pick>>;
+      try {
+        picked = await documentPicker.pick({ type: pickerType[kind] });
+      } catch {
+        // A picker that cannot open (no activity, revoked permission) is a notice, not a crash.
+        latest.current.showToast('Could not open the file picker.', 'error');
+        return;
+      }
       if (!picked) return;
       const accepted: MailAttachment[] = [];
       for (const document of picked) {
