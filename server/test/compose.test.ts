@@ -197,6 +197,16 @@ describe('sending and drafts', () => {
     assert.equal(multipart.body.message.attachments[0].filename, 'notes.txt');
   });
 
+  it('keeps an address still being typed in a draft, and refuses it when sent', async () => {
+    const unfinished = { email_account_id: accountId, to: ['bob@'], cc: ['Casey <casey'], subject: 'Later', body: 'Half done' };
+    const draft = await send(unfinished, '/api/messages/drafts');
+    assert.equal(draft.status, 201, draft.text);
+    assert.deepEqual([draft.body.message.to, draft.body.message.cc], [['bob@'], ['Casey <casey']]);
+    const sent = await send(unfinished);
+    assert.equal(sent.status, 422);
+    assert.ok(sent.body.errors['to.0']);
+  });
+
   it('delivers to a local recipient’s inbox, unread, with the attachments as the recipient’s own', async () => {
     const answer = await send(form({ email_account_id: String(accountId), 'to[]': ALEX, subject: 'For Alex', body: 'Hi Alex' }, [{ name: 'plan.txt', type: 'text/plain', bytes: Buffer.from('the plan') }]));
     assert.equal(answer.status, 201);

@@ -92,9 +92,10 @@ export function validateComposition(
 ): { composition: Composition; existingDraft?: MessageRow } {
   const v = new Validator(fields);
   const accountId = v.integer('email_account_id', { required: true, min: 1 });
-  const to = v.recipients('to', { required: kind === 'send', max: MAX_RECIPIENTS });
-  const cc = v.recipients('cc', { max: MAX_RECIPIENTS });
-  const bcc = v.recipients('bcc', { max: MAX_RECIPIENTS });
+  const unfinished = kind === 'draft';
+  const to = v.recipients('to', { required: kind === 'send', max: MAX_RECIPIENTS, unfinished });
+  const cc = v.recipients('cc', { max: MAX_RECIPIENTS, unfinished });
+  const bcc = v.recipients('bcc', { max: MAX_RECIPIENTS, unfinished });
   const subject = v.string('subject', { max: 998, trim: true }) ?? '';
   const body = v.string('body', { required: kind === 'send', max: 1_000_000 }) ?? '';
   const labels = v.strings('labels', { max: 20, itemMax: 64 });

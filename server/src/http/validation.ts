@@ -143,16 +143,23 @@ export class Validator {
     return value;
   }
 
-  /** Recipient texts: bare addresses or "Name <address>", kept as typed but trimmed. */
-  recipients(field: string, rules: Rules = {}): string[] {
+  /**
+   * Recipient texts: bare addresses or "Name <address>", kept as typed but trimmed. `unfinished`
+   * lets a draft keep an address still being typed ("bob@"); it is checked when the mail is sent.
+   */
+  recipients(field: string, rules: Rules & { unfinished?: boolean } = {}): string[] {
     const items = this.list(field, rules);
     if (!items) return [];
     const result: string[] = [];
     items.forEach((item, index) => {
-      if (typeof item !== 'string' || addressOf(item) === null || item.length > 320) {
+      const acceptable =
+        typeof item === 'string' &&
+        item.length <= 320 &&
+        (rules.unfinished ? item.trim() !== '' : addressOf(item) !== null);
+      if (!acceptable) {
         this.fail(`${field}.${index}`, `The ${field}.${index} field must be a valid email address.`);
       } else {
-        result.push(item.trim());
+        result.push((item as string).trim());
       }
     });
     return result;
