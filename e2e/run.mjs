@@ -1,12 +1,13 @@
 // Builds the web app, then runs the browser journeys against the local backend serving that build.
 // Set E2E_SKIP_BUILD=1 to reuse the last build; extra arguments go to `playwright test`.
+// E2E_PORT and E2E_WEB_ROOT let two runs share a machine without meeting.
 import { spawnSync } from 'node:child_process';
 import { resolve } from 'node:path';
 
 import { findChromium } from './chromium.mjs';
 
 const root = resolve(import.meta.dirname, '..');
-const outDir = resolve(root, 'e2e/.output/web');
+const outDir = resolve(root, process.env.E2E_WEB_ROOT || 'e2e/.output/web');
 const chromium = findChromium();
 
 function run(command, args, env = {}) {
