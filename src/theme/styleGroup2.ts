@@ -71,6 +71,22 @@ export const createStyleGroup2 = (c: ThemeColors) =>
       borderColor: c.border,
     },
 
+    // Message body: native paragraphs, their links, and the rich document frame
+    messageBodyText: { fontFamily: appFont, fontSize: 14, lineHeight: 24, color: c.ink2 },
+    messageBodyTextMobile: { fontSize: 15.5, lineHeight: 24 },
+    messageBodyGreeting: { color: c.ink, fontWeight: '700' },
+    messageBodyLink: { color: c.ink, fontWeight: '800', textDecorationLine: 'underline' },
+    messageBodyFrame: {
+      width: '100%',
+      borderRadius: 10,
+      overflow: 'hidden',
+      backgroundColor: c.surface,
+      borderWidth: StyleSheet.hairlineWidth,
+      borderColor: c.border,
+      marginBottom: 12,
+    },
+    messageBodyFrameView: { flex: 1 },
+
     // Conversation thread
     thread: { gap: space.md },
     threadMessage: {
@@ -99,6 +115,10 @@ export const createStyleGroup2 = (c: ThemeColors) =>
     threadTime: { fontSize: type.micro, fontFamily: monoFont, color: c.ink4 },
     threadBody: { gap: space.sm },
     threadParagraph: { fontSize: type.body - 1, lineHeight: 21, color: c.ink2 },
+    threadMessageQuoted: { backgroundColor: c.surface, boxShadow: 'none' },
+    threadAvatarQuoted: { backgroundColor: c.ink2 },
+    threadAvatarQuotedText: { color: c.surface },
+    threadMeta: { fontSize: type.micro + 1, color: c.ink4, lineHeight: 16 },
     threadToggle: { alignSelf: 'flex-start', paddingVertical: 4 },
     threadToggleText: { fontSize: type.small - 1, fontWeight: '700', color: c.accent },
 

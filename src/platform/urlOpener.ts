@@ -1,0 +1,16 @@
+import { isOpenableUrl, type UrlOpener } from './urlOpener.types';
+
+export type { UrlOpener } from './urlOpener.types';
+
+// A new tab without a handle back to the app; a mailto address goes to the mail handler, which
+// leaves the page where it is.
+export const urlOpener: UrlOpener = {
+  async openUrl(url) {
+    if (!isOpenableUrl(url)) throw new Error('Only web and mailto addresses can be opened.');
+    if (/^mailto:/i.test(url)) {
+      window.location.assign(url);
+      return;
+    }
+    window.open(url, '_blank', 'noopener,noreferrer');
+  },
+};
