@@ -1,6 +1,6 @@
 import { StatusBar } from 'expo-status-bar';
 import { act, renderRouter, screen } from 'expo-router/testing-library';
-import { useEffect, useSyncExternalStore } from 'react';
+import { useEffect } from 'react';
 import { Text } from 'react-native';
 
 import { quietRendererWarning } from '@/mail/controller/controllerTestKit';
@@ -15,19 +15,18 @@ import { demoUser, fakeController } from './shellTestKit';
 // The controller has tests of its own; here it is a record the test publishes.
 let current: MailControllerState;
 const listeners = new Set<() => void>();
-const subscribe = (listener: () => void) => {
+const mockSubscribe = (listener: () => void) => {
   listeners.add(listener);
   return () => {
     listeners.delete(listener);
   };
 };
-function useFakeControllerState() {
-  return useSyncExternalStore(subscribe, () => current);
-}
+const mockRead = () => current;
 jest.mock('@/mail/controller/useMailControllerState', () => ({
-  useMailControllerState: () => mockUseControllerState(),
+  useMailControllerState: function useMailControllerState() {
+    return jest.requireActual('react').useSyncExternalStore(mockSubscribe, mockRead);
+  },
 }));
-const mockUseControllerState = () => useFakeControllerState();
 
 function stateWith(changes: Partial<MailControllerState> = {}): MailControllerState {
   const darkMode = changes.themeMode === 'dark';
