@@ -71,6 +71,23 @@ describe('restoring the accounts', () => {
     expect(h.service.me).not.toHaveBeenCalled();
   });
 
+  it('puts the token in force before it publishes the restored user', async () => {
+    const h = authHarness({
+      registry: { accounts: [record(alice)], activeAccountId: alice.id },
+      tokens: { [alice.id]: 'a-token' },
+    });
+    h.service.me.mockResolvedValue({ user: alice });
+    // The mailbox reloads the moment the user appears; its first request must carry the token.
+    const tokenWhenPublished: (string | null)[] = [];
+    h.store.subscribe((state, previous) => {
+      if (state.user && !previous.user) tokenWhenPublished.push(h.transport.token);
+    });
+
+    await h.store.getState().hydrate();
+
+    expect(tokenWhenPublished).toEqual(['a-token']);
+  });
+
   it('goes on with the stored user while the backend is unreachable', async () => {
     const h = authHarness({
       registry: { accounts: [record(alice)], activeAccountId: alice.id },

@@ -205,6 +205,23 @@ export function createAuthStore(deps: AuthStoreDeps): AuthStore {
 
     const record = findAccount(registry.accounts, registry.activeAccountId);
     const ready = record?.status === 'ready';
+    // The token goes in force before the user is published: publishing starts the mailbox's
+    // inbox reload, which would otherwise leave without a token and be refused.
+    const token = record && ready ? await tokenStorage.getForUser(record.user.id) : null;
+    if (!operationIsCurrent(value)) return;
+    if (record && ready && !token) {
+      // A ready account whose token is gone must sign in again; its mail is never shown.
+      set({
+        accounts: markAccount(registry.accounts, record.user.id, 'reauth-required'),
+        activeAccountId: record.user.id,
+        user: null,
+        loading: false,
+        error: REAUTH_MESSAGE,
+      });
+      await persistRegistry();
+      return;
+    }
+    if (token) authService.activateToken(token);
     set({
       accounts: registry.accounts,
       activeAccountId: record ? record.user.id : null,
@@ -213,21 +230,7 @@ export function createAuthStore(deps: AuthStoreDeps): AuthStore {
       error: record && !ready ? REAUTH_MESSAGE : null,
     });
     if (!record || !ready) return;
-
-    const userId = record.user.id;
-    const token = await tokenStorage.getForUser(userId);
-    if (!operationIsCurrent(value)) return;
-    if (!token) {
-      set((state) => ({
-        user: null,
-        accounts: markAccount(state.accounts, userId, 'reauth-required'),
-        error: REAUTH_MESSAGE,
-      }));
-      await persistRegistry();
-      return;
-    }
-    authService.activateToken(token);
-    await refreshProfile(value, userId);
+    await refreshProfile(value, record.user.id);
   }
 
   async function hydrate(): Promise<void> {
