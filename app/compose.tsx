@@ -1,5 +1,1 @@
-import { PendingPage } from '@/views/shell/PendingPage';
-
-export default function ComposeRoute() {
-  return <PendingPage title="New message" icon="edit" />;
-}
+export { ComposePage as default } from '@/views/compose/ComposePage';

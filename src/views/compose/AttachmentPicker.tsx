@@ -1,0 +1,68 @@
+import { Pressable, Text, View } from 'react-native';
+
+import type { AttachmentKind } from '@/mail/controller/types';
+import type { MailAttachment } from '@/mail/model/mail';
+import { colors, styles } from '@/theme';
+import { Icon } from '@/views/widgets/Icon';
+
+import { attachmentGlyph } from './composerInputs';
+
+export type AttachmentPickerProps = {
+  attachments: MailAttachment[];
+  onAdd: (kind: AttachmentKind) => void;
+  onRemove: (id: string) => void;
+};
+
+const actions: readonly { label: string; icon: string; kind: AttachmentKind }[] = [
+  { label: 'File', icon: 'attach_file', kind: 'file' },
+  { label: 'Image', icon: 'image', kind: 'image' },
+  { label: 'Video', icon: 'movie', kind: 'video' },
+];
+
+/** The wide composer's attachment actions and the list of attached files. */
+export function AttachmentPicker({ attachments, onAdd, onRemove }: AttachmentPickerProps) {
+  return (
+    <View>
+      <View style={styles.attachmentPickerActions}>
+        {actions.map(({ label, icon, kind }) => (
+          <Pressable
+            key={kind}
+            accessibilityRole="button"
+            accessibilityLabel={label}
+            onPress={() => onAdd(kind)}
+            style={styles.attachmentPickerAction}>
+            <Icon name={icon} size={17} color={colors.accent} />
+            <Text style={styles.attachmentPickerActionText}>{label}</Text>
+          </Pressable>
+        ))}
+      </View>
+      {attachments.length > 0 ? (
+        <View style={styles.attachmentPickerList}>
+          {attachments.map((attachment) => (
+            <Pressable
+              key={attachment.id}
+              accessibilityRole="button"
+              accessibilityHint="Removes the attachment"
+              onPress={() => onRemove(attachment.id)}
+              style={styles.attachmentPickerRow}>
+              <Icon
+                name={attachmentGlyph(attachment.type, 'files')}
+                size={20}
+                color={colors.accent}
+              />
+              <View style={styles.attachmentPickerRowText}>
+                <Text style={styles.attachmentPickerRowName} numberOfLines={1}>
+                  {attachment.name}
+                </Text>
+                <Text style={styles.attachmentPickerRowMeta}>
+                  {`${attachment.type} - ${attachment.size}`}
+                </Text>
+              </View>
+              <Icon name="close" size={18} color={colors.ink4} />
+            </Pressable>
+          ))}
+        </View>
+      ) : null}
+    </View>
+  );
+}

@@ -1,0 +1,198 @@
+import {
+  ActivityIndicator,
+  Animated,
+  Modal,
+  Pressable,
+  ScrollView,
+  Switch,
+  Text,
+  View,
+} from 'react-native';
+
+import type { RichTextFlags } from '@/mail/controller/types';
+import { colors, styles } from '@/theme';
+import { Icon } from '@/views/widgets/Icon';
+import { ToolbarIcon } from '@/views/widgets/ToolbarIcon';
+import { useSendButtonNudge } from '@/views/widgets/useSendButtonNudge';
+
+import { AttachmentPicker } from './AttachmentPicker';
+import { ComposeField } from './ComposeField';
+import { exampleAddress, isReadyToSend, withFlagToggled } from './composerInputs';
+import type { ComposerInputs } from './composerInputs';
+import { RichTextEditor } from './RichTextEditor';
+
+export type ComposerModalProps = Omit<ComposerInputs, 'replyingTo' | 'from'> & {
+  visible: boolean;
+  onClose: () => void;
+};
+
+/** The composer as a dialog, for windows 760 points wide and wider. */
+export function ComposerModal(props: ComposerModalProps) {
+  const { visible, onClose, body, sending, richText, onRichTextChange, onAddAttachment } = props;
+  const ready = isReadyToSend(body);
+  const nudge = useSendButtonNudge(ready);
+  const toggle = (flag: keyof RichTextFlags) => onRichTextChange(withFlagToggled(richText, flag));
+
+  return (
+    <Modal transparent visible={visible} animationType="fade" onRequestClose={onClose}>
+      <View style={styles.composerModalBackdrop}>
+        <View style={styles.desktopComposer} aria-modal accessibilityViewIsModal>
+          <View style={styles.desktopComposerHeader}>
+            <Text accessibilityRole="header" style={styles.desktopComposerTitle}>
+              New message
+            </Text>
+            <HeaderButton
+              label="Discard message"
+              icon="delete"
+              color={colors.red}
+              onPress={props.onDiscard}
+            />
+            <HeaderButton
+              label="Save draft"
+              icon="draft"
+              color={colors.ink3}
+              onPress={props.onSaveDraft}
+            />
+            <HeaderButton label="Close" icon="close" color={colors.ink3} onPress={onClose} />
+          </View>
+
+          <ScrollView
+            style={styles.desktopComposerScroll}
+            keyboardShouldPersistTaps="handled"
+            showsVerticalScrollIndicator={false}>
+            <View style={styles.desktopComposerFields}>
+              <ComposeField
+                label="To"
+                value={props.to}
+                placeholder={exampleAddress}
+                chip
+                onChangeText={props.onToChange}
+              />
+              <ComposeField
+                label="Cc"
+                value={props.cc}
+                placeholder="Add recipients"
+                onChangeText={props.onCcChange}
+              />
+              <ComposeField
+                label="Bcc"
+                value={props.bcc}
+                placeholder="Add recipients"
+                onChangeText={props.onBccChange}
+              />
+              <ComposeField
+                label="Sub"
+                value={props.subject}
+                placeholder="Subject"
+                onChangeText={props.onSubjectChange}
+              />
+            </View>
+            <View style={styles.desktopComposerBody}>
+              <RichTextEditor
+                value={body}
+                onChangeText={props.onBodyChange}
+                richText={richText}
+                onRichTextChange={onRichTextChange}
+              />
+              <AttachmentPicker
+                attachments={props.attachments}
+                onAdd={onAddAttachment}
+                onRemove={props.onRemoveAttachment}
+              />
+              <View style={styles.receiptSwitchRow}>
+                <View style={styles.receiptSwitchText}>
+                  <Text style={styles.receiptSwitchLabel}>Request read receipt</Text>
+                  <Text style={styles.receiptSwitchHint}>
+                    Track opens on this outgoing message.
+                  </Text>
+                </View>
+                <Switch
+                  accessibilityLabel="Request read receipt"
+                  value={props.receiptRequested}
+                  onValueChange={props.onReceiptChange}
+                  trackColor={{ false: colors.surface3, true: colors.accent }}
+                />
+              </View>
+            </View>
+          </ScrollView>
+
+          <View style={styles.desktopComposerFooter}>
+            <ToolbarIcon
+              name="attach_file"
+              label="Attach file"
+              onPress={() => onAddAttachment('file')}
+            />
+            <ToolbarIcon
+              name="image"
+              label="Attach image"
+              onPress={() => onAddAttachment('image')}
+            />
+            <ToolbarIcon
+              name="movie"
+              label="Attach video"
+              onPress={() => onAddAttachment('video')}
+            />
+            <ToolbarIcon name="link" label="Insert link" />
+            <ToolbarIcon
+              name="format_bold"
+              label="Bold"
+              accent={richText.bold}
+              onPress={() => toggle('bold')}
+            />
+            <ToolbarIcon
+              name="format_italic"
+              label="Italic"
+              accent={richText.italic}
+              onPress={() => toggle('italic')}
+            />
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Draft"
+              onPress={props.onSaveDraft}
+              style={styles.desktopComposerDraftButton}>
+              <Icon name="draft" size={16} color={colors.ink3} />
+              <Text style={styles.desktopComposerDraftText}>Draft</Text>
+            </Pressable>
+            <View style={styles.desktopComposerFooterSpacer} />
+            <Animated.View style={{ transform: [{ translateX: nudge }] }}>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel={sending ? 'Sending...' : 'Send'}
+                accessibilityState={{ busy: sending, disabled: sending }}
+                disabled={sending}
+                onPress={props.onSend}
+                style={[
+                  styles.desktopComposerSend,
+                  ready && styles.desktopComposerSendReady,
+                  sending && styles.desktopComposerSendDisabled,
+                ]}>
+                {sending ? (
+                  <ActivityIndicator size="small" color="#FFFFFF" />
+                ) : (
+                  <Icon name="send" size={16} color="#FFFFFF" />
+                )}
+                <Text style={styles.desktopComposerSendText}>
+                  {sending ? 'Sending...' : 'Send'}
+                </Text>
+              </Pressable>
+            </Animated.View>
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+type HeaderButtonProps = { label: string; icon: string; color: string; onPress: () => void };
+
+function HeaderButton({ label, icon, color, onPress }: HeaderButtonProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={styles.desktopComposerHeaderButton}>
+      <Icon name={icon} size={20} color={color} />
+    </Pressable>
+  );
+}
