@@ -1,1 +1,5 @@
-export { PendingHomePage as default } from '@/views/shell/PendingPage';
+import { MailboxPage } from '@/views/mailbox/MailboxPage';
+
+export default function HomeScreen() {
+  return <MailboxPage folder="inbox" />;
+}

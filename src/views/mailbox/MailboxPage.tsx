@@ -1,0 +1,211 @@
+import { useFocusEffect, useRouter } from 'expo-router';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Animated, View } from 'react-native';
+
+import type { MailController } from '@/mail/controller/types';
+import { useMailController } from '@/mail/controller/useMailController';
+import type { FolderId, MailItem } from '@/mail/model/mail';
+import { mailboxItems } from '@/mail/storage/offlineMailStorage';
+import { useNativeDriver } from '@/platform/animation';
+import { styles } from '@/theme';
+import { ConfirmDialog } from '@/views/feedback/ConfirmDialog';
+import { InboxMobile } from '@/views/mobile/InboxMobile';
+import { MobileDrawer, type DrawerPage } from '@/views/mobile/MobileDrawer';
+import { drawerHidden, drawerSpring } from '@/views/mobile/drawerMotion';
+import { clamp, isSideways, useTravelPan } from '@/views/mobile/travelPan';
+import { MobileRouteShell } from '@/views/shell/MobileRouteShell';
+import { folderHref, messageHref } from '@/views/shell/routes';
+
+export const edgePull = { claimTravel: 8, openTravel: 100, openSpeed: 0.45 } as const;
+
+export function folderTitle(folder: FolderId): string {
+  return mailboxItems.find((item) => item.id === folder)?.label ?? 'Inbox';
+}
+
+/** Unread messages of a folder; "starred" gathers starred mail from every folder but the trash. */
+export function unreadIn(mails: readonly MailItem[], folder: FolderId): number {
+  const inFolder =
+    folder === 'starred'
+      ? (mail: MailItem) => mail.starred && mail.folder !== 'trash'
+      : (mail: MailItem) => mail.folder === folder;
+  return mails.filter((mail) => mail.unread && inFolder(mail)).length;
+}
+
+export type MailboxPageProps = { folder: FolderId };
+
+/** The view behind `/` and `/mail/[folder]`. */
+export function MailboxPage({ folder }: MailboxPageProps) {
+  const controller = useMailController();
+
+  // Always the controller's current `selectFolder`, but re-run only on focus or a new folder:
+  // the controller publishes a new record on every change, and each run resets search and filter.
+  const selectFolder = useRef(controller.selectFolder);
+  useEffect(() => {
+    selectFolder.current = controller.selectFolder;
+  });
+  useFocusEffect(
+    useCallback(() => {
+      selectFolder.current(folder);
+    }, [folder])
+  );
+
+  // The one place the layout is chosen; it follows the window width live.
+  if (!controller.isMobile) return <PhoneMailbox folder={folder} controller={controller} />;
+  return <PhoneMailbox folder={folder} controller={controller} />;
+}
+
+type PhoneMailboxProps = { folder: FolderId; controller: MailController };
+
+function PhoneMailbox({ folder, controller }: PhoneMailboxProps) {
+  const router = useRouter();
+  const [refreshing, setRefreshing] = useState(false);
+  const [confirmingRemoval, setConfirmingRemoval] = useState(false);
+  const [drawerOffset] = useState(() => new Animated.Value(drawerHidden));
+  const latest = useRef(controller);
+  useEffect(() => {
+    latest.current = controller;
+  });
+
+  const refreshFolder = async () => {
+    setRefreshing(true);
+    try {
+      await controller.refreshFolder(folder);
+    } catch {
+      // The controller has told the user already.
+    } finally {
+      setRefreshing(false);
+    }
+  };
+
+  const openMail = (mail: MailItem) => {
+    controller.openMail(mail);
+    router.push(mail.folder === 'drafts' ? '/compose' : messageHref(mail.id));
+  };
+
+  const openComposer = () => {
+    controller.openComposer(null);
+    router.push('/compose');
+  };
+
+  // Back from any folder leads to the inbox: folders replace one another above it.
+  const toFolder = (next: FolderId) => {
+    if (next === folder) return;
+    if (next === 'inbox') router.dismissTo('/');
+    else if (folder === 'inbox') router.push(folderHref(next));
+    else router.replace(folderHref(next));
+  };
+
+  const openDrawer = () => {
+    drawerOffset.setValue(0);
+    controller.setDrawerOpen(true);
+  };
+
+  const beginDrawerDrag = () => {
+    drawerOffset.stopAnimation();
+    drawerOffset.setValue(drawerHidden);
+    latest.current.setDrawerOpen(true);
+  };
+  const updateDrawerDrag = (travel: number) =>
+    drawerOffset.setValue(drawerHidden + clamp(travel, 0, -drawerHidden));
+  const finishDrawerDrag = (open: boolean) =>
+    Animated.spring(drawerOffset, {
+      toValue: open ? 0 : drawerHidden,
+      ...drawerSpring,
+      useNativeDriver,
+    }).start(({ finished }) => {
+      if (finished && !open) latest.current.setDrawerOpen(false);
+    });
+
+  const leftEdge = useTravelPan({
+    claims: (travel) => travel.dx > edgePull.claimTravel && isSideways(travel),
+    onClaim: beginDrawerDrag,
+    onMove: ({ dx }) => updateDrawerDrag(dx),
+    onRelease: ({ dx, vx }) =>
+      finishDrawerDrag(dx > edgePull.openTravel || vx > edgePull.openSpeed),
+    onTakenAway: () => finishDrawerDrag(false),
+  });
+  const rightEdge = useTravelPan({
+    claims: (travel) => travel.dx < -edgePull.claimTravel && isSideways(travel),
+    onClaim: beginDrawerDrag,
+    onMove: ({ dx }) => updateDrawerDrag(-dx),
+    onRelease: ({ dx, vx }) =>
+      finishDrawerDrag(dx < -edgePull.openTravel || vx < -edgePull.openSpeed),
+    onTakenAway: () => finishDrawerDrag(false),
+  });
+
+  const removeAccount = async () => {
+    setConfirmingRemoval(false);
+    try {
+      await controller.logout();
+    } catch (error) {
+      // Removal can be refused (another account opened meanwhile, the backend unreachable).
+      latest.current.showToast(
+        error instanceof Error ? error.message : 'Could not remove this account.',
+        'error'
+      );
+    }
+  };
+
+  const { folderCounts, accountProfile } = controller;
+  const title = folderTitle(folder);
+
+  return (
+    <MobileRouteShell>
+      <InboxMobile
+        mails={controller.filtered}
+        activeFolder={folder}
+        counts={folderCounts}
+        profile={accountProfile}
+        totalCount={folderCounts[folder]}
+        unreadCount={unreadIn(controller.mailItems, folder)}
+        title={title}
+        query={controller.query}
+        onQueryChange={controller.setQuery}
+        filter={controller.filter}
+        onFilter={controller.setFilter}
+        onOpenDrawer={openDrawer}
+        onOpenMail={openMail}
+        onMarkRead={controller.markMailRead}
+        onTrash={(mail) => controller.moveMail(mail, folder === 'trash' ? 'inbox' : 'trash')}
+        onCompose={openComposer}
+        onSelectFolder={toFolder}
+        onOpenContacts={() => router.push('/contacts')}
+        refreshing={refreshing}
+        onRefresh={() => void refreshFolder()}
+        onLoadMore={() => void controller.loadMoreFolder(folder)}
+        hasMore={controller.hasMore}
+        loadingMore={controller.loadingMore}
+      />
+      <View {...leftEdge} style={styles.edgeSwipeZoneLeft} testID="edge-left" />
+      <View {...rightEdge} style={styles.edgeSwipeZoneRight} testID="edge-right" />
+      <MobileDrawer
+        open={controller.drawerOpen}
+        translateX={drawerOffset}
+        onClose={() => controller.setDrawerOpen(false)}
+        profile={accountProfile}
+        activeFolder={folder}
+        counts={folderCounts}
+        onSelectFolder={toFolder}
+        onNavigate={(page: DrawerPage) =>
+          router.push(page === 'profile' ? '/profile' : '/settings')
+        }
+        onAccounts={() => {
+          controller.setDrawerOpen(false);
+          controller.setAccountSwitcherOpen(true);
+        }}
+        onLogout={() => {
+          controller.setDrawerOpen(false);
+          setConfirmingRemoval(true);
+        }}
+      />
+      <ConfirmDialog
+        visible={confirmingRemoval}
+        title="Remove this account?"
+        message="This account and its cached mail will be removed from this device."
+        confirmLabel="Remove account"
+        onCancel={() => setConfirmingRemoval(false)}
+        onConfirm={() => void removeAccount()}
+      />
+    </MobileRouteShell>
+  );
+}

@@ -1,0 +1,343 @@
+import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
+import { router, Stack } from 'expo-router';
+import { useState } from 'react';
+import { Text } from 'react-native';
+
+import { quietRendererWarning } from '@/mail/controller/controllerTestKit';
+import type { MailController } from '@/mail/controller/types';
+import { MailControllerContext } from '@/mail/controller/useMailController';
+import type { MailItem } from '@/mail/model/mail';
+import { deferred, mail } from '@/mail/stores/testKit';
+import { drag, flick, loadIconFont, slowDrag } from '@/views/mobile/mobileTestKit';
+import { fakeController } from '@/views/shell/shellTestKit';
+
+import ExploreRedirect from '../../../app/explore';
+import HomeScreen from '../../../app/index';
+import FolderPage from '../../../app/mail/[folder]';
+import { unreadIn } from './MailboxPage';
+
+jest.mock('@/platform/animation', () => ({ useNativeDriver: false }));
+
+quietRendererWarning();
+beforeAll(loadIconFont);
+
+const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
+
+type Spies = {
+  [K in keyof MailController]: MailController[K] extends (...args: never[]) => unknown
+    ? jest.Mock
+    : never;
+};
+
+/**
+ * The page against a fake controller whose drawer flag is real state, so opening and closing
+ * the drawer redraws the page as the real controller would.
+ */
+function mountPage(initialUrl: string, changes: Partial<MailController> = {}) {
+  const spies = {
+    selectFolder: jest.fn(),
+    setDrawerOpen: jest.fn(),
+    setAccountSwitcherOpen: jest.fn(),
+    openMail: jest.fn(),
+    openComposer: jest.fn(),
+    moveMail: jest.fn(),
+    markMailRead: jest.fn(),
+    setQuery: jest.fn(),
+    setFilter: jest.fn(),
+    loadMoreFolder: jest.fn(async () => undefined),
+    refreshFolder: jest.fn(async () => undefined),
+    logout: jest.fn(async () => undefined),
+    showToast: jest.fn(),
+  } satisfies Partial<Spies>;
+  function TestRoot() {
+    const [drawerOpen, setDrawerOpen] = useState(false);
+    const controller = fakeController({
+      ...spies,
+      ...changes,
+      drawerOpen,
+      setDrawerOpen: (open) => {
+        spies.setDrawerOpen(open);
+        setDrawerOpen(open);
+      },
+    });
+    return (
+      <MailControllerContext.Provider value={controller}>
+        <Stack screenOptions={{ headerShown: false, animation: 'none' }} />
+      </MailControllerContext.Provider>
+    );
+  }
+  const probe = (name: string) =>
+    function Probe() {
+      return <Text>{name} page</Text>;
+    };
+  const app = renderRouter(
+    {
+      _layout: TestRoot,
+      index: HomeScreen,
+      'mail/[folder]': FolderPage,
+      explore: ExploreRedirect,
+      'message/[id]': probe('Message'),
+      compose: probe('Compose'),
+      contacts: probe('Contacts'),
+      settings: probe('Settings'),
+      profile: probe('Profile'),
+    },
+    { initialUrl }
+  );
+  return { app, spies };
+}
+
+const inboxMail = mail(1, { sender: 'Maya Chen', subject: 'Offsite venue shortlist' });
+const draftMail = mail(2, { folder: 'drafts', sender: 'Me', subject: 'Half-written note' });
+
+describe('folder routes', () => {
+  it.each([
+    ['/', 'inbox', 'All Inboxes'],
+    ['/mail/sent', 'sent', 'Sent'],
+    ['/mail/trash', 'trash', 'Trash'],
+  ])('%s selects %s on focus', (url, folder, heading) => {
+    const { spies } = mountPage(url);
+    expect(spies.selectFolder).toHaveBeenCalledWith(folder);
+    expect(screen.getByRole('header', { name: heading })).toBeOnTheScreen();
+  });
+
+  it.each(['/mail/inbox', '/mail/spam', '/explore'])('%s lands on the inbox at /', (url) => {
+    const { app, spies } = mountPage(url);
+    expect(app.getPathname()).toBe('/');
+    expect(spies.selectFolder).toHaveBeenLastCalledWith('inbox');
+  });
+
+  it('selects the folder again on the way back from a message, which resets search and filter', () => {
+    const { spies } = mountPage('/mail/archive', { filtered: [inboxMail] });
+    expect(spies.selectFolder).toHaveBeenCalledTimes(1);
+    fireEvent.press(screen.getByText('Offsite venue shortlist'));
+    expect(screen.getByText('Message page')).toBeOnTheScreen();
+    act(() => router.back());
+    expect(spies.selectFolder).toHaveBeenCalledTimes(2);
+    expect(spies.selectFolder).toHaveBeenLastCalledWith('archive');
+  });
+
+  it('does not select again when only the controller record changes', () => {
+    const { spies } = mountPage('/');
+    fireEvent.press(screen.getByLabelText('Open account menu')); // a new record is published
+    expect(spies.selectFolder).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('mailbox page wiring', () => {
+  it.each([
+    [inboxMail, '/message/api-1'],
+    [draftMail, '/compose'],
+  ])('opening %#: a draft goes to the composer, other mail to its message page', (item, path) => {
+    const { app, spies } = mountPage('/', { filtered: [item] });
+    fireEvent.press(screen.getByText(item.subject));
+    expect(spies.openMail).toHaveBeenCalledWith(item);
+    expect(app.getPathname()).toBe(path);
+  });
+
+  it('starts a blank message from the compose button', () => {
+    const { app, spies } = mountPage('/');
+    fireEvent.press(screen.getByLabelText('Compose message'));
+    expect(spies.openComposer).toHaveBeenCalledWith(null);
+    expect(app.getPathname()).toBe('/compose');
+  });
+
+  it.each([
+    ['/mail/trash', 'inbox'],
+    ['/', 'trash'],
+    ['/mail/sent', 'trash'],
+  ])('on %s the trash swipe moves the message to %s', (url, target) => {
+    const { spies } = mountPage(url, { filtered: [inboxMail] });
+    drag(screen.getByTestId('mail-row-swipe'), slowDrag(-100));
+    advance(400);
+    expect(spies.moveMail).toHaveBeenCalledWith(inboxMail, target);
+  });
+
+  it('marks read from the read swipe', () => {
+    const { spies } = mountPage('/', { filtered: [inboxMail] });
+    drag(screen.getByTestId('mail-row-swipe'), flick(40, 0.8));
+    advance(1500);
+    expect(spies.markMailRead).toHaveBeenCalledWith(inboxMail);
+  });
+
+  it('hands search text and filter tabs to the controller', () => {
+    const { spies } = mountPage('/');
+    fireEvent.changeText(screen.getByLabelText('Search Inbox'), 'invoice');
+    expect(spies.setQuery).toHaveBeenCalledWith('invoice');
+    fireEvent.press(screen.getByRole('tab', { name: 'Forums' }));
+    expect(spies.setFilter).toHaveBeenCalledWith('Work');
+  });
+
+  it('asks for the next page of its own folder near the end of the list', () => {
+    const { spies } = mountPage('/mail/archive', { filtered: [inboxMail], hasMore: true });
+    fireEvent.scroll(screen.getByTestId('mail-list'), {
+      nativeEvent: {
+        contentOffset: { x: 0, y: 900 },
+        contentSize: { width: 390, height: 1600 },
+        layoutMeasurement: { width: 390, height: 600 },
+      },
+    });
+    expect(spies.loadMoreFolder).toHaveBeenCalledWith('archive');
+  });
+
+  it('shows the refresh indicator until the refresh has ended, also after a failure', async () => {
+    const pending = deferred();
+    const { spies } = mountPage('/mail/sent', { refreshFolder: jest.fn(() => pending.promise) });
+    const refreshControl = () => screen.getByTestId('mail-list').props.refreshControl.props;
+    act(() => refreshControl().onRefresh());
+    expect(refreshControl().refreshing).toBe(true);
+    await act(async () => pending.reject(new Error('offline')));
+    expect(refreshControl().refreshing).toBe(false);
+    expect(spies.selectFolder).toHaveBeenCalledWith('sent');
+  });
+
+  it('counts the totals of the folder; on Starred the unread starred mail outside the trash', () => {
+    mountPage('/mail/starred', {
+      folderCounts: { inbox: 3, starred: 2, sent: 0, drafts: 0, archive: 0, trash: 1 },
+      mailItems: [
+        mail(1, { starred: true, unread: true, folder: 'archive' }),
+        mail(2, { starred: true, unread: true, folder: 'trash' }),
+        mail(3, { starred: true, unread: false }),
+        mail(4, { unread: true }),
+      ],
+    });
+    expect(screen.getByText('Total 2 Messages, 1 Unread')).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['inbox', 2],
+    ['sent', 1],
+    ['starred', 1],
+  ] as const)('unread in %s', (folder, count) => {
+    const mails: MailItem[] = [
+      mail(1, { unread: true }),
+      mail(2, { unread: true, starred: true }),
+      mail(3, { unread: false }),
+      mail(4, { unread: true, folder: 'sent' }),
+      mail(5, { unread: true, folder: 'trash', starred: true }),
+    ];
+    expect(unreadIn(mails, folder)).toBe(count);
+  });
+});
+
+describe('drawer on the mailbox page', () => {
+  const drawerShown = () => screen.queryByTestId('drawer-panel') !== null;
+
+  it('opens at once from the initials button and navigates by folder', () => {
+    const { app, spies } = mountPage('/');
+    fireEvent.press(screen.getByLabelText('Open account menu'));
+    expect(spies.setDrawerOpen).toHaveBeenLastCalledWith(true);
+    expect(drawerShown()).toBe(true);
+    fireEvent.press(
+      within(screen.getByTestId('drawer-panel')).getByRole('button', { name: 'Sent' })
+    );
+    expect(app.getPathname()).toBe('/mail/sent');
+    expect(spies.setDrawerOpen).toHaveBeenLastCalledWith(false);
+    expect(drawerShown()).toBe(false);
+
+    // From one folder to another, and back to the one inbox address; the stack keeps the pages
+    // below the top one, so the top one is the last drawn.
+    const top = (testID: string) => screen.getAllByTestId(testID).at(-1)!;
+    fireEvent.press(top('carousel-archive'));
+    expect(app.getPathname()).toBe('/mail/archive');
+    fireEvent.press(top('carousel-inbox'));
+    expect(app.getPathname()).toBe('/');
+    expect(router.canGoBack()).toBe(false);
+  });
+
+  it.each([
+    ['Settings', '/settings'],
+    ['Profile', '/profile'],
+  ])('"%s" leads to %s', (row, path) => {
+    const { app } = mountPage('/');
+    fireEvent.press(screen.getByLabelText('Open account menu'));
+    fireEvent.press(screen.getByRole('button', { name: row }));
+    expect(app.getPathname()).toBe(path);
+  });
+
+  it('the account header closes the drawer and opens the account switcher', () => {
+    const { spies } = mountPage('/', {
+      accountProfile: {
+        name: 'Dana Demo',
+        email: 'demo@tavorin.test',
+        displayName: '',
+        initials: 'DD',
+      },
+    });
+    fireEvent.press(screen.getByLabelText('Open account menu'));
+    fireEvent.press(screen.getByRole('button', { name: 'Dana Demo, demo@tavorin.test' }));
+    expect(spies.setDrawerOpen).toHaveBeenLastCalledWith(false);
+    expect(spies.setAccountSwitcherOpen).toHaveBeenCalledWith(true);
+    expect(drawerShown()).toBe(false);
+  });
+
+  it.each([
+    ['a pull of 101 from the left edge opens', 'edge-left', slowDrag(101), true],
+    ['a pull of 99 from the left edge falls back', 'edge-left', slowDrag(99), false],
+    ['a quick short pull from the left edge opens', 'edge-left', flick(40, 0.5), true],
+    ['a leftward pull of 101 from the right edge opens', 'edge-right', slowDrag(-101), true],
+    ['a leftward pull of 99 from the right edge falls back', 'edge-right', slowDrag(-99), false],
+  ])('%s', (_name, strip, steps, opens) => {
+    const { spies } = mountPage('/');
+    expect(drag(screen.getByTestId(strip), steps)).toBe(true);
+    // The layer shows from the claim on; a drag being closed stays until the spring is done.
+    expect(drawerShown()).toBe(true);
+    advance(2000);
+    expect(drawerShown()).toBe(opens);
+    expect(spies.setDrawerOpen.mock.calls).toEqual(opens ? [[true]] : [[true], [false]]);
+  });
+
+  it('closes the drawer when the system takes the edge pull away', () => {
+    mountPage('/');
+    drag(screen.getByTestId('edge-left'), slowDrag(200), 'taken-away');
+    advance(2000);
+    expect(drawerShown()).toBe(false);
+  });
+
+  it('leaves a pull the wrong way, or a vertical one, to the mailbox', () => {
+    mountPage('/');
+    expect(drag(screen.getByTestId('edge-left'), slowDrag(-60))).toBe(false);
+    expect(drag(screen.getByTestId('edge-right'), slowDrag(60))).toBe(false);
+    expect(drag(screen.getByTestId('edge-left'), slowDrag(20, 30))).toBe(false);
+  });
+});
+
+describe('remove-account confirmation', () => {
+  function askToRemove(changes: Partial<MailController> = {}) {
+    const mounted = mountPage('/', changes);
+    fireEvent.press(screen.getByLabelText('Open account menu'));
+    fireEvent.press(screen.getByRole('button', { name: 'Remove account' }));
+    expect(mounted.spies.setDrawerOpen).toHaveBeenLastCalledWith(false);
+    expect(screen.getByText('Remove this account?')).toBeOnTheScreen();
+    expect(
+      screen.getByText('This account and its cached mail will be removed from this device.')
+    ).toBeOnTheScreen();
+    return mounted;
+  }
+
+  it('"Cancel" leaves everything as it was', () => {
+    const { spies } = askToRemove();
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    expect(screen.queryByText('Remove this account?')).toBeNull();
+    expect(spies.logout).not.toHaveBeenCalled();
+  });
+
+  it('confirming hides the dialog and removes the account', async () => {
+    const { spies } = askToRemove();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Remove account' })));
+    expect(screen.queryByText('Remove this account?')).toBeNull();
+    expect(spies.logout).toHaveBeenCalledTimes(1);
+  });
+
+  it('a refused removal is told as an error notice', async () => {
+    const logout = jest.fn(async () => {
+      throw new Error('Another account was opened before this one could be removed.');
+    });
+    const { spies } = askToRemove({ logout });
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Remove account' })));
+    expect(spies.showToast).toHaveBeenCalledWith(
+      'Another account was opened before this one could be removed.',
+      'error'
+    );
+  });
+});

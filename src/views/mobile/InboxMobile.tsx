@@ -1,0 +1,206 @@
+import {
+  ActivityIndicator,
+  FlatList,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  Pressable,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+
+import type { AccountProfile, FolderCounts } from '@/mail/controller/types';
+import type { FolderId, MailItem } from '@/mail/model/mail';
+import { colors, styles } from '@/theme';
+import { Icon } from '@/views/widgets/Icon';
+
+import { FolderCarousel } from './FolderCarousel';
+import { MobileFilterTabs } from './MobileFilterTabs';
+import { MobileMailRow } from './MobileMailRow';
+
+export const refreshColor = '#4030ff';
+/** Scroll reports come at most this often. */
+export const scrollReportMs = 200;
+/** Closer to the end than this, the next page is asked for. */
+export const loadMoreDistance = 240;
+
+export type InboxMobileProps = {
+  mails: MailItem[];
+  activeFolder: FolderId;
+  counts: FolderCounts;
+  profile: AccountProfile;
+  totalCount: number;
+  unreadCount: number;
+  title: string;
+  query: string;
+  onQueryChange: (query: string) => void;
+  filter: string;
+  onFilter: (value: string) => void;
+  onOpenDrawer: () => void;
+  onOpenMail: (mail: MailItem) => void;
+  onMarkRead: (mail: MailItem) => void;
+  onTrash: (mail: MailItem) => void;
+  onCompose: () => void;
+  onSelectFolder: (folder: FolderId) => void;
+  onOpenContacts: () => void;
+  refreshing: boolean;
+  onRefresh: () => void;
+  onLoadMore: () => void;
+  hasMore: boolean;
+  loadingMore: boolean;
+};
+
+/** "3 results for "tax"": the count of listed messages and the trimmed query. */
+export function resultLine(count: number, trimmedQuery: string): string {
+  return `${count} ${count === 1 ? 'result' : 'results'} for "${trimmedQuery}"`;
+}
+
+function EmptyList({ searching }: { searching: boolean }) {
+  return (
+    <View style={styles.emptyState}>
+      <View style={styles.emptyStateIcon}>
+        <Icon name={searching ? 'search-off' : 'inbox'} size={26} color={colors.ink3} />
+      </View>
+      <Text style={styles.emptyStateTitle}>
+        {searching ? 'No matching messages' : 'No messages here'}
+      </Text>
+      <Text style={styles.emptyStateText}>
+        {searching
+          ? 'Try another sender, subject, keyword, or label.'
+          : 'Synced mail will appear here.'}
+      </Text>
+    </View>
+  );
+}
+
+/** The phone view of one folder; it holds no state, everything comes in through its inputs. */
+export function InboxMobile(props: InboxMobileProps) {
+  const { mails, activeFolder, profile, title, query, hasMore, loadingMore, onLoadMore } = props;
+  const trimmed = query.trim();
+  const heading = activeFolder === 'inbox' ? 'All Inboxes' : title;
+
+  const onScroll = ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const { contentSize, layoutMeasurement, contentOffset } = nativeEvent;
+    const toEnd = contentSize.height - layoutMeasurement.height - contentOffset.y;
+    if (toEnd < loadMoreDistance && hasMore && !loadingMore) onLoadMore();
+  };
+
+  return (
+    <View style={styles.mobileInbox}>
+      <View style={styles.mobileInboxHeader}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={heading}
+          accessibilityHint="Opens the mailbox menu"
+          onPress={props.onOpenDrawer}
+          style={styles.mobileHeading}>
+          <Text accessibilityRole="header" numberOfLines={1} style={styles.mobileHeadingText}>
+            {heading}
+          </Text>
+          <Icon name="keyboard-arrow-down" size={28} color={colors.ink} />
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Open account menu"
+          onPress={props.onOpenDrawer}
+          style={styles.mobileAccountButton}>
+          <Text style={styles.mobileAccountInitials}>{profile.initials}</Text>
+        </Pressable>
+      </View>
+      <Text style={styles.mobileTotals}>
+        {`Total ${props.totalCount} Messages, ${props.unreadCount} Unread`}
+      </Text>
+
+      <FolderCarousel
+        activeFolder={activeFolder}
+        counts={props.counts}
+        onSelectFolder={props.onSelectFolder}
+        onOpenContacts={props.onOpenContacts}
+      />
+
+      <View style={styles.mailSheet}>
+        <View style={styles.mobileSearchBox}>
+          <Icon name="search" size={20} />
+          <TextInput
+            value={query}
+            onChangeText={props.onQueryChange}
+            accessibilityLabel={`Search ${title}`}
+            placeholder={`Search ${title.toLowerCase()}`}
+            placeholderTextColor={colors.ink4}
+            autoCapitalize="none"
+            autoCorrect={false}
+            returnKeyType="search"
+            numberOfLines={1}
+            style={styles.mobileSearchInput}
+          />
+          {query !== '' ? (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Clear search"
+              hitSlop={10}
+              onPress={() => props.onQueryChange('')}
+              style={styles.mobileSearchClear}>
+              <Icon name="cancel" size={20} color={colors.ink4} />
+            </Pressable>
+          ) : null}
+        </View>
+        {trimmed !== '' ? (
+          <Text accessibilityLiveRegion="polite" aria-live="polite" style={styles.mobileResultLine}>
+            {resultLine(mails.length, trimmed)}
+          </Text>
+        ) : null}
+
+        <MobileFilterTabs filter={props.filter} onFilter={props.onFilter} />
+
+        <FlatList
+          data={mails}
+          keyExtractor={(mail) => mail.id}
+          renderItem={({ item }) => (
+            <MobileMailRow
+              mail={item}
+              onPress={() => props.onOpenMail(item)}
+              onMarkRead={() => props.onMarkRead(item)}
+              onTrash={() => props.onTrash(item)}
+            />
+          )}
+          ListEmptyComponent={<EmptyList searching={trimmed !== ''} />}
+          ListFooterComponent={
+            loadingMore ? (
+              <ActivityIndicator color={refreshColor} style={layout.footer} testID="loading-more" />
+            ) : null
+          }
+          onScroll={onScroll}
+          scrollEventThrottle={scrollReportMs}
+          refreshControl={
+            <RefreshControl
+              refreshing={props.refreshing}
+              onRefresh={props.onRefresh}
+              colors={[refreshColor]}
+              tintColor={refreshColor}
+            />
+          }
+          showsVerticalScrollIndicator={false}
+          keyboardShouldPersistTaps="handled"
+          style={styles.mobileList}
+          contentContainerStyle={[styles.mobileListContent, mails.length === 0 && layout.grow]}
+          testID="mail-list"
+        />
+
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Compose message"
+          onPress={props.onCompose}
+          style={styles.mobileComposeButton}>
+          <Icon name="edit" size={26} color="#FFFFFF" />
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const layout = StyleSheet.create({
+  grow: { flexGrow: 1 },
+  footer: { paddingVertical: 16 },
+});

@@ -1,0 +1,120 @@
+import { useState } from 'react';
+import { Animated, Pressable, Text, View } from 'react-native';
+
+import type { MailItem } from '@/mail/model/mail';
+import { useNativeDriver } from '@/platform/animation';
+import { styles } from '@/theme';
+import { Avatar } from '@/views/widgets/Avatar';
+import { Icon } from '@/views/widgets/Icon';
+import { ReadStatusEye } from '@/views/widgets/ReadStatusEye';
+
+import { clamp, isSideways, useTravelPan } from './travelPan';
+
+export const rowSwipe = {
+  /** Sideways travel after which the row takes the movement from the list. */
+  claimTravel: 8,
+  /** How far the row follows the finger either way. */
+  maxOffset: 150,
+  /** Release beyond this travel, or beyond `actionSpeed`, acts. */
+  actionTravel: 92,
+  actionSpeed: 0.55,
+  trashSlideTo: -500,
+  trashSlideMs: 190,
+} as const;
+
+export const rowSpring = { damping: 20, stiffness: 240, mass: 0.8 } as const;
+
+export type MobileMailRowProps = {
+  mail: MailItem;
+  onPress: () => void;
+  onMarkRead: () => void;
+  onTrash: () => void;
+};
+
+/**
+ * Only the row's own offset moves while it is swiped, as a transform, so the list is not
+ * rebuilt; the list changes (trash, read) only once the row's animation has ended.
+ */
+export function MobileMailRow({ mail, onPress, onMarkRead, onTrash }: MobileMailRowProps) {
+  const [offset] = useState(() => new Animated.Value(0));
+
+  const springBack = (then?: () => void) =>
+    Animated.spring(offset, { toValue: 0, ...rowSpring, useNativeDriver }).start(() => then?.());
+
+  const panHandlers = useTravelPan({
+    claims: (travel) => Math.abs(travel.dx) > rowSwipe.claimTravel && isSideways(travel),
+    onMove: ({ dx }) => offset.setValue(clamp(dx, -rowSwipe.maxOffset, rowSwipe.maxOffset)),
+    onRelease: ({ dx, vx }) => {
+      // Trash is tested first: a release that passes both tests trashes.
+      if (dx < -rowSwipe.actionTravel || vx < -rowSwipe.actionSpeed) {
+        Animated.timing(offset, {
+          toValue: rowSwipe.trashSlideTo,
+          duration: rowSwipe.trashSlideMs,
+          useNativeDriver,
+        }).start(() => {
+          onTrash();
+          offset.setValue(0);
+        });
+        return;
+      }
+      const markRead = dx > rowSwipe.actionTravel || vx > rowSwipe.actionSpeed;
+      springBack(markRead ? onMarkRead : undefined);
+    },
+    onTakenAway: () => springBack(),
+  });
+
+  return (
+    <View style={styles.swipeRow} testID={`mail-row-${mail.id}`}>
+      <View style={styles.swipeActions} importantForAccessibility="no-hide-descendants">
+        <View style={styles.swipeActionRead}>
+          <Icon name="mark-email-read" color="#FFFFFF" size={22} />
+          <Text style={styles.swipeActionText}>Read</Text>
+        </View>
+        <View style={styles.swipeActionTrash}>
+          <Text style={styles.swipeActionText}>Trash</Text>
+          <Icon name="delete" color="#FFFFFF" size={22} />
+        </View>
+      </View>
+      <Animated.View
+        {...panHandlers}
+        testID="mail-row-swipe"
+        style={{ transform: [{ translateX: offset }] }}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`${mail.unread ? 'Unread, ' : ''}${mail.sender}, ${mail.subject}, ${mail.time}`}
+          accessibilityActions={[
+            { name: 'markRead', label: 'Mark read' },
+            { name: 'trash', label: 'Trash' },
+          ]}
+          onAccessibilityAction={({ nativeEvent }) =>
+            nativeEvent.actionName === 'trash' ? onTrash() : onMarkRead()
+          }
+          onPress={onPress}
+          style={styles.mobileMailRow}>
+          <Avatar mail={mail} size="card" />
+          <View style={styles.mobileMailRowBody}>
+            <View style={styles.mobileMailRowTop}>
+              <Text
+                numberOfLines={1}
+                style={[
+                  styles.mobileMailRowSender,
+                  mail.unread && styles.mobileMailRowSenderUnread,
+                ]}>
+                {mail.sender}
+              </Text>
+              <Text style={styles.mobileMailRowTime}>{mail.time}</Text>
+              <ReadStatusEye status={mail.receiptStatus} size={17} />
+            </View>
+            <Text numberOfLines={1} selectable style={styles.mobileMailRowSubject}>
+              {mail.subject}
+            </Text>
+            <Text numberOfLines={2} selectable style={styles.mobileMailRowPreview}>
+              {mail.preview}
+            </Text>
+          </View>
+          {mail.unread ? <View style={styles.mobileUnreadDot} testID="unread-dot" /> : null}
+        </Pressable>
+      </Animated.View>
+    </View>
+  );
+}

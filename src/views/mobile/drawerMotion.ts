@@ -1,0 +1,17 @@
+/** Drawer offset: 0 is fully open, this fully hidden. */
+export const drawerHidden = -360;
+
+/** Every drawer movement that is not a direct drag. */
+export const drawerSpring = { damping: 22, stiffness: 220, mass: 0.85 } as const;
+
+/** 86 percent of the window, at most 360. */
+export function drawerPanelWidth(windowWidth: number): number {
+  return Math.min(windowWidth * 0.86, 360);
+}
+
+/** The dimming follows the offset: transparent when hidden, full when open. */
+export const drawerDimming = {
+  inputRange: [drawerHidden, 0],
+  outputRange: [0, 1],
+  extrapolate: 'clamp' as const,
+};

@@ -1,0 +1,457 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { ComponentProps } from 'react';
+import { Animated, StyleSheet } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
+
+import type { FolderCounts } from '@/mail/controller/types';
+import { mail } from '@/mail/stores/testKit';
+
+import { DrawerItem } from './DrawerItem';
+import { drawerHidden } from './drawerMotion';
+import { FolderCarousel } from './FolderCarousel';
+import { InboxMobile } from './InboxMobile';
+import { MobileDrawer } from './MobileDrawer';
+import { MobileFilterTabs } from './MobileFilterTabs';
+import { MobileMailRow } from './MobileMailRow';
+import { drag, flick, loadIconFont, slowDrag } from './mobileTestKit';
+
+jest.mock('@/platform/animation', () => ({ useNativeDriver: false }));
+let mockWindowWidth = 390;
+jest.mock('@/platform/windowSize', () => ({ useWindowWidth: () => mockWindowWidth }));
+
+beforeAll(loadIconFont);
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => {
+  jest.useRealTimers();
+  mockWindowWidth = 390;
+});
+
+const flat = (element: ReactTestInstance) => StyleSheet.flatten(element.props.style) ?? {};
+const translateX = (element: ReactTestInstance) =>
+  (flat(element).transform as { translateX: number }[] | undefined)?.[0]?.translateX ?? 0;
+const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
+
+const counts = (changes: Partial<FolderCounts> = {}): FolderCounts => ({
+  inbox: 0,
+  starred: 0,
+  sent: 0,
+  drafts: 0,
+  archive: 0,
+  trash: 0,
+  ...changes,
+});
+const profile = {
+  name: 'Dana Demo',
+  email: 'demo@tavorin.test',
+  displayName: 'Dana',
+  initials: 'DD',
+};
+
+describe('MobileMailRow swipe', () => {
+  function renderRow() {
+    const actions = { onPress: jest.fn(), onMarkRead: jest.fn(), onTrash: jest.fn() };
+    render(<MobileMailRow mail={mail(1, { sender: 'Maya Chen' })} {...actions} />);
+    return { ...actions, row: () => screen.getByTestId('mail-row-swipe') };
+  }
+
+  it.each([
+    ['93 to the left trashes', slowDrag(-93), 'trash'],
+    ['91 to the left, slowly, springs back', slowDrag(-91), 'none'],
+    ['93 to the right marks read', slowDrag(93), 'read'],
+    ['91 to the right, slowly, springs back', slowDrag(91), 'none'],
+    ['a quick short flick left trashes', flick(-30, 0.6), 'trash'],
+    ['a quick short flick right marks read', flick(30, 0.6), 'read'],
+    ['a short flick below the speed does nothing', flick(-30, 0.5), 'none'],
+  ])('%s', (_name, steps, outcome) => {
+    const { row, onTrash, onMarkRead } = renderRow();
+    expect(drag(row(), steps)).toBe(true);
+    // Nothing changes the list while the row is still moving.
+    expect(onTrash).not.toHaveBeenCalled();
+    expect(onMarkRead).not.toHaveBeenCalled();
+    advance(1500);
+    expect(onTrash).toHaveBeenCalledTimes(outcome === 'trash' ? 1 : 0);
+    expect(onMarkRead).toHaveBeenCalledTimes(outcome === 'read' ? 1 : 0);
+    expect(translateX(row())).toBe(0);
+  });
+
+  it('slides the trashed row out to -500 over 190 ms before it trashes, then puts it back', () => {
+    const timing = jest.spyOn(Animated, 'timing');
+    const { row, onTrash } = renderRow();
+    drag(row(), slowDrag(-120));
+    expect(timing).toHaveBeenCalledWith(
+      expect.anything(),
+      expect.objectContaining({ toValue: -500, duration: 190 })
+    );
+    advance(100);
+    expect(onTrash).not.toHaveBeenCalled();
+    advance(200);
+    expect(onTrash).toHaveBeenCalledTimes(1);
+    expect(translateX(row())).toBe(0);
+    timing.mockRestore();
+  });
+
+  it('follows the finger, no further than 150 either way', () => {
+    const { row } = renderRow();
+    drag(row(), slowDrag(-60), 'hold');
+    expect(translateX(row())).toBe(-60);
+    drag(
+      row(),
+      [
+        { dx: 30, atMs: 16 },
+        { dx: 240, atMs: 900 },
+      ],
+      'hold'
+    );
+    expect(translateX(row())).toBe(150);
+  });
+
+  it('leaves a mostly vertical movement to the list', () => {
+    const { row } = renderRow();
+    expect(drag(row(), slowDrag(20, 20))).toBe(false);
+    expect(drag(row(), [{ dx: 8, atMs: 16 }])).toBe(false);
+    expect(translateX(row())).toBe(0);
+  });
+
+  it('springs back and does nothing when the system takes the movement away', () => {
+    const { row, onTrash, onMarkRead } = renderRow();
+    drag(row(), slowDrag(-130), 'taken-away');
+    advance(1500);
+    expect(translateX(row())).toBe(0);
+    expect(onTrash).not.toHaveBeenCalled();
+    expect(onMarkRead).not.toHaveBeenCalled();
+  });
+
+  it('shows sender, time, subject, preview and the unread dot, and opens on a tap', () => {
+    const onPress = jest.fn();
+    const item = mail(2, {
+      sender: 'Maya Chen',
+      time: '09:41',
+      subject: 'Offsite venue shortlist',
+      preview: 'Three options',
+      tags: ['Work'],
+      hasAttachments: true,
+    });
+    render(
+      <MobileMailRow mail={item} onPress={onPress} onMarkRead={jest.fn()} onTrash={jest.fn()} />
+    );
+    for (const text of ['Maya Chen', '09:41', 'Offsite venue shortlist', 'Three options']) {
+      expect(screen.getByText(text)).toBeOnTheScreen();
+    }
+    expect(screen.getByTestId('unread-dot')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Message not read')).toBeOnTheScreen();
+    // The phone row carries no label chip.
+    expect(screen.queryByText('WORK')).toBeNull();
+    expect(flat(screen.getByText('Maya Chen')).fontWeight).toBe('800');
+    fireEvent.press(screen.getByText('Offsite venue shortlist'));
+    expect(onPress).toHaveBeenCalledTimes(1);
+
+    screen.rerender(
+      <MobileMailRow
+        mail={{ ...item, unread: false }}
+        onPress={onPress}
+        onMarkRead={jest.fn()}
+        onTrash={jest.fn()}
+      />
+    );
+    expect(screen.queryByTestId('unread-dot')).toBeNull();
+    expect(flat(screen.getByText('Maya Chen')).fontWeight).toBe('500');
+  });
+});
+
+describe('MobileFilterTabs', () => {
+  it.each([
+    ['Primary', 'All'],
+    ['Social', 'Personal'],
+    ['Forums', 'Work'],
+    ['Finance', 'Finance'],
+    ['Flagged', 'Flagged'],
+  ])('"%s" sets the filter %s, also when already active', (label, value) => {
+    const onFilter = jest.fn();
+    render(<MobileFilterTabs filter={value} onFilter={onFilter} />);
+    expect(screen.getByRole('tab', { name: label })).toBeSelected();
+    fireEvent.press(screen.getByRole('tab', { name: label }));
+    expect(onFilter).toHaveBeenCalledWith(value);
+  });
+
+  it('marks no tab for a value no phone tab carries', () => {
+    render(<MobileFilterTabs filter="Unread" onFilter={jest.fn()} />);
+    expect(screen.getAllByRole('tab')).toHaveLength(5);
+    for (const tab of screen.getAllByRole('tab')) expect(tab).not.toBeSelected();
+  });
+});
+
+describe('InboxMobile', () => {
+  function renderInbox(changes: Partial<ComponentProps<typeof InboxMobile>> = {}) {
+    const props: ComponentProps<typeof InboxMobile> = {
+      mails: [mail(1, { sender: 'Maya Chen' }), mail(2, { sender: 'Omar Diaz' })],
+      activeFolder: 'inbox',
+      counts: counts({ inbox: 2 }),
+      profile,
+      totalCount: 2,
+      unreadCount: 1,
+      title: 'Inbox',
+      query: '',
+      onQueryChange: jest.fn(),
+      filter: 'All',
+      onFilter: jest.fn(),
+      onOpenDrawer: jest.fn(),
+      onOpenMail: jest.fn(),
+      onMarkRead: jest.fn(),
+      onTrash: jest.fn(),
+      onCompose: jest.fn(),
+      onSelectFolder: jest.fn(),
+      onOpenContacts: jest.fn(),
+      refreshing: false,
+      onRefresh: jest.fn(),
+      onLoadMore: jest.fn(),
+      hasMore: false,
+      loadingMore: false,
+      ...changes,
+    };
+    render(<InboxMobile {...props} />);
+    return props;
+  }
+
+  it('heads the inbox "All Inboxes" while the search still speaks of the inbox', () => {
+    const props = renderInbox();
+    expect(screen.getByRole('header', { name: 'All Inboxes' })).toBeOnTheScreen();
+    expect(screen.getByText('Total 2 Messages, 1 Unread')).toBeOnTheScreen();
+    const field = screen.getByLabelText('Search Inbox');
+    expect(field.props.placeholder).toBe('Search inbox');
+    expect(field.props).toMatchObject({
+      autoCapitalize: 'none',
+      autoCorrect: false,
+      returnKeyType: 'search',
+    });
+    fireEvent.press(screen.getByLabelText('Open account menu'));
+    fireEvent.press(screen.getByRole('button', { name: 'All Inboxes' }));
+    expect(props.onOpenDrawer).toHaveBeenCalledTimes(2);
+    expect(screen.getByText('DD')).toBeOnTheScreen();
+  });
+
+  it('heads any other folder with its title', () => {
+    renderInbox({ activeFolder: 'sent', title: 'Sent' });
+    expect(screen.getByRole('header', { name: 'Sent' })).toBeOnTheScreen();
+    expect(screen.getByLabelText('Search Sent').props.placeholder).toBe('Search sent');
+  });
+
+  it('hands every edit of the search to the controller, and clears it', () => {
+    const props = renderInbox({ query: 'inv' });
+    fireEvent.changeText(screen.getByLabelText('Search Inbox'), 'invoice');
+    expect(props.onQueryChange).toHaveBeenCalledWith('invoice');
+    fireEvent.press(screen.getByLabelText('Clear search'));
+    expect(props.onQueryChange).toHaveBeenLastCalledWith('');
+  });
+
+  it.each([
+    [[mail(1)], '  tax ', '1 result for "tax"'],
+    [[mail(1), mail(2)], 'tax', '2 results for "tax"'],
+    [[], 'zzz', '0 results for "zzz"'],
+  ])('counts the listed results for a query', (mails, query, line) => {
+    renderInbox({ mails, query });
+    expect(screen.getByText(line)).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['', 'inbox', 'No messages here', 'Synced mail will appear here.', false],
+    ['   ', 'inbox', 'No messages here', 'Synced mail will appear here.', true],
+    [
+      'zzz',
+      'search-off',
+      'No matching messages',
+      'Try another sender, subject, keyword, or label.',
+      true,
+    ],
+  ])('query %p on an empty folder shows the %s empty state', (query, glyph, title, text, clear) => {
+    renderInbox({ mails: [], query });
+    expect(screen.getByText(title)).toBeOnTheScreen();
+    expect(screen.getByText(text)).toBeOnTheScreen();
+    expect(screen.UNSAFE_queryAllByProps({ name: glyph }).length).toBeGreaterThan(0);
+    expect(screen.queryByLabelText('Clear search') !== null).toBe(clear);
+    if (query.trim() === '') expect(screen.queryByText(/results? for/)).toBeNull();
+  });
+
+  const scrollTo = (offsetY: number) =>
+    fireEvent.scroll(screen.getByTestId('mail-list'), {
+      nativeEvent: {
+        contentOffset: { x: 0, y: offsetY },
+        contentSize: { width: 390, height: 2000 },
+        layoutMeasurement: { width: 390, height: 600 },
+      },
+    });
+
+  it.each([
+    ['239 from the end with more pages', 1161, true, false, 1],
+    ['240 from the end', 1160, true, false, 0],
+    ['at the very end with no more pages', 1400, false, false, 0],
+    ['at the end while a page is on its way', 1400, true, true, 0],
+  ])('paging: %s', (_name, offsetY, hasMore, loadingMore, calls) => {
+    const props = renderInbox({ hasMore, loadingMore });
+    scrollTo(offsetY);
+    expect(props.onLoadMore).toHaveBeenCalledTimes(calls);
+  });
+
+  it('reports scroll positions at most every 200 ms and pulls to refresh in the brand colour', () => {
+    const props = renderInbox({ refreshing: true });
+    const list = screen.getByTestId('mail-list');
+    expect(list.props.scrollEventThrottle).toBe(200);
+    const refresh = list.props.refreshControl.props;
+    expect(refresh).toMatchObject({ refreshing: true, colors: ['#4030ff'] });
+    refresh.onRefresh();
+    expect(props.onRefresh).toHaveBeenCalled();
+  });
+
+  it('wires rows and the compose button', () => {
+    const props = renderInbox();
+    fireEvent.press(screen.getByText('Omar Diaz'));
+    expect(props.onOpenMail).toHaveBeenCalledWith(props.mails[1]);
+    fireEvent.press(screen.getByLabelText('Compose message'));
+    expect(props.onCompose).toHaveBeenCalled();
+    drag(screen.getAllByTestId('mail-row-swipe')[0], slowDrag(-100));
+    advance(400);
+    expect(props.onTrash).toHaveBeenCalledWith(props.mails[0]);
+  });
+});
+
+describe('FolderCarousel', () => {
+  function renderCarousel(activeFolder: 'inbox' | 'sent' = 'inbox') {
+    const props = { onSelectFolder: jest.fn(), onOpenContacts: jest.fn() };
+    render(
+      <FolderCarousel
+        activeFolder={activeFolder}
+        counts={counts({ inbox: 12, sent: 0 })}
+        {...props}
+      />
+    );
+    return props;
+  }
+
+  it('reads Inbox to Trash with Contacts between Drafts and Archive, badges only counts above 0', () => {
+    renderCarousel();
+    expect(screen.getAllByRole('button').map((button) => button.props.accessibilityLabel)).toEqual([
+      'Inbox, 12',
+      'Starred',
+      'Sent',
+      'Drafts',
+      'Contacts',
+      'Archive',
+      'Trash',
+    ]);
+    expect(screen.getByText('12')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Inbox, 12' })).toBeSelected();
+    expect(screen.getByRole('button', { name: 'Contacts' })).not.toBeSelected();
+  });
+
+  it('opens the contacts, and selects a folder even when it is the active one', () => {
+    const props = renderCarousel('sent');
+    fireEvent.press(screen.getByRole('button', { name: 'Contacts' }));
+    expect(props.onOpenContacts).toHaveBeenCalled();
+    fireEvent.press(screen.getByRole('button', { name: 'Sent' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Archive' }));
+    expect(props.onSelectFolder.mock.calls).toEqual([['sent'], ['archive']]);
+  });
+});
+
+describe('MobileDrawer', () => {
+  function renderDrawer(offset = 0) {
+    const calls: string[] = [];
+    const log = (name: string) =>
+      jest.fn((...args: unknown[]) => calls.push([name, ...args].join(' ')));
+    const props = {
+      open: true,
+      translateX: new Animated.Value(offset),
+      onClose: log('close'),
+      profile,
+      activeFolder: 'sent' as const,
+      counts: counts({ inbox: 12, archive: 12, trash: 0 }),
+      onSelectFolder: log('select'),
+      onNavigate: log('navigate'),
+      onAccounts: log('accounts'),
+      onLogout: log('logout'),
+    };
+    render(<MobileDrawer {...props} />);
+    return { props, calls };
+  }
+
+  it('lists the account and the mailboxes with counts; only the inbox badge has the accent look', () => {
+    renderDrawer();
+    expect(screen.getByText('Dana Demo')).toBeOnTheScreen();
+    expect(screen.getByText('MAILBOXES')).toBeOnTheScreen();
+    expect(screen.getByText('ACCOUNT')).toBeOnTheScreen();
+    const badges = screen.getAllByTestId('drawer-badge');
+    expect(badges).toHaveLength(2); // inbox and archive; a count of 0 shows none
+    expect(flat(badges[0]).backgroundColor).not.toBe(flat(badges[1]).backgroundColor);
+    expect(screen.getByRole('button', { name: 'Sent' })).toBeSelected();
+    expect(screen.getByRole('button', { name: 'Trash' })).not.toBeSelected();
+  });
+
+  it.each([
+    ['Archive, 12', ['select archive', 'close']],
+    ['Settings', ['close', 'navigate settings']],
+    ['Profile', ['close', 'navigate profile']],
+    ['Remove account', ['logout']],
+    ['Dana Demo, demo@tavorin.test', ['accounts']],
+  ])('"%s" calls %j in that order', (name, expected) => {
+    const { calls } = renderDrawer();
+    fireEvent.press(screen.getByRole('button', { name }));
+    expect(calls).toEqual(expected);
+  });
+
+  it.each([
+    ['a swipe of 45 to the left closes', slowDrag(-45), true],
+    ['40 to the left released slowly springs back open', slowDrag(-40), false],
+    ['a quick short flick left closes', flick(-20, 0.5), true],
+  ])('%s', (_name, steps, closes) => {
+    const { props, calls } = renderDrawer();
+    expect(drag(screen.getByTestId('drawer-panel'), steps)).toBe(true);
+    expect(calls).toEqual([]); // only the end of the spring tells the owner
+    advance(2000);
+    expect(calls).toEqual(closes ? ['close'] : []);
+    expect((props.translateX as unknown as { __getValue(): number }).__getValue()).toBe(
+      closes ? drawerHidden : 0
+    );
+  });
+
+  it('leaves rightward movements to its content', () => {
+    renderDrawer();
+    expect(drag(screen.getByTestId('drawer-panel'), slowDrag(60))).toBe(false);
+  });
+
+  it('closes with a slide from a tap on the dimmed area', () => {
+    const { calls } = renderDrawer();
+    fireEvent.press(screen.getByLabelText('Close menu'));
+    expect(calls).toEqual([]);
+    advance(2000);
+    expect(calls).toEqual(['close']);
+  });
+
+  it.each([
+    [0, 1],
+    [-180, 0.5],
+    [-360, 0],
+  ])('at offset %d the dimming is %d', (offset, opacity) => {
+    renderDrawer(offset);
+    expect(flat(screen.getByTestId('drawer-backdrop')).opacity).toBeCloseTo(opacity);
+  });
+
+  it.each([
+    [300, 258],
+    [500, 360],
+  ])('on a window %d wide the panel is %d wide', (windowWidth, width) => {
+    mockWindowWidth = windowWidth;
+    renderDrawer();
+    expect(flat(screen.getByTestId('drawer-panel')).width).toBeCloseTo(width);
+  });
+
+  it('draws nothing while closed', () => {
+    render(<MobileDrawer {...renderDrawer().props} open={false} />);
+    expect(screen.queryByTestId('drawer-layer')).toBeNull();
+  });
+});
+
+describe('DrawerItem', () => {
+  it('shows a badge only for a non-empty text', () => {
+    render(<DrawerItem icon="inbox" label="Inbox" badge="" onPress={jest.fn()} />);
+    expect(screen.queryByTestId('drawer-badge')).toBeNull();
+  });
+});
