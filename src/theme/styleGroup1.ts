@@ -197,6 +197,7 @@ export const createStyleGroup1 = (c: ThemeColors) =>
     switcherBusy: { opacity: 0.55 },
 
     // Wide-screen workspace frame and rail
+    workspaceFrame: { flex: 1, backgroundColor: c.surface2 },
     workspace: { flex: 1, flexDirection: 'row', backgroundColor: c.surface2 },
     rail: {
       width: 64,
@@ -228,6 +229,7 @@ export const createStyleGroup1 = (c: ThemeColors) =>
       backgroundColor: 'rgba(255,255,255,0.08)',
       borderColor: 'rgba(255,255,255,0.14)',
     },
+    railButtonPressed: { backgroundColor: 'rgba(255,255,255,0.05)' },
     railSpacer: { flex: 1 },
     railAvatar: {
       width: 32,
@@ -290,6 +292,9 @@ export const createStyleGroup1 = (c: ThemeColors) =>
       borderColor: 'transparent',
     },
     folderItemActive: { backgroundColor: c.selected, borderColor: c.accent },
+    folderItemPressed: { backgroundColor: c.surface2 },
+    folderComposePressed: { opacity: 0.86 },
+    folderSectionTitleSpaced: { marginTop: space.xl },
     folderItemLabel: { flex: 1, fontSize: type.small + 1, color: c.ink2 },
     folderItemLabelActive: { color: c.accent, fontWeight: '700' },
     folderBadge: {
@@ -375,6 +380,7 @@ export const createStyleGroup1 = (c: ThemeColors) =>
       borderBottomColor: c.border,
     },
     emailRowActive: { backgroundColor: c.selected },
+    emailRowPressed: { backgroundColor: c.surface2 },
     emailRowMarker: {
       position: 'absolute',
       left: 0,

@@ -21,6 +21,7 @@ export const createStyleGroup2 = (c: ThemeColors) =>
     detailPane: { flex: 1, backgroundColor: c.surface },
     detailToolbar: {
       flexDirection: 'row',
+      flexWrap: 'wrap',
       alignItems: 'center',
       gap: 6,
       minHeight: 52,
@@ -44,6 +45,14 @@ export const createStyleGroup2 = (c: ThemeColors) =>
     detailContent: { paddingHorizontal: space.xxl, paddingVertical: space.xl, gap: space.lg },
     detailTags: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
     detailTagButton: { borderRadius: 999 },
+    detailAttachments: { gap: space.sm },
+    detailAttachmentsTitle: {
+      fontSize: type.micro,
+      fontWeight: '800',
+      letterSpacing: 0.6,
+      textTransform: 'uppercase',
+      color: c.ink4,
+    },
 
     // Message subject, meta line and body
     messageSubject: {
@@ -166,6 +175,8 @@ export const createStyleGroup2 = (c: ThemeColors) =>
     attachmentName: { fontSize: type.small, fontWeight: '700', color: c.ink },
     attachmentMeta: { fontSize: type.micro, color: c.ink4 },
     attachmentBusy: { opacity: 0.6 },
+    // A card without a download address stays pressable but reads as unavailable.
+    attachmentCardUnlinked: { opacity: 0.58 },
     draftAttachment: {
       flexDirection: 'row',
       alignItems: 'center',
@@ -208,6 +219,15 @@ export const createStyleGroup2 = (c: ThemeColors) =>
       boxShadow: cardShadow(),
     },
     replyTo: { fontSize: type.small - 1, color: c.ink4 },
+    replyToLine: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
+    replyToChip: {
+      flexShrink: 1,
+      paddingHorizontal: space.sm + 2,
+      paddingVertical: 3,
+      borderRadius: radius.pill,
+      backgroundColor: c.surface3,
+    },
+    replyToChipText: { fontSize: type.small - 1, fontWeight: '700', color: c.ink2 },
     replyInput: {
       minHeight: 72,
       maxHeight: 180,
@@ -219,10 +239,12 @@ export const createStyleGroup2 = (c: ThemeColors) =>
     },
     replyActions: {
       flexDirection: 'row',
+      flexWrap: 'wrap',
       alignItems: 'center',
-      justifyContent: 'flex-end',
-      gap: space.sm,
+      gap: space.xs + 2,
     },
+    replyActionsSpacer: { flexGrow: 1 },
+    replyButtonPressed: { opacity: 0.75 },
     replySendButton: {
       flexDirection: 'row',
       alignItems: 'center',
@@ -232,12 +254,15 @@ export const createStyleGroup2 = (c: ThemeColors) =>
       borderRadius: radius.pill,
       backgroundColor: c.surface3,
     },
-    replySendButtonReady: { backgroundColor: c.accent },
-    replySendButtonInactive: { backgroundColor: c.surface3 },
-    replySendButtonDisabled: { opacity: 0.5 },
-    replySendText: { fontSize: type.small, fontWeight: '800', color: c.ink4 },
+    // The inline reply's send button keeps the same blue and grey in both palettes.
+    replySendButtonReady: { backgroundColor: '#2563EB' },
+    replySendButtonInactive: { backgroundColor: '#A2A2A5' },
+    replySendButtonDisabled: { opacity: 0.65 },
+    replySendText: { fontSize: type.small, fontWeight: '800', color: '#FFFFFF' },
     replySendTextReady: { color: '#FFFFFF' },
     replyDraftButton: {
+      flexDirection: 'row',
+      gap: 6,
       minHeight: 36,
       paddingHorizontal: space.md + 2,
       borderRadius: radius.pill,

@@ -1,0 +1,176 @@
+import type { Href } from 'expo-router';
+import { useRouter } from 'expo-router';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { TextInput } from 'react-native';
+import { View } from 'react-native';
+
+import type { MailController } from '@/mail/controller/types';
+import type { FolderId, MailItem } from '@/mail/model/mail';
+import { styles } from '@/theme';
+import { ConfirmDialog } from '@/views/feedback/ConfirmDialog';
+import { ReadAlert } from '@/views/feedback/ReadAlert';
+import { LoadingOverlay } from '@/views/feedback/TavorinLoader';
+import { ToastHost } from '@/views/feedback/ToastHost';
+import { folderHref, messageHref } from '@/views/shell/routes';
+import { useScreenInsets } from '@/views/widgets/useScreenInsets';
+
+import { DetailDesktop } from './DetailDesktop';
+import { EmptyMailbox } from './EmptyMailbox';
+import { FolderPanel } from './FolderPanel';
+import { folderTitle } from './folderTitle';
+import { MessageListPane } from './MessageListPane';
+import { Rail } from './Rail';
+
+export type DesktopWorkspaceProps = { controller: MailController };
+
+/**
+ * Every workspace route keeps one entry in the stack, whatever its parameters: moving between
+ * folders and messages brings that route forward instead of stacking another full workspace.
+ */
+const oneEntryPerRoute = { dangerouslySingular: (name: string) => name } as const;
+
+export function DesktopWorkspace({ controller }: DesktopWorkspaceProps) {
+  const router = useRouter();
+  const insets = useScreenInsets();
+  const searchRef = useRef<TextInput>(null);
+  const [confirmingLogout, setConfirmingLogout] = useState(false);
+  const [awaitingDelete, setAwaitingDelete] = useState<MailItem | null>(null);
+
+  // Rows are memoised; their press handler must stay the same across controller records while
+  // still reaching the newest one.
+  const latest = useRef({ controller, router });
+  useEffect(() => {
+    latest.current = { controller, router };
+  });
+
+  const go = useCallback((href: Href) => {
+    latest.current.router.navigate(href, oneEntryPerRoute);
+  }, []);
+
+  const openMail = useCallback(
+    (mail: MailItem) => {
+      latest.current.controller.openMail(mail);
+      go(mail.folder === 'drafts' ? '/compose' : messageHref(mail.id));
+    },
+    [go]
+  );
+
+  const openComposer = () => {
+    controller.openComposer();
+    router.push('/compose');
+  };
+
+  const selectFolder = (folder: FolderId) => go(folderHref(folder));
+
+  const nearListEnd = () => {
+    const { hasMore, loadingMore, loadMoreFolder, currentFolder } = latest.current.controller;
+    if (hasMore && !loadingMore) void loadMoreFolder(currentFolder);
+  };
+
+  const selected = controller.selected;
+  const alert = controller.settings.notifications ? controller.readAlerts[0] : undefined;
+  const title = folderTitle(controller.currentFolder);
+
+  return (
+    <View
+      style={[
+        styles.workspaceFrame,
+        {
+          paddingTop: insets.top,
+          paddingRight: insets.right,
+          paddingBottom: insets.bottom,
+          paddingLeft: insets.left,
+        },
+      ]}
+      testID="desktop-workspace">
+      <View style={styles.workspace}>
+        <Rail
+          activeFolder={controller.currentFolder}
+          profile={controller.accountProfile}
+          onSelectFolder={selectFolder}
+          onSearch={() => searchRef.current?.focus()}
+          onSettings={() => router.push('/settings')}
+          onProfile={() => controller.setAccountSwitcherOpen(true)}
+          onLogout={() => setConfirmingLogout(true)}
+        />
+        <FolderPanel
+          activeFolder={controller.currentFolder}
+          counts={controller.folderCounts}
+          onCompose={openComposer}
+          onSelectFolder={selectFolder}
+          onSelectTag={(label) => controller.setFilter(label)}
+        />
+        <MessageListPane
+          title={title}
+          mails={controller.filtered}
+          selectedId={controller.selectedId}
+          query={controller.query}
+          filter={controller.filter}
+          searchRef={searchRef}
+          onQueryChange={(text) => controller.setQuery(text)}
+          onFilter={(value) => controller.setFilter(value)}
+          onOpenMail={openMail}
+          onNearEnd={nearListEnd}
+        />
+        {selected ? (
+          <DetailDesktop
+            mail={selected}
+            currentUserEmail={controller.accountProfile.email}
+            currentUserName={controller.accountProfile.name}
+            replyBody={controller.desktopReplyBody}
+            sending={controller.sending}
+            onCompose={() => {
+              controller.openComposer(selected);
+              router.push('/compose');
+            }}
+            onForward={() => {
+              controller.openForwardComposer(selected);
+              router.push('/compose');
+            }}
+            onReplyBodyChange={(text) => controller.setDesktopReplyBody(text)}
+            onSendReply={() => void controller.sendDesktopReply(selected)}
+            onSaveReplyDraft={() => void controller.saveDesktopReplyDraft(selected)}
+            onStar={() => controller.toggleStar(selected)}
+            onArchive={() => controller.moveMail(selected, 'archive')}
+            onRestore={() => controller.moveMail(selected, 'inbox')}
+            onTrash={() => {
+              // The record is kept as it is now; the deletion is refused if it has left the trash.
+              if (selected.folder === 'trash') setAwaitingDelete(selected);
+              else controller.moveMail(selected, 'trash');
+            }}
+            onTag={(label) => controller.toggleTag(selected, label)}
+          />
+        ) : (
+          <EmptyMailbox onCompose={openComposer} />
+        )}
+      </View>
+
+      {alert ? <ReadAlert alert={alert} onDismiss={controller.dismissReadAlert} /> : null}
+      {controller.loading ? <LoadingOverlay /> : null}
+      <ToastHost toasts={controller.toasts} onDismiss={controller.dismissToast} />
+      <ConfirmDialog
+        visible={awaitingDelete !== null}
+        title="Delete this email forever?"
+        message="This email will be permanently deleted and cannot be recovered."
+        confirmLabel="Delete forever"
+        onCancel={() => setAwaitingDelete(null)}
+        onConfirm={() => {
+          const mail = awaitingDelete;
+          setAwaitingDelete(null);
+          if (mail) void controller.deleteMailPermanently(mail);
+        }}
+      />
+      <ConfirmDialog
+        visible={confirmingLogout}
+        title="Remove this account?"
+        message="This account and its cached mail will be removed from this device."
+        confirmLabel="Remove account"
+        onCancel={() => setConfirmingLogout(false)}
+        onConfirm={() => {
+          setConfirmingLogout(false);
+          void controller.logout();
+        }}
+      />
+    </View>
+  );
+}

@@ -1,0 +1,254 @@
+import {
+  ActivityIndicator,
+  Animated,
+  Pressable,
+  ScrollView,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+
+import type { MailAttachment, MailItem } from '@/mail/model/mail';
+import { mailTags } from '@/mail/model/mail';
+import { colors, styles } from '@/theme';
+import { ConversationThread } from '@/views/message/ConversationThread';
+import { downloadAttachment } from '@/views/message/downloadAttachment';
+import { Icon } from '@/views/widgets/Icon';
+import { Tag } from '@/views/widgets/Tag';
+import { ToolbarIcon } from '@/views/widgets/ToolbarIcon';
+import { useSendButtonNudge } from '@/views/widgets/useSendButtonNudge';
+
+export type DetailDesktopProps = {
+  mail: MailItem;
+  currentUserEmail: string;
+  currentUserName: string;
+  replyBody: string;
+  sending: boolean;
+  onCompose: () => void;
+  onForward: () => void;
+  onReplyBodyChange: (text: string) => void;
+  onSendReply: () => void;
+  onSaveReplyDraft: () => void;
+  onStar: () => void;
+  onArchive: () => void;
+  onRestore: () => void;
+  onTrash: () => void;
+  onTag: (label: string) => void;
+};
+
+/** The one-press tag button adds "Work" first, then toggles "Finance"; it never takes "Work" off. */
+export function quickTag(mail: Pick<MailItem, 'tags'>): string {
+  return mail.tags.includes('Work') ? 'Finance' : 'Work';
+}
+
+export function DetailDesktop({
+  mail,
+  currentUserEmail,
+  currentUserName,
+  replyBody,
+  sending,
+  onCompose,
+  onForward,
+  onReplyBodyChange,
+  onSendReply,
+  onSaveReplyDraft,
+  onStar,
+  onArchive,
+  onRestore,
+  onTrash,
+  onTag,
+}: DetailDesktopProps) {
+  const inTrash = mail.folder === 'trash';
+  const attachments = mail.attachments ?? [];
+
+  return (
+    <View style={styles.detailPane} testID="detail-pane">
+      <View style={styles.detailToolbar}>
+        <ToolbarIcon name="arrow_back" label="Back" />
+        <ToolbarIcon name="arrow_forward" label="Forward" onPress={onForward} />
+        <View style={styles.detailToolbarSpacer} />
+        <ToolbarIcon
+          name={mail.starred ? 'star' : 'star_border'}
+          label={mail.starred ? 'Unstar' : 'Star'}
+          accent={mail.starred}
+          onPress={onStar}
+        />
+        <ToolbarIcon
+          name="sell"
+          label={`Tag ${quickTag(mail)}`}
+          accent={mail.tags.length > 0}
+          onPress={() => onTag(quickTag(mail))}
+        />
+        {inTrash ? (
+          <ToolbarIcon name="restore_from_trash" label="Restore" onPress={onRestore} />
+        ) : (
+          <ToolbarIcon name="archive" label="Archive" onPress={onArchive} />
+        )}
+        <ToolbarIcon name="delete" label="Delete" danger onPress={onTrash} />
+        <ToolbarIcon name="more_horiz" label="More" />
+      </View>
+
+      <ScrollView
+        style={styles.detailScroll}
+        contentContainerStyle={styles.detailContent}
+        showsVerticalScrollIndicator={false}>
+        <Text accessibilityRole="header" style={styles.messageSubject} selectable>
+          {mail.subject}
+        </Text>
+        <ConversationThread
+          mail={mail}
+          currentUserEmail={currentUserEmail}
+          currentUserName={currentUserName}
+        />
+        <View style={styles.detailTags}>
+          {mailTags.map((label) => (
+            <Pressable
+              key={label}
+              accessibilityRole="button"
+              accessibilityLabel={`Label ${label}`}
+              accessibilityState={{ selected: mail.tags.includes(label) }}
+              onPress={() => onTag(label)}
+              style={styles.detailTagButton}>
+              <Tag label={label} />
+            </Pressable>
+          ))}
+        </View>
+        {attachments.length > 0 ? (
+          <View style={styles.detailAttachments}>
+            <Text style={styles.detailAttachmentsTitle}>{`${attachments.length} attachments`}</Text>
+            <View style={styles.attachmentStrip}>
+              {attachments.map((attachment) => (
+                <AttachmentCard key={attachment.id} attachment={attachment} />
+              ))}
+            </View>
+          </View>
+        ) : null}
+      </ScrollView>
+
+      <ReplyBox
+        email={mail.email}
+        replyBody={replyBody}
+        sending={sending}
+        onReplyBodyChange={onReplyBodyChange}
+        onCompose={onCompose}
+        onSaveReplyDraft={onSaveReplyDraft}
+        onSendReply={onSendReply}
+      />
+    </View>
+  );
+}
+
+function AttachmentCard({ attachment }: { attachment: MailAttachment }) {
+  const linked = Boolean(attachment.url);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`Attachment ${attachment.name}, ${attachment.size}`}
+      // Still pressable without an address: the download itself does nothing then.
+      onPress={() => void downloadAttachment(attachment)}
+      style={[styles.attachmentCard, !linked && styles.attachmentCardUnlinked]}
+      testID="attachment-card">
+      <View style={styles.attachmentIcon}>
+        <Icon name="files" size={18} color={attachment.tone === 'red' ? colors.red : colors.teal} />
+      </View>
+      <View style={styles.attachmentInfo}>
+        <Text style={styles.attachmentName} numberOfLines={1}>
+          {attachment.name}
+        </Text>
+        <Text style={styles.attachmentMeta}>{attachment.size}</Text>
+      </View>
+    </Pressable>
+  );
+}
+
+type ReplyBoxProps = {
+  email: string;
+  replyBody: string;
+  sending: boolean;
+  onReplyBodyChange: (text: string) => void;
+  onCompose: () => void;
+  onSaveReplyDraft: () => void;
+  onSendReply: () => void;
+};
+
+function ReplyBox({
+  email,
+  replyBody,
+  sending,
+  onReplyBodyChange,
+  onCompose,
+  onSaveReplyDraft,
+  onSendReply,
+}: ReplyBoxProps) {
+  const ready = replyBody.trim() !== '';
+  const offset = useSendButtonNudge(ready);
+
+  return (
+    <View style={styles.replyBox} testID="reply-box">
+      <View style={styles.replyToLine}>
+        <Text style={styles.replyTo}>Reply to</Text>
+        <View style={styles.replyToChip}>
+          <Text style={styles.replyToChipText} numberOfLines={1}>
+            {email}
+          </Text>
+        </View>
+      </View>
+      <TextInput
+        value={replyBody}
+        onChangeText={onReplyBodyChange}
+        placeholder="Write your reply..."
+        placeholderTextColor={colors.ink4}
+        accessibilityLabel="Reply"
+        multiline
+        style={styles.replyInput}
+      />
+      <View style={styles.replyActions}>
+        <ToolbarIcon name="attach_file" label="Attach file" />
+        <ToolbarIcon name="link" label="Insert link" />
+        <ToolbarIcon name="format_bold" label="Bold" />
+        <ToolbarIcon name="format_italic" label="Italic" />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Composer"
+          onPress={onCompose}
+          style={({ pressed }) => [styles.replyDraftButton, pressed && styles.replyButtonPressed]}>
+          <Icon name="open_in_new" size={15} color={colors.ink3} />
+          <Text style={styles.replyDraftText}>Composer</Text>
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Save draft"
+          onPress={onSaveReplyDraft}
+          style={({ pressed }) => [styles.replyDraftButton, pressed && styles.replyButtonPressed]}>
+          <Icon name="draft" size={15} color={colors.ink3} />
+          <Text style={styles.replyDraftText}>Save draft</Text>
+        </Pressable>
+        <View style={styles.replyActionsSpacer} />
+        <Animated.View style={{ transform: [{ translateX: offset }] }} testID="reply-send-nudge">
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={sending ? 'Sending...' : 'Send'}
+            accessibilityState={{ busy: sending, disabled: sending }}
+            aria-busy={sending}
+            disabled={sending}
+            // Readiness only colours the button: a press on grey still reaches the controller,
+            // which explains why nothing was sent.
+            onPress={onSendReply}
+            style={[
+              styles.replySendButton,
+              ready ? styles.replySendButtonReady : styles.replySendButtonInactive,
+              sending && styles.replySendButtonDisabled,
+            ]}
+            testID="reply-send">
+            {sending ? (
+              <ActivityIndicator size="small" color="#FFFFFF" />
+            ) : (
+              <Icon name="send" size={16} color="#FFFFFF" />
+            )}
+            <Text style={styles.replySendText}>{sending ? 'Sending...' : 'Send'}</Text>
+          </Pressable>
+        </Animated.View>
+      </View>
+    </View>
+  );
+}

@@ -1,0 +1,63 @@
+import { memo } from 'react';
+import { Pressable, Text, View } from 'react-native';
+
+import type { MailItem } from '@/mail/model/mail';
+import { styles } from '@/theme';
+import { Avatar } from '@/views/widgets/Avatar';
+import { ReadStatusEye } from '@/views/widgets/ReadStatusEye';
+import { Tag } from '@/views/widgets/Tag';
+
+export type EmailRowProps = {
+  mail: MailItem;
+  active: boolean;
+  onPress: () => void;
+};
+
+function EmailRowView({ mail, active, onPress }: EmailRowProps) {
+  const unread = mail.unread;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`${unread ? 'Unread, ' : ''}${mail.sender}, ${mail.subject}`}
+      accessibilityState={{ selected: active }}
+      testID={`email-row-${mail.id}`}
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.emailRow,
+        pressed && !active && styles.emailRowPressed,
+        active && styles.emailRowActive,
+      ]}>
+      {active ? <View style={styles.emailRowMarker} /> : null}
+      {unread ? <View style={styles.emailRowUnreadDot} testID="unread-dot" /> : null}
+      <View style={styles.emailRowTop}>
+        <Avatar mail={mail} size="xs" />
+        <Text
+          style={[styles.emailRowSender, unread && styles.emailRowSenderUnread]}
+          numberOfLines={1}>
+          {mail.sender}
+        </Text>
+        <Text style={styles.emailRowTime} numberOfLines={1}>
+          {mail.time}
+        </Text>
+      </View>
+      <Text
+        style={[styles.emailRowSubject, unread && styles.emailRowSubjectUnread]}
+        numberOfLines={1}
+        selectable>
+        {mail.subject}
+      </Text>
+      <Text style={styles.emailRowPreview} numberOfLines={1} selectable>
+        {mail.preview}
+      </Text>
+      <View style={styles.emailRowTags}>
+        {mail.tags.map((tag) => (
+          <Tag key={tag} label={tag} />
+        ))}
+        <ReadStatusEye status={mail.receiptStatus} size={16} />
+      </View>
+    </Pressable>
+  );
+}
+
+// A list of a few hundred rows redraws on every controller change; unchanged rows skip it.
+export const EmailRow = memo(EmailRowView);

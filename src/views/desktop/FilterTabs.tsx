@@ -1,0 +1,35 @@
+import { Pressable, Text, View } from 'react-native';
+
+import { mailTags } from '@/mail/model/mail';
+import { styles } from '@/theme';
+
+/** Each label is also the value handed to the controller's filter. */
+export const filterValues: readonly string[] = ['All', 'Unread', 'Flagged', ...mailTags];
+
+export type FilterTabsProps = {
+  active: string;
+  onChange: (value: string) => void;
+};
+
+export function FilterTabs({ active, onChange }: FilterTabsProps) {
+  return (
+    <View style={styles.filterTabs} testID="filter-tabs" accessibilityRole="tablist">
+      {filterValues.map((value) => {
+        const selected = value === active;
+        return (
+          <Pressable
+            key={value}
+            accessibilityRole="tab"
+            accessibilityLabel={value}
+            accessibilityState={{ selected }}
+            onPress={() => onChange(value)}
+            style={[styles.filterTab, selected && styles.filterTabActive]}>
+            <Text style={[styles.filterTabText, selected && styles.filterTabTextActive]}>
+              {value}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}

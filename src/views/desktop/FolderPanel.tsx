@@ -1,0 +1,134 @@
+import { Image, Pressable, Text, View } from 'react-native';
+
+import type { FolderCounts } from '@/mail/controller/types';
+import type { FolderId } from '@/mail/model/mail';
+import { mailTags } from '@/mail/model/mail';
+import { mailboxItems } from '@/mail/storage/offlineMailStorage';
+import { colors, styles } from '@/theme';
+import { Icon } from '@/views/widgets/Icon';
+
+const logo = require('../../../assets/images/tavorin-logo.png');
+
+export type FolderItemProps = {
+  icon: string;
+  label: string;
+  active: boolean;
+  muted: boolean;
+  count?: string;
+  onPress: () => void;
+};
+
+export function FolderItem({ icon, label, active, muted, count, onPress }: FolderItemProps) {
+  const hasCount = count !== undefined && count !== '';
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={hasCount ? `${label}, ${count}` : label}
+      accessibilityState={{ selected: active }}
+      testID={`folder-${label.toLowerCase()}`}
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.folderItem,
+        pressed && styles.folderItemPressed,
+        active && styles.folderItemActive,
+      ]}>
+      <Icon name={icon} size={16} color={active ? colors.accent : colors.ink3} />
+      <Text
+        style={[styles.folderItemLabel, active && styles.folderItemLabelActive]}
+        numberOfLines={1}>
+        {label}
+      </Text>
+      {hasCount ? (
+        <View style={[styles.folderBadge, muted && styles.folderBadgeMuted]}>
+          <Text style={[styles.folderBadgeText, muted && styles.folderBadgeTextMuted]}>
+            {count}
+          </Text>
+        </View>
+      ) : null}
+    </Pressable>
+  );
+}
+
+export type LabelItemProps = { color: string; label: string; onPress: () => void };
+
+export function LabelItem({ color, label, onPress }: LabelItemProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`${label} label`}
+      testID={`label-${label.toLowerCase()}`}
+      onPress={onPress}
+      style={({ pressed }) => [styles.labelItem, pressed && styles.folderItemPressed]}>
+      <View style={[styles.labelDot, { backgroundColor: color }]} />
+      <Text style={styles.labelItemText}>{label}</Text>
+    </Pressable>
+  );
+}
+
+/** Dot colour of each label row, read from the live palette. */
+function labelColor(label: string): string {
+  if (label === 'Personal') return colors.teal;
+  if (label === 'Finance') return colors.gold;
+  return colors.accent;
+}
+
+export type FolderPanelProps = {
+  activeFolder: FolderId;
+  counts: FolderCounts;
+  onCompose: () => void;
+  onSelectFolder: (folder: FolderId) => void;
+  onSelectTag: (label: string) => void;
+};
+
+export function FolderPanel({
+  activeFolder,
+  counts,
+  onCompose,
+  onSelectFolder,
+  onSelectTag,
+}: FolderPanelProps) {
+  return (
+    <View style={styles.folderPanel} testID="folder-panel">
+      <View style={styles.folderPanelBrand}>
+        <Image source={logo} style={styles.folderPanelBrandLogo} accessibilityIgnoresInvertColors />
+        <Text style={styles.folderPanelBrandText}>Tavorin</Text>
+      </View>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Compose"
+        testID="folder-compose"
+        onPress={onCompose}
+        style={({ pressed }) => [
+          styles.folderPanelCompose,
+          pressed && styles.folderComposePressed,
+        ]}>
+        <Icon name="edit" size={17} color="#FFFFFF" />
+        <Text style={styles.folderPanelComposeText}>Compose</Text>
+      </Pressable>
+      <Text style={styles.folderSectionTitle}>Main</Text>
+      {mailboxItems.map((item) => {
+        const count = counts[item.id];
+        return (
+          <FolderItem
+            key={item.id}
+            icon={item.icon}
+            label={item.label}
+            active={item.id === activeFolder}
+            muted={item.id !== 'inbox'}
+            count={count ? String(count) : undefined}
+            onPress={() => onSelectFolder(item.id)}
+          />
+        );
+      })}
+      <Text style={[styles.folderSectionTitle, styles.folderSectionTitleSpaced]}>Labels</Text>
+      {mailTags.map((label) => (
+        <LabelItem
+          key={label}
+          label={label}
+          color={labelColor(label)}
+          onPress={() => onSelectTag(label)}
+        />
+      ))}
+    </View>
+  );
+}

@@ -1,0 +1,93 @@
+import { Image, Pressable, Text, View } from 'react-native';
+
+import type { AccountProfile } from '@/mail/controller/types';
+import type { FolderId } from '@/mail/model/mail';
+import { colors, styles } from '@/theme';
+import { Icon } from '@/views/widgets/Icon';
+
+const logo = require('../../../assets/images/tavorin-logo.png');
+
+type RailTarget = { icon: string; label: string; folder?: FolderId };
+
+// Sent and Trash live only in the folder panel; the rail keeps the everyday places.
+const railTargets: readonly RailTarget[] = [
+  { icon: 'inbox', label: 'Inbox', folder: 'inbox' },
+  { icon: 'star', label: 'Starred', folder: 'starred' },
+  { icon: 'draft', label: 'Drafts', folder: 'drafts' },
+  { icon: 'search', label: 'Search' },
+  { icon: 'archive', label: 'Archive', folder: 'archive' },
+];
+
+export type RailProps = {
+  activeFolder: FolderId;
+  profile: AccountProfile;
+  onSelectFolder: (folder: FolderId) => void;
+  onSearch: () => void;
+  onSettings: () => void;
+  onProfile: () => void;
+  onLogout: () => void;
+};
+
+export function Rail({
+  activeFolder,
+  profile,
+  onSelectFolder,
+  onSearch,
+  onSettings,
+  onProfile,
+  onLogout,
+}: RailProps) {
+  return (
+    <View style={styles.rail} testID="rail">
+      <View style={styles.railLogoTile}>
+        <Image source={logo} style={styles.railLogo} accessibilityIgnoresInvertColors />
+      </View>
+      {railTargets.map(({ icon, label, folder }) => {
+        const active = folder !== undefined && folder === activeFolder;
+        return (
+          <Pressable
+            key={icon}
+            accessibilityRole="button"
+            accessibilityLabel={label}
+            accessibilityState={{ selected: active }}
+            testID={`rail-${icon}`}
+            onPress={folder === undefined ? onSearch : () => onSelectFolder(folder)}
+            style={({ pressed }) => [
+              styles.railButton,
+              pressed && styles.railButtonPressed,
+              active && styles.railButtonActive,
+            ]}>
+            <Icon name={icon} size={20} color={active ? colors.accentMid : colors.ink4} />
+          </Pressable>
+        );
+      })}
+      <View style={styles.railSpacer} />
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Settings"
+        testID="rail-settings"
+        onPress={onSettings}
+        style={({ pressed }) => [styles.railButton, pressed && styles.railButtonPressed]}>
+        <Icon name="settings" size={20} color={colors.ink4} />
+      </Pressable>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Accounts"
+        testID="rail-accounts"
+        onPress={onProfile}
+        style={styles.railAvatar}>
+        <Text style={styles.railAvatarText} maxFontSizeMultiplier={1.2} numberOfLines={1}>
+          {profile.initials}
+        </Text>
+      </Pressable>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Log out"
+        testID="rail-logout"
+        onPress={onLogout}
+        style={({ pressed }) => [styles.railButton, pressed && styles.railButtonPressed]}>
+        <Icon name="logout" size={20} color={colors.ink4} />
+      </Pressable>
+    </View>
+  );
+}

@@ -1,0 +1,432 @@
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { Animated, FlatList, StyleSheet } from 'react-native';
+
+import { quietRendererWarning } from '@/mail/controller/controllerTestKit';
+import type { MailController } from '@/mail/controller/types';
+import type { MailAttachment } from '@/mail/model/mail';
+import { defaultSettings } from '@/mail/storage/settings';
+import { downloadAttachment } from '@/views/message/downloadAttachment';
+import { folderHref, messageHref } from '@/views/shell/routes';
+
+import { DesktopWorkspace } from './DesktopWorkspace';
+import { alexMail, draftMail, mail, trashedMail, wideController } from './desktopTestKit';
+import { loadMoreDistance, scrollReportMs } from './MessageListPane';
+
+const mockRouter = { navigate: jest.fn(), push: jest.fn(), replace: jest.fn(), back: jest.fn() };
+jest.mock('expo-router', () => ({
+  ...jest.requireActual('expo-router'),
+  useRouter: () => mockRouter,
+}));
+jest.mock('@/platform/htmlFrame', () => jest.requireActual('@/platform/htmlFrame.memory'));
+jest.mock('@/views/message/downloadAttachment', () => ({
+  ...jest.requireActual('@/views/message/downloadAttachment'),
+  downloadAttachment: jest.fn(async () => undefined),
+}));
+
+quietRendererWarning();
+
+beforeEach(() => jest.clearAllMocks());
+
+function show(changes: Partial<MailController> = {}) {
+  const controller = wideController(changes);
+  render(<DesktopWorkspace controller={controller} />);
+  return controller;
+}
+
+type Queries = Pick<typeof screen, 'getByRole'>;
+const button = (name: string | RegExp, scope: Queries = screen) =>
+  scope.getByRole('button', { name });
+const inPane = (testID: string) => within(screen.getByTestId(testID));
+const flat = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style) ?? {};
+const navigatedTo = () => mockRouter.navigate.mock.calls.map(([href]) => href);
+
+describe('DesktopWorkspace panes', () => {
+  it('shows the rail, folders and labels, the list and the selected message side by side', () => {
+    show();
+    for (const pane of ['rail', 'folder-panel', 'message-list', 'detail-pane'])
+      expect(screen.getByTestId(pane)).toBeTruthy();
+    expect(inPane('folder-panel').getByText('Labels')).toBeTruthy();
+    expect(inPane('detail-pane').getByRole('header', { name: 'Quarterly numbers' })).toBeTruthy();
+  });
+
+  it('says "1 messages" for one message and names the folder in the search placeholder', () => {
+    show({ currentFolder: 'starred' });
+    expect(inPane('message-list').getByText('1 messages')).toBeTruthy();
+    expect(screen.getByPlaceholderText('Search starred...')).toBeTruthy();
+    expect(screen.getByTestId('rail-star').props.accessibilityState).toEqual({ selected: true });
+    expect(screen.getByTestId('rail-inbox').props.accessibilityState).toEqual({ selected: false });
+  });
+
+  it('shows folder counts only when they are not 0, accent-filled only for the inbox', () => {
+    show({ folderCounts: { inbox: 12, starred: 0, sent: 3, drafts: 0, archive: 0, trash: 0 } });
+    expect(button('Inbox, 12', inPane('folder-panel'))).toBeTruthy();
+    expect(button('Sent, 3', inPane('folder-panel'))).toBeTruthy();
+    expect(button('Drafts', inPane('folder-panel'))).toBeTruthy();
+  });
+
+  it('shows "No messages here" when the account has no message loaded; its Compose opens a blank composer', () => {
+    const controller = show({ filtered: [], selected: null });
+    expect(screen.getByText('No messages here')).toBeTruthy();
+    expect(
+      screen.getByText('Messages synced from the backend will appear in this mailbox.')
+    ).toBeTruthy();
+    fireEvent.press(button('Compose', inPane('empty-mailbox')));
+    expect(controller.openComposer).toHaveBeenCalledWith();
+    expect(mockRouter.push).toHaveBeenCalledWith('/compose');
+  });
+
+  it('keeps showing the selected message when the folder list is empty', () => {
+    show({ filtered: [], selected: alexMail });
+    expect(inPane('message-list').getByText('0 messages')).toBeTruthy();
+    expect(screen.getByTestId('detail-pane')).toBeTruthy();
+  });
+});
+
+describe('DesktopWorkspace list', () => {
+  it('opens a pressed row and moves to its message route; the selected row is marked', () => {
+    const other = mail(9, { subject: 'Lunch?' });
+    const controller = show({ filtered: [alexMail, other], selected: alexMail });
+    expect(screen.getByTestId(`email-row-${alexMail.id}`).props.accessibilityState).toEqual({
+      selected: true,
+    });
+    fireEvent.press(screen.getByText('Lunch?'));
+    expect(controller.openMail).toHaveBeenCalledWith(other);
+    expect(navigatedTo()).toEqual([messageHref(other.id)]);
+  });
+
+  it('opens a draft in the composer instead of the message route', () => {
+    const controller = show({ filtered: [draftMail], selected: draftMail });
+    fireEvent.press(screen.getByTestId(`email-row-${draftMail.id}`));
+    expect(controller.openMail).toHaveBeenCalledWith(draftMail);
+    expect(navigatedTo()).toEqual(['/compose']);
+  });
+
+  it('marks unread rows with a dot and shows one chip per tag', () => {
+    show({ filtered: [alexMail, trashedMail], selected: alexMail });
+    const unreadRow = within(screen.getByTestId(`email-row-${alexMail.id}`));
+    expect(unreadRow.getByTestId('unread-dot')).toBeTruthy();
+    expect(unreadRow.getByText('WORK')).toBeTruthy();
+    expect(
+      within(screen.getByTestId(`email-row-${trashedMail.id}`)).queryByTestId('unread-dot')
+    ).toBeNull();
+  });
+
+  it.each(['All', 'Unread', 'Flagged', 'Work', 'Personal', 'Finance'])(
+    'filter pill %s sets that filter',
+    (value) => {
+      const controller = show();
+      fireEvent.press(inPane('filter-tabs').getByRole('tab', { name: value }));
+      expect(controller.setFilter).toHaveBeenCalledWith(value);
+    }
+  );
+
+  it('marks the pill of the current filter; a label row sets its label as the filter', () => {
+    const controller = show({ filter: 'Finance' });
+    const tabs = inPane('filter-tabs');
+    expect(tabs.getByRole('tab', { name: 'Finance' }).props.accessibilityState).toEqual({
+      selected: true,
+    });
+    expect(tabs.getByRole('tab', { name: 'All' }).props.accessibilityState).toEqual({
+      selected: false,
+    });
+    fireEvent.press(button('Personal label'));
+    expect(controller.setFilter).toHaveBeenCalledWith('Personal');
+  });
+
+  it('hands every search edit to the controller whole', () => {
+    const controller = show({ query: 'quar' });
+    const field = screen.getByPlaceholderText('Search inbox...');
+    expect(field.props.value).toBe('quar');
+    fireEvent.changeText(field, 'quarterly');
+    expect(controller.setQuery).toHaveBeenCalledWith('quarterly');
+  });
+
+  describe('paging', () => {
+    const scrollTo = (offset: number) =>
+      fireEvent.scroll(screen.getByTestId('message-list').findByType(FlatList), {
+        nativeEvent: {
+          contentOffset: { x: 0, y: offset },
+          contentSize: { width: 280, height: 2000 },
+          layoutMeasurement: { width: 280, height: 600 },
+        },
+      });
+    let now = 10_000;
+    beforeEach(() => jest.spyOn(Date, 'now').mockImplementation(() => now));
+    afterEach(() => jest.restoreAllMocks());
+
+    it('asks for the next page of the current folder near the end, at most once per report window', () => {
+      const controller = show({ hasMore: true, currentFolder: 'archive' });
+      scrollTo(2000 - 600 - loadMoreDistance); // exactly at the distance: not yet
+      expect(controller.loadMoreFolder).not.toHaveBeenCalled();
+      now += scrollReportMs;
+      scrollTo(2000 - 600 - loadMoreDistance + 1);
+      expect(controller.loadMoreFolder).toHaveBeenCalledWith('archive');
+      now += scrollReportMs - 1; // a report inside the window is dropped
+      scrollTo(1400);
+      expect(controller.loadMoreFolder).toHaveBeenCalledTimes(1);
+      now += 1;
+      scrollTo(1400);
+      expect(controller.loadMoreFolder).toHaveBeenCalledTimes(2);
+    });
+
+    it.each([
+      ['no more pages', { hasMore: false }],
+      ['a page already loading', { hasMore: true, loadingMore: true }],
+    ])('asks for nothing with %s', (_case, changes) => {
+      const controller = show(changes);
+      scrollTo(1400);
+      expect(controller.loadMoreFolder).not.toHaveBeenCalled();
+    });
+  });
+});
+
+describe('DesktopWorkspace rail and folder panel', () => {
+  it.each([
+    ['rail-inbox', 'inbox'],
+    ['rail-star', 'starred'],
+    ['rail-draft', 'drafts'],
+    ['rail-archive', 'archive'],
+    ['folder-sent', 'sent'],
+    ['folder-trash', 'trash'],
+  ] as const)('%s moves to the %s route', (testID, folder) => {
+    show();
+    fireEvent.press(screen.getByTestId(testID));
+    expect(navigatedTo()).toEqual([folderHref(folder)]);
+  });
+
+  it('opens settings, the account switcher and a blank composer', () => {
+    const controller = show();
+    fireEvent.press(screen.getByTestId('rail-settings'));
+    expect(mockRouter.push).toHaveBeenCalledWith('/settings');
+    fireEvent.press(button('Accounts'));
+    expect(controller.setAccountSwitcherOpen).toHaveBeenCalledWith(true);
+    fireEvent.press(button('Compose', inPane('folder-panel')));
+    expect(controller.openComposer).toHaveBeenCalledWith();
+    expect(mockRouter.push).toHaveBeenLastCalledWith('/compose');
+  });
+
+  it('removes the account only after "Remove account" is confirmed', () => {
+    const controller = show();
+    fireEvent.press(button('Log out'));
+    expect(screen.getByText('Remove this account?')).toBeTruthy();
+    expect(
+      screen.getByText('This account and its cached mail will be removed from this device.')
+    ).toBeTruthy();
+    fireEvent.press(button('Cancel'));
+    expect(screen.queryByText('Remove this account?')).toBeNull();
+    expect(controller.logout).not.toHaveBeenCalled();
+
+    fireEvent.press(button('Log out'));
+    fireEvent.press(button('Remove account'));
+    expect(screen.queryByText('Remove this account?')).toBeNull();
+    expect(controller.logout).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('DesktopWorkspace overlays', () => {
+  it('shows the loading overlay, the toasts and the first read alert when alerts are on', () => {
+    const alert = { message: 'Alex read "Quarterly numbers"' };
+    const controller = show({
+      loading: true,
+      toasts: [{ id: 't1', message: 'Message archived.', tone: 'success' }],
+      readAlerts: [alert, { message: 'older' }],
+      settings: { ...defaultSettings, notifications: true },
+    });
+    expect(screen.getByTestId('loading-overlay')).toBeTruthy();
+    expect(screen.getByText('Message archived.')).toBeTruthy();
+    expect(screen.getByText(alert.message)).toBeTruthy();
+    expect(screen.queryByText('older')).toBeNull();
+    fireEvent.press(button('Dismiss notification'));
+    expect(controller.dismissToast).toHaveBeenCalledWith('t1');
+  });
+
+  it('keeps read alerts hidden while notifications are off', () => {
+    show({
+      readAlerts: [{ message: 'Alex read it' }],
+      settings: { ...defaultSettings, notifications: false },
+    });
+    expect(screen.queryByTestId('read-alert')).toBeNull();
+  });
+});
+
+describe('DetailDesktop toolbar', () => {
+  const toolbarPress = (name: string, selected = alexMail) => {
+    const controller = show({ selected });
+    fireEvent.press(button(name, inPane('detail-pane')));
+    return controller;
+  };
+
+  it('stars, archives and moves to the trash the message shown', () => {
+    expect(toolbarPress('Star').toggleStar).toHaveBeenCalledWith(alexMail);
+    expect(toolbarPress('Archive').moveMail).toHaveBeenCalledWith(alexMail, 'archive');
+    expect(toolbarPress('Delete').moveMail).toHaveBeenCalledWith(alexMail, 'trash');
+  });
+
+  it('draws the star accented on a starred message', () => {
+    show({ selected: { ...alexMail, starred: true } });
+    expect(button('Unstar', inPane('detail-pane'))).toBeTruthy();
+  });
+
+  it.each([
+    [[], 'Work', false],
+    [['Personal'], 'Work', true],
+    [['Work'], 'Finance', true],
+    [['Work', 'Finance'], 'Finance', true],
+  ])('the tag button on tags %j toggles %s (accented: %s)', (tags, label, accented) => {
+    const selected = { ...alexMail, tags };
+    const controller = show({ selected });
+    const tagButton = button(`Tag ${label}`, inPane('detail-pane'));
+    expect(Boolean(StyleSheet.flatten(tagButton.props.style).backgroundColor)).toBe(accented);
+    fireEvent.press(tagButton);
+    expect(controller.toggleTag).toHaveBeenCalledWith(selected, label);
+  });
+
+  it('offers restore in place of archive for a message in the trash', () => {
+    const controller = toolbarPress('Restore', trashedMail);
+    expect(controller.moveMail).toHaveBeenCalledWith(trashedMail, 'inbox');
+    expect(inPane('detail-pane').queryByRole('button', { name: 'Archive' })).toBeNull();
+  });
+
+  it('asks before deleting a trashed message forever; Cancel leaves it', () => {
+    const controller = toolbarPress('Delete', trashedMail);
+    expect(controller.moveMail).not.toHaveBeenCalled();
+    expect(screen.getByText('Delete this email forever?')).toBeTruthy();
+    expect(
+      screen.getByText('This email will be permanently deleted and cannot be recovered.')
+    ).toBeTruthy();
+    fireEvent.press(button('Cancel'));
+    expect(screen.queryByText('Delete this email forever?')).toBeNull();
+    expect(controller.deleteMailPermanently).not.toHaveBeenCalled();
+  });
+
+  it('deletes forever the record as it was when delete was pressed', () => {
+    const controller = wideController({ selected: trashedMail, filtered: [trashedMail] });
+    render(<DesktopWorkspace controller={controller} />);
+    fireEvent.press(button('Delete', inPane('detail-pane')));
+    // The selection moves on before the confirmation is answered.
+    screen.rerender(<DesktopWorkspace controller={{ ...controller, selected: alexMail }} />);
+    fireEvent.press(button('Delete forever'));
+    expect(controller.deleteMailPermanently).toHaveBeenCalledWith(trashedMail);
+    expect(screen.queryByText('Delete this email forever?')).toBeNull();
+  });
+
+  it('forwards and opens the full composer for the message, then moves to /compose', () => {
+    const controller = show();
+    fireEvent.press(button('Forward', inPane('detail-pane')));
+    expect(controller.openForwardComposer).toHaveBeenCalledWith(alexMail);
+    fireEvent.press(button('Composer'));
+    expect(controller.openComposer).toHaveBeenCalledWith(alexMail);
+    expect(mockRouter.push.mock.calls).toEqual([['/compose'], ['/compose']]);
+  });
+
+  it.each(['Back', 'More', 'Attach file', 'Insert link', 'Bold', 'Italic'])(
+    '%s is drawn and does nothing',
+    (name) => {
+      const controller = show();
+      fireEvent.press(button(name, inPane('detail-pane')));
+      const calls = Object.values(controller).filter(
+        (member) => jest.isMockFunction(member) && member.mock.calls.length > 0
+      );
+      expect(calls).toEqual([]);
+      expect(mockRouter.push).not.toHaveBeenCalled();
+    }
+  );
+});
+
+describe('DetailDesktop body', () => {
+  it('offers all three label chips whatever the message carries; each toggles its label', () => {
+    const controller = show();
+    for (const label of ['Work', 'Personal', 'Finance']) {
+      fireEvent.press(button(`Label ${label}`));
+      expect(controller.toggleTag).toHaveBeenLastCalledWith(alexMail, label);
+    }
+  });
+
+  const attachment = (changes: Partial<MailAttachment>): MailAttachment => ({
+    id: 'api-attachment-1',
+    name: 'report.pdf',
+    size: '120 KB',
+    tone: 'teal',
+    type: 'file',
+    url: 'https://files.example/report.pdf',
+    ...changes,
+  });
+
+  it('lists attachments under "{n} attachments" and downloads a pressed one', () => {
+    const file = attachment({});
+    show({ selected: { ...alexMail, attachments: [file] } });
+    expect(screen.getByText('1 attachments')).toBeTruthy();
+    fireEvent.press(button('Attachment report.pdf, 120 KB'));
+    expect(downloadAttachment).toHaveBeenCalledWith(file);
+    expect(flat('attachment-card').opacity).toBeUndefined();
+  });
+
+  it('fades an attachment without an address but still hands the press on', () => {
+    const file = attachment({ url: undefined });
+    show({ selected: { ...alexMail, attachments: [file] } });
+    expect(flat('attachment-card').opacity).toBe(0.58);
+    fireEvent.press(screen.getByTestId('attachment-card'));
+    expect(downloadAttachment).toHaveBeenCalledWith(file);
+  });
+
+  it('shows no attachment line without attachments', () => {
+    show({ selected: { ...alexMail, attachments: [] } });
+    expect(screen.queryByText(/attachments$/)).toBeNull();
+  });
+});
+
+describe('DetailDesktop inline reply', () => {
+  const sendFill = () => flat('reply-send').backgroundColor;
+
+  it('replies to the sender through the controller', () => {
+    const controller = show({ desktopReplyBody: 'Thanks!' });
+    expect(within(screen.getByTestId('reply-box')).getByText('alex@tavorin.test')).toBeTruthy();
+    fireEvent.changeText(screen.getByPlaceholderText('Write your reply...'), 'Thanks, Alex!');
+    expect(controller.setDesktopReplyBody).toHaveBeenCalledWith('Thanks, Alex!');
+    fireEvent.press(button('Send'));
+    expect(controller.sendDesktopReply).toHaveBeenCalledWith(alexMail);
+    fireEvent.press(button('Save draft'));
+    expect(controller.saveDesktopReplyDraft).toHaveBeenCalledWith(alexMail);
+  });
+
+  it.each([
+    ['', '#A2A2A5'],
+    ['  \n ', '#A2A2A5'],
+    [' ok ', '#2563EB'],
+  ])(
+    'reply %j draws the send button %s; a grey press still reaches the controller',
+    (body, fill) => {
+      const controller = show({ desktopReplyBody: body });
+      expect(sendFill()).toBe(fill);
+      fireEvent.press(screen.getByTestId('reply-send'));
+      expect(controller.sendDesktopReply).toHaveBeenCalledWith(alexMail);
+    }
+  );
+
+  it('reads "Sending..." and refuses presses while a send runs', () => {
+    const controller = show({ desktopReplyBody: 'Thanks!', sending: true });
+    const send = screen.getByTestId('reply-send');
+    expect(within(send).getByText('Sending...')).toBeTruthy();
+    expect(send).toBeDisabled();
+    expect(send.props.accessibilityState).toMatchObject({ busy: true, disabled: true });
+    expect(flat('reply-send').opacity).toBe(0.65);
+    fireEvent.press(send);
+    expect(controller.sendDesktopReply).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['turns ready', '', 'H', [-3, 3, -2, 2, 0]],
+    ['shows already ready', 'Hi', 'Hi!', []],
+    ['turns blank', 'Hi', ' ', []],
+  ])('the send button shakes once when the reply %s, else not', (_case, before, after, steps) => {
+    const timing = jest.spyOn(Animated, 'timing');
+    try {
+      const controller = wideController({ desktopReplyBody: before });
+      render(<DesktopWorkspace controller={controller} />);
+      screen.rerender(<DesktopWorkspace controller={{ ...controller, desktopReplyBody: after }} />);
+      expect(timing.mock.calls.map(([, config]) => config.toValue)).toEqual(steps);
+    } finally {
+      timing.mockRestore();
+    }
+  });
+});
