@@ -9,6 +9,7 @@ export const confirmSystemDialog: ConfirmSystemDialog = ({
   message,
   confirmLabel,
   cancelLabel = 'Cancel',
+  destructive = false,
 }) =>
   new Promise((resolve) => {
     Alert.alert(
@@ -16,7 +17,11 @@ export const confirmSystemDialog: ConfirmSystemDialog = ({
       message,
       [
         { text: cancelLabel, style: 'cancel', onPress: () => resolve(false) },
-        { text: confirmLabel, onPress: () => resolve(true) },
+        {
+          text: confirmLabel,
+          style: destructive ? 'destructive' : 'default',
+          onPress: () => resolve(true),
+        },
       ],
       // A tap outside the dialog or the back button dismisses it: that is a "no".
       { cancelable: true, onDismiss: () => resolve(false) }
