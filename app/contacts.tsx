@@ -1,5 +1,1 @@
-import { PendingPage } from '@/views/shell/PendingPage';
-
-export default function ContactsRoute() {
-  return <PendingPage title="Contacts" icon="people" />;
-}
+export { ContactsPage as default } from '@/views/contacts/ContactsPage';

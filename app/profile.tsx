@@ -1,5 +1,1 @@
-import { PendingPage } from '@/views/shell/PendingPage';
-
-export default function ProfileRoute() {
-  return <PendingPage title="Profile" icon="person" />;
-}
+export { ProfilePage as default } from '@/views/settings/ProfilePage';

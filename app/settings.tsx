@@ -1,1 +1,1 @@
-export { PendingSettingsPage as default } from '@/views/shell/PendingPage';
+export { SettingsPage as default } from '@/views/settings/SettingsPage';

@@ -1,0 +1,52 @@
+import { useRouter } from 'expo-router';
+import { useState } from 'react';
+
+import { useMailController } from '@/mail/controller/useMailController';
+import { ConfirmDialog } from '@/views/feedback/ConfirmDialog';
+import { MobileRouteShell } from '@/views/shell/MobileRouteShell';
+
+import { SettingsMobile } from './SettingsMobile';
+import { useGoBack } from './useGoBack';
+
+/** The route `/settings`: the phone screen at every width. */
+export function SettingsPage() {
+  const controller = useMailController();
+  const router = useRouter();
+  const goBack = useGoBack();
+  const [confirmingRemoval, setConfirmingRemoval] = useState(false);
+
+  async function removeAccount() {
+    setConfirmingRemoval(false);
+    try {
+      await controller.logout();
+    } catch {
+      // The removal stopped (the backend could not be told); the account and this screen stay.
+      return;
+    }
+    // Even when the switch to the next account has drawn this screen anew in the meantime.
+    router.replace('/');
+  }
+
+  return (
+    <MobileRouteShell>
+      <SettingsMobile
+        settings={controller.settings}
+        onChange={controller.setSettings}
+        onEnablePush={() => void controller.enablePushNotifications(true)}
+        onDisablePush={() => void controller.disablePushNotifications(true)}
+        onAccounts={() => controller.setAccountSwitcherOpen(true)}
+        onProfile={() => router.push('/profile')}
+        onBack={goBack}
+        onLogout={() => setConfirmingRemoval(true)}
+      />
+      <ConfirmDialog
+        visible={confirmingRemoval}
+        title="Remove this account?"
+        message="This account and its cached mail will be removed from this device."
+        confirmLabel="Remove account"
+        onConfirm={() => void removeAccount()}
+        onCancel={() => setConfirmingRemoval(false)}
+      />
+    </MobileRouteShell>
+  );
+}
