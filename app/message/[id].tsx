@@ -1,5 +1,8 @@
-import { PendingPage } from '@/views/shell/PendingPage';
+import { useLocalSearchParams } from 'expo-router';
+
+import { MessagePage } from '@/views/message/MessagePage';
 
 export default function MessageRoute() {
-  return <PendingPage title="Message" icon="mail" />;
+  const { id } = useLocalSearchParams<{ id: string }>();
+  return <MessagePage messageId={id} />;
 }

@@ -24,7 +24,8 @@ export function richBodyHeight(
   mail: Pick<MailItem, 'bodyHtml' | 'bodyText'>,
   mobile: boolean
 ): number {
-  const length = typeof mail.bodyText === 'string' ? mail.bodyText.length : (mail.bodyHtml ?? '').length;
+  const length =
+    typeof mail.bodyText === 'string' ? mail.bodyText.length : (mail.bodyHtml ?? '').length;
   const estimate = length * 0.45 + 180;
   return Math.min(Math.max(estimate, mobile ? 340 : 300), 900);
 }

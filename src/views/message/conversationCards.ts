@@ -12,10 +12,7 @@ export type ConversationCard = {
   /** The "to me / {time}" line, or the quoted part's header line. */
   line: string;
   quoted: boolean;
-} & (
-  | { kind: 'message'; mail: MailItem }
-  | { kind: 'paragraphs'; paragraphs: string[] }
-);
+} & ({ kind: 'message'; mail: MailItem } | { kind: 'paragraphs'; paragraphs: string[] });
 
 export type CurrentUser = { email: string; name: string };
 

@@ -48,7 +48,10 @@ describe('downloadAttachment', () => {
   });
 
   it.each([
-    ['no share sheet (the browser)', (d: ReturnType<typeof services>) => (d.shareSheet.available = false)],
+    [
+      'no share sheet (the browser)',
+      (d: ReturnType<typeof services>) => (d.shareSheet.available = false),
+    ],
     ['a failed download', (d: ReturnType<typeof services>) => (d.fileCache.failing = true)],
     ['a failed share sheet', (d: ReturnType<typeof services>) => (d.shareSheet.failing = true)],
   ])('falls back to opening the address after %s', async (_case, arrange) => {

@@ -5,12 +5,24 @@ const links = (text: string) => linkPieces(text).filter((piece) => piece.href !=
 describe('linkPieces', () => {
   it.each([
     // a link runs to the next white space, a full stop included
-    ['See https://tavorin.test/a?b=1. Then', 'https://tavorin.test/a?b=1.', 'https://tavorin.test/a?b=1.'],
+    [
+      'See https://tavorin.test/a?b=1. Then',
+      'https://tavorin.test/a?b=1.',
+      'https://tavorin.test/a?b=1.',
+    ],
     // a bare address stops before a trailing full stop
-    ['Write to ana.b+mail@post.example.org.', 'ana.b+mail@post.example.org', 'mailto:ana.b+mail@post.example.org'],
+    [
+      'Write to ana.b+mail@post.example.org.',
+      'ana.b+mail@post.example.org',
+      'mailto:ana.b+mail@post.example.org',
+    ],
     // a scheme in capitals opens as written, not as mailto
     ['Go to HTTP://EXAMPLE.COM/X now', 'HTTP://EXAMPLE.COM/X', 'HTTP://EXAMPLE.COM/X'],
-    ['mailto:sam@tavorin.test?subject=Hi', 'mailto:sam@tavorin.test?subject=Hi', 'mailto:sam@tavorin.test?subject=Hi'],
+    [
+      'mailto:sam@tavorin.test?subject=Hi',
+      'mailto:sam@tavorin.test?subject=Hi',
+      'mailto:sam@tavorin.test?subject=Hi',
+    ],
     ['MAILTO:sam@tavorin.test', 'MAILTO:sam@tavorin.test', 'MAILTO:sam@tavorin.test'],
     // the domain ends after the letters of its last qualifying dot
     ['at bob@mail.example.co.uk-x!', 'bob@mail.example.co.uk', 'mailto:bob@mail.example.co.uk'],
@@ -46,7 +58,22 @@ describe('linkPieces', () => {
 
   it('agrees with the plain pattern on many small random texts', () => {
     const pattern = /(https?:\/\/\S*|mailto:\S*|[A-Z0-9._%+-]+@[A-Z0-9.-]+\.[A-Z]{2,})/i;
-    const alphabet = ['a', 'B', '1', '.', '-', '_', '@', ' ', '\n', ':', '/', 'http://', 'mailto:', 'x.io'];
+    const alphabet = [
+      'a',
+      'B',
+      '1',
+      '.',
+      '-',
+      '_',
+      '@',
+      ' ',
+      '\n',
+      ':',
+      '/',
+      'http://',
+      'mailto:',
+      'x.io',
+    ];
     let seed = 7;
     const next = () => (seed = (seed * 1103515245 + 12345) % 2147483648);
     for (let round = 0; round < 3000; round += 1) {

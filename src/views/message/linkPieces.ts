@@ -115,7 +115,8 @@ export function linkPieces(text: string): LinkPiece[] {
     }
     at += 1;
   }
-  if (plainStart < text.length || pieces.length === 0) pieces.push({ text: text.slice(plainStart) });
+  if (plainStart < text.length || pieces.length === 0)
+    pieces.push({ text: text.slice(plainStart) });
   return pieces;
 }
 

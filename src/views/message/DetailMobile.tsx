@@ -1,0 +1,159 @@
+import { Pressable, ScrollView, Text, View } from 'react-native';
+
+import { mailTags, type MailItem } from '@/mail/model/mail';
+import { colors, styles } from '@/theme';
+import { Icon } from '@/views/widgets/Icon';
+import { Tag } from '@/views/widgets/Tag';
+
+import { AttachmentCard } from './AttachmentCard';
+import { ConversationThread } from './ConversationThread';
+
+export type DetailMobileProps = {
+  mail: MailItem;
+  currentUserEmail: string;
+  currentUserName: string;
+  onBack: () => void;
+  /** Reply to the message. */
+  onCompose: () => void;
+  onForward: () => void;
+  onStar: () => void;
+  onArchive: () => void;
+  onRestore: () => void;
+  onTrash: () => void;
+  onTag: (tag: string) => void;
+};
+
+/** The phone's full-screen view of one message. */
+export function DetailMobile({
+  mail,
+  currentUserEmail,
+  currentUserName,
+  onBack,
+  onCompose,
+  onForward,
+  onStar,
+  onArchive,
+  onRestore,
+  onTrash,
+  onTag,
+}: DetailMobileProps) {
+  const inTrash = mail.folder === 'trash';
+  const attachments = mail.attachments ?? [];
+
+  return (
+    <View style={styles.mobileDetail}>
+      <View style={styles.pageHeader}>
+        <HeaderButton icon="arrow_back" label="Back" onPress={onBack} back />
+        <View style={styles.mobileDetailHeaderActions}>
+          <HeaderButton
+            icon={mail.starred ? 'star' : 'star_border'}
+            color={mail.starred ? colors.gold : colors.ink2}
+            label={mail.starred ? 'Unstar' : 'Star'}
+            onPress={onStar}
+          />
+          {inTrash ? (
+            <HeaderButton icon="restore_from_trash" label="Restore" onPress={onRestore} />
+          ) : (
+            <HeaderButton icon="archive" label="Archive" onPress={onArchive} />
+          )}
+          <HeaderButton
+            icon="delete"
+            color={colors.red}
+            label={inTrash ? 'Delete forever' : 'Delete'}
+            onPress={onTrash}
+          />
+        </View>
+      </View>
+
+      <ScrollView
+        style={styles.mobileDetailScroll}
+        contentContainerStyle={styles.mobileDetailContent}
+        showsVerticalScrollIndicator={false}>
+        <Text accessibilityRole="header" selectable style={styles.mobileDetailSubject}>
+          {mail.subject}
+        </Text>
+        <ConversationThread
+          mail={mail}
+          currentUserEmail={currentUserEmail}
+          currentUserName={currentUserName}
+          mobile
+        />
+        <View style={styles.mobileDetailTags}>
+          {mailTags.map((tag) => (
+            <Pressable
+              key={tag}
+              accessibilityRole="button"
+              accessibilityLabel={tag}
+              hitSlop={6}
+              onPress={() => onTag(tag)}
+              style={styles.detailTagButton}>
+              <Tag label={tag} />
+            </Pressable>
+          ))}
+        </View>
+        {attachments.length > 0 ? (
+          <>
+            <Text
+              style={styles.mobileDetailSectionLabel}>{`${attachments.length} attachments`}</Text>
+            <View style={styles.mobileAttachmentList}>
+              {attachments.map((attachment) => (
+                <AttachmentCard key={attachment.id} attachment={attachment} />
+              ))}
+            </View>
+          </>
+        ) : null}
+      </ScrollView>
+
+      {/* The dock itself takes no touches: the message stays scrollable around its buttons. */}
+      <View style={styles.glassDock} pointerEvents="box-none">
+        <View style={styles.glassDockBackdrop} pointerEvents="none" />
+        <View style={styles.glassDockHighlight} pointerEvents="none" />
+        <View style={styles.glassDockSheen} pointerEvents="none" />
+        <DockButton icon="reply" label="Reply" onPress={onCompose} />
+        <DockButton icon="forward" label="Forward" onPress={onForward} />
+      </View>
+    </View>
+  );
+}
+
+type HeaderButtonProps = {
+  icon: string;
+  label: string;
+  onPress: () => void;
+  color?: string;
+  back?: boolean;
+};
+
+function HeaderButton({ icon, label, onPress, color, back = false }: HeaderButtonProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      hitSlop={4}
+      onPress={onPress}
+      style={back ? styles.pageBackButton : styles.pageHeaderAction}>
+      <Icon name={icon} size={22} color={color ?? colors.ink} />
+    </Pressable>
+  );
+}
+
+function DockButton({
+  icon,
+  label,
+  onPress,
+}: {
+  icon: string;
+  label: string;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={({ pressed }) => [styles.mobileDockButton, pressed && styles.mobileDockButtonPressed]}>
+      <Icon name={icon} size={20} color={colors.ink} />
+      <Text style={styles.mobileDockButtonText}>{label}</Text>
+    </Pressable>
+  );
+}
