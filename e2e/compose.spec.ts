@@ -1,0 +1,153 @@
+import type { APIRequestContext, Page, TestInfo } from '@playwright/test';
+
+import { expect, snap, test } from './fixtures';
+
+const demo = { email: 'demo@tavorin.test', password: 'tavorin-demo' };
+const alex = 'alex@tavorin.test';
+
+type StateMessage = {
+  user_id: number;
+  folder: string;
+  from_email: string;
+  to: string[];
+  subject: string;
+  request_read_receipt: boolean;
+};
+
+async function signedInDemo(page: Page) {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Skip' }).click();
+  await page.getByPlaceholder('Email', { exact: true }).fill(demo.email);
+  await page.getByPlaceholder('Password', { exact: true }).fill(demo.password);
+  await page.getByRole('button', { name: 'Log in' }).click();
+  await expect(shown(page, 'Logged in.')).toBeVisible();
+}
+
+// The stack keeps pages below the top one in the document, hidden.
+function shown(page: Page, text: string | RegExp) {
+  return page.getByText(text, { exact: true }).filter({ visible: true });
+}
+
+async function messagesWith(request: APIRequestContext, subject: string) {
+  const answer = await request.get('/api/test/state');
+  const state = (await answer.json()) as { messages: StateMessage[] };
+  return state.messages.filter((message) => message.subject === subject);
+}
+
+/** The phone composer and the wide dialog word their fields and buttons differently. */
+function composer(page: Page, testInfo: TestInfo) {
+  const phone = testInfo.project.name === 'phone';
+  return {
+    phone,
+    to: page.getByPlaceholder('name@example.com'),
+    subject: page.getByPlaceholder(phone ? 'Add a subject' : 'Subject', { exact: true }),
+    body: page.getByPlaceholder(phone ? 'Write your message...' : 'Write your message here...'),
+    send: page.getByRole('button', { name: phone ? 'Send message' : 'Send', exact: true }),
+    async saveDraft() {
+      if (phone) {
+        await page.getByRole('button', { name: 'Composer options' }).click();
+        await page.getByRole('menuitem', { name: 'Save draft' }).click();
+      } else {
+        await page.getByRole('button', { name: 'Save draft' }).click();
+      }
+    },
+  };
+}
+
+async function openComposer(page: Page, testInfo: TestInfo) {
+  await page.goto('/compose');
+  const fields = composer(page, testInfo);
+  await expect(fields.to).toBeVisible();
+  if (!fields.phone) await expect(page.getByText('New message', { exact: true })).toBeVisible();
+  return fields;
+}
+
+test.describe('composer', () => {
+  test('sends to alex: the toast, the folder page and the message in Sent', async ({
+    page,
+    request,
+  }, testInfo) => {
+    await signedInDemo(page);
+    const fields = await openComposer(page, testInfo);
+    await snap(page, 'compose-empty-light', testInfo.project.name);
+
+    await fields.to.fill(alex);
+    await fields.subject.fill('Journey hello');
+    await fields.body.fill('Hi Alex,\n\nA note from the compose journey.\n\nDana');
+    await snap(page, 'compose-filled-light', testInfo.project.name);
+
+    // A refusal keeps every field, so the second press sends the same message.
+    const fault = await request.post('/api/test/faults', {
+      data: { path: '/api/messages/send', method: 'POST', status: 422, count: 1 },
+    });
+    expect(fault.ok()).toBe(true);
+    await fields.send.click();
+    if (fields.phone) await expect(shown(page, 'Could not send message.')).toBeVisible();
+    await expect(page).toHaveURL(/\/compose$/);
+    await expect(fields.to).toHaveValue(alex);
+    await expect(fields.subject).toHaveValue('Journey hello');
+    expect(await messagesWith(request, 'Journey hello')).toEqual([]);
+
+    await fields.send.click();
+    await expect(shown(page, 'Message sent.')).toBeVisible();
+    await expect(page).toHaveURL(/\/$/);
+
+    const sent = (await messagesWith(request, 'Journey hello')).filter(
+      (m) => m.folder.toLowerCase() === 'sent'
+    );
+    expect(sent).toHaveLength(1);
+    expect(sent[0]).toMatchObject({
+      from_email: demo.email,
+      to: [alex],
+      request_read_receipt: true,
+    });
+  });
+
+  test('saves a draft and leaves to the inbox', async ({ page, request }, testInfo) => {
+    await signedInDemo(page);
+    const fields = await openComposer(page, testInfo);
+    await fields.to.fill(alex);
+    await fields.subject.fill('Journey draft');
+    await fields.body.fill('Not finished yet.');
+
+    await fields.saveDraft();
+    await expect(shown(page, 'Draft saved.')).toBeVisible();
+    await expect(page).toHaveURL(/\/$/);
+    const drafts = await messagesWith(request, 'Journey draft');
+    expect(drafts.map((m) => m.folder.toLowerCase())).toEqual(['drafts']);
+  });
+
+  test('refuses a message without a recipient and stays on the composer', async ({
+    page,
+    request,
+  }, testInfo) => {
+    await signedInDemo(page);
+    const fields = await openComposer(page, testInfo);
+    await fields.subject.fill('Journey nobody');
+    await fields.body.fill('To whom?');
+    await fields.send.click();
+
+    // The wide compose route has no toast host of its own; the notice shows on the phone.
+    if (fields.phone) {
+      await expect(shown(page, 'Add a recipient before sending.')).toBeVisible();
+      await snap(page, 'compose-no-recipient-light', testInfo.project.name);
+    }
+    await expect(page).toHaveURL(/\/compose$/);
+    await expect(fields.body).toHaveValue('To whom?');
+    expect(await messagesWith(request, 'Journey nobody')).toEqual([]);
+  });
+});
+
+test.describe('composer in the dark', () => {
+  test.use({ colorScheme: 'dark' });
+
+  test('draws the composer in the dark palette', async ({ page }, testInfo) => {
+    await signedInDemo(page);
+    const fields = await openComposer(page, testInfo);
+    await snap(page, 'compose-empty-dark', testInfo.project.name);
+    await fields.to.fill(alex);
+    await fields.subject.fill('Evening note');
+    await fields.body.fill('Written in the dark.');
+    await snap(page, 'compose-filled-dark', testInfo.project.name);
+  });
+});
