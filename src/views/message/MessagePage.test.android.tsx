@@ -11,6 +11,10 @@ import { MessagePage } from './MessagePage';
 import { mailItem } from './messageTestKit';
 
 jest.mock('@/platform/htmlFrame', () => jest.requireActual('@/platform/htmlFrame.memory'));
+jest.mock('@/views/desktop/DesktopWorkspace', () => {
+  const { Text: Label } = jest.requireActual('react-native');
+  return { DesktopWorkspace: () => <Label>Workspace</Label> };
+});
 
 quietRendererWarning();
 
@@ -72,6 +76,14 @@ describe('MessagePage', () => {
     const controller = controllerWith();
     await openMessage(controller, 'api-5');
     expect(screen.getByText('Launch checklist')).toBeOnTheScreen();
+    expect(controller.openMail).toHaveBeenCalledWith(inboxMail);
+  });
+
+  it('shows the workspace on a wide screen, with the message opened', async () => {
+    const controller = controllerWith({ isMobile: false });
+    await openMessage(controller, 'api-5');
+    expect(screen.getByText('Workspace')).toBeOnTheScreen();
+    expect(screen.queryByText('Launch checklist')).toBeNull();
     expect(controller.openMail).toHaveBeenCalledWith(inboxMail);
   });
 

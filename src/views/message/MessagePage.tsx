@@ -2,6 +2,7 @@ import { Redirect, useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useState } from 'react';
 
 import { useMailController } from '@/mail/controller/useMailController';
+import { DesktopWorkspace } from '@/views/desktop/DesktopWorkspace';
 import { ConfirmDialog } from '@/views/feedback/ConfirmDialog';
 import { MobileRouteShell } from '@/views/shell/MobileRouteShell';
 import { folderHref } from '@/views/shell/routes';
@@ -33,6 +34,8 @@ export function MessagePage({ messageId }: MessagePageProps) {
     if (controller.loading) return <MobileRouteShell>{null}</MobileRouteShell>;
     return <Redirect href={folderHref(controller.currentFolder)} />;
   }
+  // The workspace shows the message opened above as its selection.
+  if (!controller.isMobile) return <DesktopWorkspace controller={controller} />;
 
   const {
     currentFolder,
