@@ -100,7 +100,9 @@ describe('buildContacts', () => {
       { email: 'named@example.com', name: 'Ann Backend' },
     ];
 
-    expect(buildContacts({ messages, backendContacts, ownAddresses: own, compare: byName })).toEqual([
+    expect(
+      buildContacts({ messages, backendContacts, ownAddresses: own, compare: byName })
+    ).toEqual([
       { name: 'Ann Backend', email: 'named@example.com' },
       { name: 'Bare Address', email: 'bare.address@example.com' },
       { name: 'Cc Person', email: 'cc@example.com' },

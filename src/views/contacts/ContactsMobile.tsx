@@ -69,12 +69,7 @@ export function ContactsMobile({
           </View>
         ) : (
           contacts.map((contact, index) => (
-            <ContactRow
-              key={contact.email}
-              contact={contact}
-              index={index}
-              onCompose={onCompose}
-            />
+            <ContactRow key={contact.email} contact={contact} index={index} onCompose={onCompose} />
           ))
         )}
       </ScrollView>

@@ -53,7 +53,8 @@ export function DropdownSetting({
                   current && styles.selectMenuItemActive,
                   pressed && styles.settingsRowPressed,
                 ]}>
-                <Text style={[styles.selectMenuItemText, current && styles.selectMenuItemTextActive]}>
+                <Text
+                  style={[styles.selectMenuItemText, current && styles.selectMenuItemTextActive]}>
                   {option}
                 </Text>
                 {current ? <Icon name="check" size={18} color={colors.accent} /> : null}

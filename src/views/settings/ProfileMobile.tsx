@@ -119,9 +119,7 @@ export function ProfileMobile({ profile, onSave, onDeleteAccount, onBack }: Prof
         onBack={onBack}
         action={saveButton}
       />
-      <ScrollView
-        contentContainerStyle={styles.profileContent}
-        keyboardShouldPersistTaps="handled">
+      <ScrollView contentContainerStyle={styles.profileContent} keyboardShouldPersistTaps="handled">
         <View style={styles.profileHero}>
           <View style={styles.profileAvatar}>
             <Text style={styles.profileAvatarText}>

@@ -9,7 +9,11 @@ import { ScreenHeader, phoneColumn } from './ScreenHeader';
 import { SettingsActionRow } from './SettingsActionRow';
 import { SettingsToggleRow } from './SettingsToggleRow';
 
-export const syncFrequencyOptions: readonly SyncFrequency[] = ['15 minutes', '30 minutes', '1 hour'];
+export const syncFrequencyOptions: readonly SyncFrequency[] = [
+  '15 minutes',
+  '30 minutes',
+  '1 hour',
+];
 
 /** What the select box shows: a stored text outside the choices reads as the first one. */
 export function shownFrequency(value: string): SyncFrequency {
