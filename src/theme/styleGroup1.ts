@@ -349,7 +349,15 @@ export const createStyleGroup1 = (c: ThemeColors) =>
       borderWidth: StyleSheet.hairlineWidth,
       borderColor: c.border,
     },
-    searchInput: { flex: 1, fontSize: type.small + 1, color: c.ink2, paddingVertical: space.sm },
+    // The bar is the field's frame; the browser's own focus ring would draw a box inside it.
+    searchInput: {
+      flex: 1,
+      fontSize: type.small + 1,
+      color: c.ink2,
+      paddingVertical: space.sm,
+      outlineStyle: 'solid',
+      outlineWidth: 0,
+    },
     filterTabs: {
       flexDirection: 'row',
       flexWrap: 'wrap',

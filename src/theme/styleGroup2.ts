@@ -23,6 +23,7 @@ export const createStyleGroup2 = (c: ThemeColors) =>
       flexDirection: 'row',
       flexWrap: 'wrap',
       alignItems: 'center',
+      alignContent: 'center',
       gap: 6,
       minHeight: 52,
       paddingHorizontal: space.lg,
@@ -44,7 +45,9 @@ export const createStyleGroup2 = (c: ThemeColors) =>
     detailScroll: { flex: 1 },
     detailContent: { paddingHorizontal: space.xxl, paddingVertical: space.xl, gap: space.lg },
     detailTags: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
-    detailTagButton: { borderRadius: 999 },
+    detailTagButton: { borderRadius: 999, borderWidth: 1, borderColor: 'transparent', padding: 1 },
+    // The message carries this label: a ring around the chip, the chip itself unchanged.
+    detailTagButtonOn: { borderColor: c.accent },
     detailAttachments: { gap: space.sm },
     detailAttachmentsTitle: {
       fontSize: type.micro,
@@ -236,6 +239,8 @@ export const createStyleGroup2 = (c: ThemeColors) =>
       color: c.ink2,
       textAlignVertical: 'top',
       padding: 0,
+      outlineStyle: 'solid',
+      outlineWidth: 0,
     },
     replyActions: {
       flexDirection: 'row',

@@ -106,9 +106,12 @@ export function DetailDesktop({
               key={label}
               accessibilityRole="button"
               accessibilityLabel={`Label ${label}`}
-              accessibilityState={{ selected: mail.tags.includes(label) }}
+              aria-selected={mail.tags.includes(label)}
               onPress={() => onTag(label)}
-              style={styles.detailTagButton}>
+              style={[
+                styles.detailTagButton,
+                mail.tags.includes(label) && styles.detailTagButtonOn,
+              ]}>
               <Tag label={label} />
             </Pressable>
           ))}
@@ -228,7 +231,7 @@ function ReplyBox({
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={sending ? 'Sending...' : 'Send'}
-            accessibilityState={{ busy: sending, disabled: sending }}
+            aria-disabled={sending}
             aria-busy={sending}
             disabled={sending}
             // Readiness only colours the button: a press on grey still reaches the controller,

@@ -19,7 +19,7 @@ function EmailRowView({ mail, active, onPress }: EmailRowProps) {
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={`${unread ? 'Unread, ' : ''}${mail.sender}, ${mail.subject}`}
-      accessibilityState={{ selected: active }}
+      aria-selected={active}
       testID={`email-row-${mail.id}`}
       onPress={onPress}
       style={({ pressed }) => [

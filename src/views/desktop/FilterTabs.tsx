@@ -21,7 +21,7 @@ export function FilterTabs({ active, onChange }: FilterTabsProps) {
             key={value}
             accessibilityRole="tab"
             accessibilityLabel={value}
-            accessibilityState={{ selected }}
+            aria-selected={selected}
             onPress={() => onChange(value)}
             style={[styles.filterTab, selected && styles.filterTabActive]}>
             <Text style={[styles.filterTabText, selected && styles.filterTabTextActive]}>

@@ -24,7 +24,7 @@ export function FolderItem({ icon, label, active, muted, count, onPress }: Folde
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={hasCount ? `${label}, ${count}` : label}
-      accessibilityState={{ selected: active }}
+      aria-selected={active}
       testID={`folder-${label.toLowerCase()}`}
       onPress={onPress}
       style={({ pressed }) => [

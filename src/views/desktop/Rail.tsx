@@ -49,7 +49,7 @@ export function Rail({
             key={icon}
             accessibilityRole="button"
             accessibilityLabel={label}
-            accessibilityState={{ selected: active }}
+            aria-selected={active}
             testID={`rail-${icon}`}
             onPress={folder === undefined ? onSearch : () => onSelectFolder(folder)}
             style={({ pressed }) => [

@@ -53,8 +53,8 @@ describe('DesktopWorkspace panes', () => {
     show({ currentFolder: 'starred' });
     expect(inPane('message-list').getByText('1 messages')).toBeTruthy();
     expect(screen.getByPlaceholderText('Search starred...')).toBeTruthy();
-    expect(screen.getByTestId('rail-star').props.accessibilityState).toEqual({ selected: true });
-    expect(screen.getByTestId('rail-inbox').props.accessibilityState).toEqual({ selected: false });
+    expect(screen.getByTestId('rail-star')).toBeSelected();
+    expect(screen.getByTestId('rail-inbox')).not.toBeSelected();
   });
 
   it('shows folder counts only when they are not 0, accent-filled only for the inbox', () => {
@@ -86,9 +86,7 @@ describe('DesktopWorkspace list', () => {
   it('opens a pressed row and moves to its message route; the selected row is marked', () => {
     const other = mail(9, { subject: 'Lunch?' });
     const controller = show({ filtered: [alexMail, other], selected: alexMail });
-    expect(screen.getByTestId(`email-row-${alexMail.id}`).props.accessibilityState).toEqual({
-      selected: true,
-    });
+    expect(screen.getByTestId(`email-row-${alexMail.id}`)).toBeSelected();
     fireEvent.press(screen.getByText('Lunch?'));
     expect(controller.openMail).toHaveBeenCalledWith(other);
     expect(navigatedTo()).toEqual([messageHref(other.id)]);
@@ -123,12 +121,8 @@ describe('DesktopWorkspace list', () => {
   it('marks the pill of the current filter; a label row sets its label as the filter', () => {
     const controller = show({ filter: 'Finance' });
     const tabs = inPane('filter-tabs');
-    expect(tabs.getByRole('tab', { name: 'Finance' }).props.accessibilityState).toEqual({
-      selected: true,
-    });
-    expect(tabs.getByRole('tab', { name: 'All' }).props.accessibilityState).toEqual({
-      selected: false,
-    });
+    expect(tabs.getByRole('tab', { name: 'Finance' })).toBeSelected();
+    expect(tabs.getByRole('tab', { name: 'All' })).not.toBeSelected();
     fireEvent.press(button('Personal label'));
     expect(controller.setFilter).toHaveBeenCalledWith('Personal');
   });
@@ -408,7 +402,7 @@ describe('DetailDesktop inline reply', () => {
     const send = screen.getByTestId('reply-send');
     expect(within(send).getByText('Sending...')).toBeTruthy();
     expect(send).toBeDisabled();
-    expect(send.props.accessibilityState).toMatchObject({ busy: true, disabled: true });
+    expect(send).toBeBusy();
     expect(flat('reply-send').opacity).toBe(0.65);
     fireEvent.press(send);
     expect(controller.sendDesktopReply).not.toHaveBeenCalled();
