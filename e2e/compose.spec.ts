@@ -12,6 +12,7 @@ type StateMessage = {
   to: string[];
   subject: string;
   request_read_receipt: boolean;
+  attachments: { filename: string }[];
 };
 
 async function signedInDemo(page: Page) {
@@ -135,6 +136,71 @@ test.describe('composer', () => {
     await expect(page).toHaveURL(/\/compose$/);
     await expect(fields.body).toHaveValue('To whom?');
     expect(await messagesWith(request, 'Journey nobody')).toEqual([]);
+  });
+});
+
+test.describe('composer attachments', () => {
+  test('picks files, refuses one over 2 MB, removes one and sends the rest', async ({
+    page,
+    request,
+  }, testInfo) => {
+    await signedInDemo(page);
+    const fields = await openComposer(page, testInfo);
+    const addButton = fields.phone
+      ? page.getByRole('button', { name: 'Add attachment' })
+      : page.getByRole('button', { name: 'File', exact: true });
+
+    const chooser = page.waitForEvent('filechooser');
+    await addButton.click();
+    await (
+      await chooser
+    ).setFiles([
+      { name: 'agenda.txt', mimeType: 'text/plain', buffer: Buffer.from('1. Plan\n2. Numbers\n') },
+      { name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.alloc(3 * 1024, 'n') },
+      { name: 'huge.bin', mimeType: 'application/octet-stream', buffer: Buffer.alloc(2097153) },
+    ]);
+    await expect(shown(page, 'agenda.txt')).toBeVisible();
+    await expect(shown(page, fields.phone ? '3.0 KB' : 'file - 3.0 KB')).toBeVisible();
+    await expect(shown(page, 'huge.bin')).toHaveCount(0);
+    if (fields.phone) {
+      await expect(shown(page, 'huge.bin is larger than the 2 MB attachment limit.')).toBeVisible();
+    }
+    await fields.to.fill(alex);
+    await fields.subject.fill('Journey files');
+    await fields.body.fill('Agenda attached.');
+    await snap(page, 'compose-attachments-light', testInfo.project.name);
+
+    // A tap on the card (phone) or the row (wide) removes it at once.
+    await shown(page, 'notes.txt').click();
+    await expect(shown(page, 'notes.txt')).toHaveCount(0);
+    await expect(shown(page, 'agenda.txt')).toBeVisible();
+
+    await fields.send.click();
+    await expect(shown(page, 'Message sent.')).toBeVisible();
+    const sent = (await messagesWith(request, 'Journey files')).filter(
+      (m) => m.folder.toLowerCase() === 'sent'
+    );
+    expect(sent).toHaveLength(1);
+    expect(sent[0].attachments.map((a) => a.filename)).toEqual(['agenda.txt']);
+  });
+
+  test('the phone options menu and the formatting tools', async ({ page }, testInfo) => {
+    test.skip(testInfo.project.name !== 'phone', 'the options menu is the phone composer’s');
+    await signedInDemo(page);
+    const fields = await openComposer(page, testInfo);
+    await page.getByRole('button', { name: 'B', exact: true }).click();
+    await page.getByRole('button', { name: 'U', exact: true }).click();
+    await expect(page.getByPlaceholder('* Write your message...')).toBeVisible();
+    await fields.body.fill('Bold words.');
+    await expect(fields.body).toHaveCSS('font-weight', '800');
+    await page.getByRole('switch', { name: 'Toggle read receipt' }).click();
+    await page.getByRole('button', { name: 'Composer options' }).click();
+    await expect(page.getByRole('menuitem', { name: 'Discard' })).toBeVisible();
+    await snap(page, 'compose-menu-light', testInfo.project.name);
+
+    await page.getByRole('menuitem', { name: 'Discard' }).click();
+    await expect(shown(page, 'Message discarded.')).toBeVisible();
+    await expect(page).toHaveURL(/\/$/);
   });
 });
 

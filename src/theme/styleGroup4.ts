@@ -101,6 +101,8 @@ export const createStyleGroup4 = (c: ThemeColors) =>
       fontSize: type.body,
       color: c.ink,
       paddingVertical: space.sm,
+      outlineStyle: 'solid',
+      outlineWidth: 0,
     },
     addressFrom: { flex: 1, fontSize: type.body, color: c.ink2 },
     bodyCard: { ...card(c), padding: space.lg, minHeight: 440, gap: space.md },
@@ -112,6 +114,8 @@ export const createStyleGroup4 = (c: ThemeColors) =>
       color: c.ink,
       textAlignVertical: 'top',
       padding: 0,
+      outlineStyle: 'solid',
+      outlineWidth: 0,
     },
     composeBodyInputReplying: { minHeight: 190 },
     composeTextBold: { fontWeight: '800' },
@@ -205,6 +209,8 @@ export const createStyleGroup4 = (c: ThemeColors) =>
       fontSize: type.body,
       color: c.ink2,
       paddingVertical: space.sm,
+      outlineStyle: 'solid',
+      outlineWidth: 0,
     },
     composeFieldChip: {
       flex: 0,
@@ -268,6 +274,8 @@ export const createStyleGroup4 = (c: ThemeColors) =>
       lineHeight: 22,
       color: c.ink2,
       textAlignVertical: 'top',
+      outlineStyle: 'solid',
+      outlineWidth: 0,
     },
 
     // The quoted message under a reply or forward

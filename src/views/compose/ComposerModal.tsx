@@ -111,6 +111,7 @@ export function ComposerModal(props: ComposerModalProps) {
                   value={props.receiptRequested}
                   onValueChange={props.onReceiptChange}
                   trackColor={{ false: colors.surface3, true: colors.accent }}
+                  thumbColor="#FFFFFF"
                 />
               </View>
             </View>

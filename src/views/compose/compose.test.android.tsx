@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { ScrollView, StyleSheet, Switch, TextInput } from 'react-native';
+import { Animated, ScrollView, StyleSheet, Switch, TextInput } from 'react-native';
+import type { ComponentType } from 'react';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import type { MailController } from '@/mail/controller/types';
@@ -12,6 +13,7 @@ import { ComposeField } from './ComposeField';
 import { ComposeMobile, revealDelayMs } from './ComposeMobile';
 import { ComposePage } from './ComposePage';
 import { ComposerModal } from './ComposerModal';
+import type { ComposerInputs } from './composerInputs';
 import { clip, composerInputs, mailFrom, pdf, photo } from './composeTestKit';
 
 const mockRouter = { replace: jest.fn(), back: jest.fn(), canGoBack: jest.fn(() => true) };
@@ -178,6 +180,24 @@ describe('ComposePage layout', () => {
     expect(mockRouter.back).toHaveBeenCalledTimes(1);
   });
 
+  it('crossing 760 points swaps the composers and keeps the content', () => {
+    const draft = { draftTo: 'alex@tavorin.test', draftBody: 'Sounds good.' };
+    const view = renderPage({ isMobile: false, ...draft });
+    const redraw = (isMobile: boolean) =>
+      view.rerender(
+        <MailControllerContext.Provider value={fakeController({ isMobile, ...draft })}>
+          <ComposePage />
+        </MailControllerContext.Provider>
+      );
+    redraw(true);
+    expect(screen.queryByText('New message')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Close composer' })).toBeOnTheScreen();
+    expect(screen.getByDisplayValue('Sounds good.')).toBeOnTheScreen();
+    redraw(false);
+    expect(screen.getByText('New message')).toBeOnTheScreen();
+    expect(screen.getByDisplayValue('alex@tavorin.test')).toBeOnTheScreen();
+  });
+
   it('the dialog discards from its header and saves from the footer', async () => {
     const discardComposer = jest.fn(async () => undefined);
     const saveDraft = jest.fn(async () => false);
@@ -290,6 +310,44 @@ describe('ComposeMobile', () => {
     expect(screen.getByText('Quarterly plan')).toBeOnTheScreen();
     expect(screen.getByText('First part second part')).toBeOnTheScreen();
   });
+});
+
+describe('the send button nudge', () => {
+  let timing: jest.SpyInstance;
+  beforeEach(() => {
+    jest.useFakeTimers();
+    timing = jest.spyOn(Animated, 'timing');
+  });
+  afterEach(() => {
+    timing.mockRestore();
+    jest.useRealTimers();
+  });
+
+  const composers: [string, ComponentType<ComposerInputs>][] = [
+    ['phone', (inputs) => <ComposeMobile {...inputs} onBack={jest.fn()} />],
+    ['wide', (inputs) => <ComposerModal {...inputs} visible onClose={jest.fn()} />],
+  ];
+
+  it.each(composers)('%s: plays once per turn to ready, never for white space', (_, Composer) => {
+    const draw = (body: string) => <Composer {...composerInputs({ body })} />;
+    render(draw(''));
+    screen.rerender(draw(' \n'));
+    expect(timing).not.toHaveBeenCalled();
+    screen.rerender(draw(' \nH'));
+    screen.rerender(draw(' \nHi'));
+    expect(timing).toHaveBeenCalledTimes(5);
+    screen.rerender(draw(''));
+    screen.rerender(draw('Again'));
+    expect(timing).toHaveBeenCalledTimes(10);
+  });
+
+  it.each(composers)(
+    '%s: a body present from the start shows ready without a nudge',
+    (_, Composer) => {
+      render(<Composer {...composerInputs({ body: 'Forwarded text' })} />);
+      expect(timing).not.toHaveBeenCalled();
+    }
+  );
 });
 
 describe('revealReplyEditor', () => {
