@@ -263,7 +263,14 @@ export const createStyleGroup3 = (c: ThemeColors) =>
       borderWidth: StyleSheet.hairlineWidth,
       borderColor: c.border,
     },
-    mobileSearchInput: { flex: 1, fontSize: type.body, color: c.ink2, paddingVertical: space.sm },
+    mobileSearchInput: {
+      flex: 1,
+      fontSize: type.body,
+      color: c.ink2,
+      paddingVertical: space.sm,
+      // The box around the field shows where typing goes; the browser's focus ring would double it.
+      outlineWidth: 0,
+    },
     mobileSearchClear: { padding: 2 },
     mobileResultLine: {
       fontSize: type.small - 1,

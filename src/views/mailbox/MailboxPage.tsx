@@ -1,4 +1,4 @@
-import { useFocusEffect, useRouter } from 'expo-router';
+import { useFocusEffect, useIsFocused, useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, View } from 'react-native';
 
@@ -8,6 +8,7 @@ import type { FolderId, MailItem } from '@/mail/model/mail';
 import { mailboxItems } from '@/mail/storage/offlineMailStorage';
 import { useNativeDriver } from '@/platform/animation';
 import { styles } from '@/theme';
+import { DesktopWorkspace } from '@/views/desktop/DesktopWorkspace';
 import { ConfirmDialog } from '@/views/feedback/ConfirmDialog';
 import { InboxMobile } from '@/views/mobile/InboxMobile';
 import { MobileDrawer, type DrawerPage } from '@/views/mobile/MobileDrawer';
@@ -50,7 +51,7 @@ export function MailboxPage({ folder }: MailboxPageProps) {
   );
 
   // The one place the layout is chosen; it follows the window width live.
-  if (!controller.isMobile) return <PhoneMailbox folder={folder} controller={controller} />;
+  if (!controller.isMobile) return <DesktopWorkspace controller={controller} />;
   return <PhoneMailbox folder={folder} controller={controller} />;
 }
 
@@ -58,6 +59,9 @@ type PhoneMailboxProps = { folder: FolderId; controller: MailController };
 
 function PhoneMailbox({ folder, controller }: PhoneMailboxProps) {
   const router = useRouter();
+  // The drawer flag is the controller's, one for the app; pages kept below the top one in the
+  // stack must not draw their drawer over it.
+  const focused = useIsFocused();
   const [refreshing, setRefreshing] = useState(false);
   const [confirmingRemoval, setConfirmingRemoval] = useState(false);
   const [drawerOffset] = useState(() => new Animated.Value(drawerHidden));
@@ -179,7 +183,7 @@ function PhoneMailbox({ folder, controller }: PhoneMailboxProps) {
       <View {...leftEdge} style={styles.edgeSwipeZoneLeft} testID="edge-left" />
       <View {...rightEdge} style={styles.edgeSwipeZoneRight} testID="edge-right" />
       <MobileDrawer
-        open={controller.drawerOpen}
+        open={controller.drawerOpen && focused}
         translateX={drawerOffset}
         onClose={() => controller.setDrawerOpen(false)}
         profile={accountProfile}

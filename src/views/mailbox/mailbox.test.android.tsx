@@ -17,6 +17,11 @@ import FolderPage from '../../../app/mail/[folder]';
 import { unreadIn } from './MailboxPage';
 
 jest.mock('@/platform/animation', () => ({ useNativeDriver: false }));
+// The workspace has tests of its own; here it only has to be the one shown on a wide window.
+jest.mock('@/views/desktop/DesktopWorkspace', () => {
+  const { Text: Label } = jest.requireActual('react-native');
+  return { DesktopWorkspace: () => <Label>Workspace</Label> };
+});
 
 quietRendererWarning();
 beforeAll(loadIconFont);
@@ -115,6 +120,14 @@ describe('folder routes', () => {
     act(() => router.back());
     expect(spies.selectFolder).toHaveBeenCalledTimes(2);
     expect(spies.selectFolder).toHaveBeenLastCalledWith('archive');
+  });
+
+  it('shows the wide workspace instead of the phone mailbox on a wide window', () => {
+    const { spies } = mountPage('/mail/sent', { isMobile: false });
+    expect(spies.selectFolder).toHaveBeenCalledWith('sent');
+    expect(screen.getByText('Workspace')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Open account menu')).toBeNull();
+    expect(screen.queryByTestId('edge-left')).toBeNull();
   });
 
   it('does not select again when only the controller record changes', () => {
@@ -238,6 +251,13 @@ describe('drawer on the mailbox page', () => {
     // From one folder to another, and back to the one inbox address; the stack keeps the pages
     // below the top one, so the top one is the last drawn.
     const top = (testID: string) => screen.getAllByTestId(testID).at(-1)!;
+    // The inbox page below keeps its drawer shut while the drawer of the top page shows.
+    fireEvent.press(screen.getAllByLabelText('Open account menu').at(-1)!);
+    expect(screen.getAllByTestId('drawer-panel')).toHaveLength(1);
+    fireEvent.press(
+      within(screen.getByTestId('drawer-panel')).getByRole('button', { name: 'Sent' })
+    );
+    expect(app.getPathname()).toBe('/mail/sent');
     fireEvent.press(top('carousel-archive'));
     expect(app.getPathname()).toBe('/mail/archive');
     fireEvent.press(top('carousel-inbox'));

@@ -33,7 +33,7 @@ export function DrawerItem({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={badge ? `${label}, ${badge}` : label}
-      accessibilityState={{ selected: !!active }}
+      aria-selected={!!active}
       onPress={onPress}
       style={[styles.drawerItem, active && styles.drawerItemActive]}>
       <View

@@ -53,7 +53,7 @@ export function FolderCarousel({
             key={entry.id}
             accessibilityRole="button"
             accessibilityLabel={count > 0 ? `${entry.label}, ${count}` : entry.label}
-            accessibilityState={{ selected: active }}
+            aria-selected={active}
             onPress={() => (folder ? onSelectFolder(folder) : onOpenContacts())}
             style={styles.folderCircleItem}
             testID={`carousel-${entry.id}`}>

@@ -30,7 +30,7 @@ export function MobileFilterTabs({ filter, onFilter }: MobileFilterTabsProps) {
           <Pressable
             key={tab.value}
             accessibilityRole="tab"
-            accessibilityState={{ selected: active }}
+            aria-selected={active}
             onPress={() => onFilter(tab.value)}
             style={styles.mobileFilterTab}>
             <Text style={[styles.mobileFilterTabText, active && styles.mobileFilterTabTextActive]}>

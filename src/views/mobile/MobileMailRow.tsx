@@ -24,6 +24,13 @@ export const rowSwipe = {
 
 export const rowSpring = { damping: 20, stiffness: 240, mass: 0.8 } as const;
 
+const uncovered = (offset: Animated.Value, side: 1 | -1) =>
+  offset.interpolate({
+    inputRange: side === 1 ? [0, 1] : [-1, 0],
+    outputRange: side === 1 ? [0, 1] : [1, 0],
+    extrapolate: 'clamp',
+  });
+
 export type MobileMailRowProps = {
   mail: MailItem;
   onPress: () => void;
@@ -66,14 +73,15 @@ export function MobileMailRow({ mail, onPress, onMarkRead, onTrash }: MobileMail
   return (
     <View style={styles.swipeRow} testID={`mail-row-${mail.id}`}>
       <View style={styles.swipeActions} importantForAccessibility="no-hide-descendants">
-        <View style={styles.swipeActionRead}>
+        {/* Each panel shows only while the row uncovers it, so neither rims the rounded row at rest. */}
+        <Animated.View style={[styles.swipeActionRead, { opacity: uncovered(offset, 1) }]}>
           <Icon name="mark-email-read" color="#FFFFFF" size={22} />
           <Text style={styles.swipeActionText}>Read</Text>
-        </View>
-        <View style={styles.swipeActionTrash}>
+        </Animated.View>
+        <Animated.View style={[styles.swipeActionTrash, { opacity: uncovered(offset, -1) }]}>
           <Text style={styles.swipeActionText}>Trash</Text>
           <Icon name="delete" color="#FFFFFF" size={22} />
-        </View>
+        </Animated.View>
       </View>
       <Animated.View
         {...panHandlers}
