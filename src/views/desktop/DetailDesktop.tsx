@@ -89,6 +89,8 @@ export function DetailDesktop({
       </View>
 
       <ScrollView
+        // Another message starts at its top, not at the scroll position of the one before.
+        key={mail.id}
         style={styles.detailScroll}
         contentContainerStyle={styles.detailContent}
         showsVerticalScrollIndicator={false}>

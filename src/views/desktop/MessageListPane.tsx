@@ -76,9 +76,8 @@ export function MessageListPane({
           onChangeText={onQueryChange}
           placeholder={`Search ${title.toLowerCase()}...`}
           placeholderTextColor={colors.ink4}
+          // The search key without a search-type field, which would add the browser's clear button.
           returnKeyType="search"
-          enterKeyHint="search"
-          inputMode="search"
           autoCapitalize="none"
           autoCorrect={false}
           accessibilityLabel={`Search ${title.toLowerCase()}`}
