@@ -1,0 +1,147 @@
+import type { Page } from '@playwright/test';
+
+import { expect, snap, test } from './fixtures';
+
+const demo = { email: 'demo@tavorin.test', password: 'tavorin-demo' };
+
+async function signInAsDemo(page: Page) {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Skip' }).click();
+  await page.getByPlaceholder('Email', { exact: true }).fill(demo.email);
+  await page.getByPlaceholder('Password', { exact: true }).fill(demo.password);
+  await page.getByRole('button', { name: 'Log in' }).click();
+  await expect(row(page, 'Can you review the onboarding copy?')).toBeVisible();
+  // The sign-in notice would cover the message header in every screenshot.
+  await expect(page.getByText('Logged in.').filter({ visible: true })).toHaveCount(0, {
+    timeout: 6000,
+  });
+}
+
+// The stack keeps pages below the top one in the document, hidden: look only at what is shown.
+function shown(page: Page, text: string | RegExp) {
+  return page.getByText(text).filter({ visible: true }).first();
+}
+
+function row(page: Page, subject: string) {
+  return page
+    .getByRole('button', { name: new RegExp(`, ${subject.replace(/[?.#$]/g, '\\$&')}, `) })
+    .filter({ visible: true })
+    .first();
+}
+
+function button(page: Page, name: string) {
+  return page.getByRole('button', { name, exact: true }).filter({ visible: true }).first();
+}
+
+async function openMessage(page: Page, subject: string) {
+  await row(page, subject).click();
+  await expect(page).toHaveURL(/\/message\/api-\d+$/);
+  await expect(shown(page, subject)).toBeVisible();
+}
+
+async function backToInbox(page: Page, isPhone: boolean) {
+  if (isPhone) await button(page, 'Back').click();
+  else await page.goto('/');
+  await expect(row(page, 'Can you review the onboarding copy?')).toBeVisible();
+}
+
+/**
+ * The test runner's own probes (screenshots that pause animations in every frame) try to run
+ * script in the mail frame, and the sandbox refuses them with a console notice. That refusal is
+ * the frame working as meant; the document itself is checked above to hold no script.
+ */
+function forgiveSandboxRefusals(errors: string[]) {
+  const refusal =
+    /^Blocked script execution in 'about:srcdoc' because the document's frame is sandboxed/;
+  for (let index = errors.length - 1; index >= 0; index -= 1) {
+    if (refusal.test(errors[index])) errors.splice(index, 1);
+  }
+}
+
+for (const scheme of ['light', 'dark'] as const) {
+  test.describe(`reading mail (${scheme})`, () => {
+    test.use({ colorScheme: scheme });
+
+    test('a plain message, a rich newsletter and a thread', async ({
+      page,
+      consoleErrors,
+    }, testInfo) => {
+      const isPhone = testInfo.project.name === 'phone';
+      await signInAsDemo(page);
+
+      await openMessage(page, 'Can you review the onboarding copy?');
+      await expect(shown(page, /Could you give it a read before Thursday\?/)).toBeVisible();
+      await expect(page.locator('iframe').filter({ visible: true })).toHaveCount(0);
+      await snap(page, `message-plain-${scheme}`, testInfo.project.name);
+      await backToInbox(page, isPhone);
+
+      await openMessage(page, 'Issue 128: smaller pull requests, plain text, readable roadmaps');
+      const frame = page.locator('iframe').filter({ visible: true }).first();
+      await expect(frame).toBeVisible();
+      const sandbox = (await frame.getAttribute('sandbox')) ?? '';
+      expect(sandbox).not.toContain('allow-scripts');
+      expect(sandbox).not.toContain('allow-same-origin');
+      // Read from the attribute: looking inside would make the test runner try script there.
+      const document = (await frame.getAttribute('srcdoc')) ?? '';
+      expect(document).toContain('The Product Weekly · Issue 128');
+      expect(document).toContain('<base target="_blank">');
+      expect(document).toContain('href="https://productweekly.example/issues/128"');
+      expect(document).not.toMatch(/<script|\son[a-z]+\s*=/i);
+      await snap(page, `message-rich-${scheme}`, testInfo.project.name);
+      await backToInbox(page, isPhone);
+
+      await openMessage(page, 'Re: Q3 roadmap review');
+      await expect(shown(page, /Agreed, sync first\./)).toBeVisible();
+      await expect(shown(page, /Thursday works\./)).toBeVisible();
+      await snap(page, `message-thread-${scheme}`, testInfo.project.name);
+      forgiveSandboxRefusals(consoleErrors);
+    });
+  });
+}
+
+test.describe('acting on a message', () => {
+  test('star and archive from the phone detail', async ({ page }, testInfo) => {
+    test.skip(testInfo.project.name !== 'phone', 'the wide detail pane has its own toolbar');
+    await signInAsDemo(page);
+    await openMessage(page, 'Interview feedback for the designer role');
+
+    await button(page, 'Star').click();
+    await expect(shown(page, 'Added to starred.')).toBeVisible();
+    await expect(button(page, 'Unstar')).toBeVisible();
+
+    await button(page, 'Archive').click();
+    await expect(page).toHaveURL(/\/$/);
+    await expect(shown(page, 'Message archived.')).toBeVisible();
+    await expect(row(page, 'Interview feedback for the designer role')).toHaveCount(0);
+  });
+
+  test('downloads an attachment', async ({ page, context }, testInfo) => {
+    await signInAsDemo(page);
+    await openMessage(page, 'Your May statement is ready');
+    // The phone card says what a press does; the wide pane's card names the file and its size.
+    const card =
+      testInfo.project.name === 'phone'
+        ? button(page, 'Download statement-may.pdf')
+        : page
+            .getByRole('button', { name: /^Attachment statement-may\.pdf, / })
+            .filter({ visible: true });
+    await expect(card).toBeVisible();
+    if (testInfo.project.name === 'phone') {
+      await expect(shown(page, '1 attachments')).toBeVisible();
+      await snap(page, 'message-attachment-light', testInfo.project.name);
+    }
+
+    // The browser has no share sheet: the signed address opens in a tab of its own.
+    const opened = context.waitForEvent('page');
+    await card.click();
+    const tab = await opened;
+    await tab.waitForLoadState('commit').catch(() => undefined);
+    expect(tab.url()).toMatch(
+      /\/api\/attachments\/\d+\/download\?expires=\d+&signature=[0-9a-f]{64}$/
+    );
+    const file = await page.request.get(tab.url());
+    expect(file.ok()).toBe(true);
+    expect(file.headers()['content-type']).toBe('application/pdf');
+    await tab.close();
+  });
+});
