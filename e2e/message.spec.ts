@@ -64,6 +64,7 @@ for (const scheme of ['light', 'dark'] as const) {
 
     test('a plain message, a rich newsletter and a thread', async ({
       page,
+      context,
       consoleErrors,
     }, testInfo) => {
       const isPhone = testInfo.project.name === 'phone';
@@ -88,6 +89,17 @@ for (const scheme of ['light', 'dark'] as const) {
       expect(document).toContain('href="https://productweekly.example/issues/128"');
       expect(document).not.toMatch(/<script|\son[a-z]+\s*=/i);
       await snap(page, `message-rich-${scheme}`, testInfo.project.name);
+
+      // A link in the mail opens in a tab of its own that has no handle back to the app.
+      await context.route('https://productweekly.example/**', (route) =>
+        route.fulfill({ contentType: 'text/html', body: '<p>Issue 128 online</p>' })
+      );
+      const opened = context.waitForEvent('page');
+      await frame.contentFrame().getByRole('link', { name: 'Read more' }).first().click();
+      const tab = await opened;
+      await tab.waitForURL('https://productweekly.example/issues/128');
+      expect(await tab.evaluate(() => window.opener === null)).toBe(true);
+      await tab.close();
       await backToInbox(page, isPhone);
 
       await openMessage(page, 'Re: Q3 roadmap review');
