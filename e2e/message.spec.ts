@@ -147,7 +147,7 @@ test.describe('acting on a message', () => {
     const opened = context.waitForEvent('page');
     await card.click();
     const tab = await opened;
-    await tab.waitForLoadState('commit').catch(() => undefined);
+    await tab.waitForURL(/\/api\/attachments\//, { waitUntil: 'commit' });
     expect(tab.url()).toMatch(
       /\/api\/attachments\/\d+\/download\?expires=\d+&signature=[0-9a-f]{64}$/
     );
