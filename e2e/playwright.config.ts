@@ -7,7 +7,7 @@ const baseURL = `http://127.0.0.1:${port}`;
 export default defineConfig({
   testDir: '.',
   testMatch: '*.spec.ts',
-  outputDir: './.output/results',
+  outputDir: process.env.E2E_RESULTS || './.output/results',
   // One backend holds the state every journey resets, so journeys run one at a time.
   workers: 1,
   fullyParallel: false,

@@ -1,6 +1,6 @@
 // Builds the web app, then runs the browser journeys against the local backend serving that build.
 // Set E2E_SKIP_BUILD=1 to reuse the last build; extra arguments go to `playwright test`.
-// E2E_PORT and E2E_WEB_ROOT let two runs share a machine without meeting.
+// E2E_PORT, E2E_WEB_ROOT and E2E_RESULTS let two runs share a machine without meeting.
 import { spawnSync } from 'node:child_process';
 import { resolve } from 'node:path';
 
