@@ -36,21 +36,60 @@ function shown(page: Page, text: string | RegExp) {
 }
 
 /** The colour a page heading is drawn in, as the browser resolved it. */
-function headingColor(page: Page, name: string) {
+function headingColor(page: Page, name: string | RegExp) {
   return page
-    .getByRole('heading', { name, exact: true })
+    .getByRole('heading', typeof name === 'string' ? { name, exact: true } : { name })
     .filter({ visible: true })
     .evaluate((node) => getComputedStyle(node).color);
 }
 
+/** The phone mailbox heads the inbox "All Inboxes"; the wide workspace "Inbox". */
+const inboxHeading = /^(Inbox|All Inboxes)$/;
+
+/** The account button with the signed-in user's initials: the phone's, or the wide rail's. */
+function accountButton(page: Page) {
+  return page
+    .getByRole('button', { name: 'Open account menu' })
+    .or(page.getByRole('button', { name: 'Accounts' }))
+    .filter({ visible: true });
+}
+
+async function expectSignedIn(page: Page, who: { name: string }) {
+  const initials = who.name
+    .split(' ')
+    .map((word) => word[0])
+    .join('');
+  await expect(accountButton(page)).toHaveText(initials);
+}
+
+/** On the phone the account actions sit in the mailbox drawer. */
+async function openDrawerIfPhone(page: Page) {
+  const drawerButton = page.getByRole('button', { name: 'Open account menu' });
+  if (!(await drawerButton.filter({ visible: true }).count())) return false;
+  await drawerButton.filter({ visible: true }).click();
+  await expect(page.getByTestId('drawer-panel')).toBeVisible();
+  return true;
+}
+
 async function openSwitcher(page: Page) {
-  await page.getByRole('button', { name: 'Accounts' }).filter({ visible: true }).click();
+  await expect(accountButton(page)).toBeVisible();
+  if (await openDrawerIfPhone(page)) {
+    await page.getByTestId('drawer-panel').getByRole('button').first().click();
+  } else {
+    await page.getByRole('button', { name: 'Accounts' }).filter({ visible: true }).click();
+  }
   await expect(page.getByText('Switch between your email accounts.')).toBeVisible();
 }
 
-/** A row of the account switcher, by the account's name. */
+async function openSettings(page: Page) {
+  await expect(accountButton(page)).toBeVisible();
+  const panel = (await openDrawerIfPhone(page)) ? page.getByTestId('drawer-panel') : page;
+  await panel.getByRole('button', { name: 'Settings' }).filter({ visible: true }).click();
+}
+
+/** A row of the account switcher, by the account's name (mail rows name a subject after it). */
 function accountRow(page: Page, name: string) {
-  return page.getByRole('button', { name: new RegExp(`^${name}, `) });
+  return page.getByRole('button', { name: new RegExp(`^${name}, \\S+@\\S+`) });
 }
 
 const ink = { light: 'rgb(23, 25, 31)', dark: 'rgb(247, 245, 241)' };
@@ -105,7 +144,7 @@ test.describe('sign-up and sign-in', () => {
 
     await expect(shown(page, 'Mailbox verified. Welcome to Tavorin.')).toBeVisible();
     await expect(page).toHaveURL(/\/$/);
-    await expect(shown(page, 'Sam Newcomer')).toBeVisible();
+    await expectSignedIn(page, { name: 'Sam Newcomer' });
     await snap(page, 'home-after-signup-light', testInfo.project.name);
   });
 
@@ -122,12 +161,12 @@ test.describe('sign-up and sign-in', () => {
     await signIn(page, demo);
     await expect(shown(page, 'Logged in.')).toBeVisible();
     await expect(page).toHaveURL(/\/$/);
-    await expect(shown(page, demo.email)).toBeVisible();
+    await expectSignedIn(page, demo);
     await snap(page, 'home-light', testInfo.project.name);
 
     // Signed in, the sign-up route is only a loading state and the slides never return.
     await page.reload();
-    await expect(shown(page, demo.email)).toBeVisible();
+    await expectSignedIn(page, demo);
     await expect(page.getByText('WELCOME TO TAVORIN')).toHaveCount(0);
   });
 });
@@ -136,7 +175,7 @@ test.describe('account switcher', () => {
   test('adds a second account and switches back and forth', async ({ page }, testInfo) => {
     await pastOnboarding(page);
     await signIn(page, demo);
-    await expect(shown(page, demo.email)).toBeVisible();
+    await expectSignedIn(page, demo);
 
     await openSwitcher(page);
     await expect(accountRow(page, demo.name)).toBeVisible();
@@ -147,7 +186,7 @@ test.describe('account switcher', () => {
     await snap(page, 'switcher-login-light', testInfo.project.name);
     await signIn(page, alex);
     await expect(page.getByRole('button', { name: 'Close account switcher' })).toBeHidden();
-    await expect(shown(page, alex.email)).toBeVisible();
+    await expectSignedIn(page, alex);
     await expect(page).toHaveURL(/\/$/);
 
     await openSwitcher(page);
@@ -157,12 +196,12 @@ test.describe('account switcher', () => {
 
     await accountRow(page, demo.name).click();
     await expect(page.getByRole('button', { name: 'Close account switcher' })).toBeHidden();
-    await expect(shown(page, demo.email)).toBeVisible();
+    await expectSignedIn(page, demo);
 
     await openSwitcher(page);
     await accountRow(page, alex.name).click();
     await expect(page.getByRole('button', { name: 'Close account switcher' })).toBeHidden();
-    await expect(shown(page, alex.email)).toBeVisible();
+    await expectSignedIn(page, alex);
     await expect(page).toHaveURL(/\/$/);
   });
 });
@@ -173,10 +212,10 @@ test.describe('dark mode', () => {
   }, testInfo) => {
     await pastOnboarding(page);
     await signIn(page, demo);
-    await expect(shown(page, demo.email)).toBeVisible();
-    await expect.poll(() => headingColor(page, 'Inbox')).toBe(ink.light);
+    await expectSignedIn(page, demo);
+    await expect.poll(() => headingColor(page, inboxHeading)).toBe(ink.light);
 
-    await page.getByRole('button', { name: 'Settings' }).filter({ visible: true }).click();
+    await openSettings(page);
     await expect(page).toHaveURL(/\/settings$/);
     await page.getByRole('switch', { name: 'Dark mode' }).click();
 
@@ -185,10 +224,10 @@ test.describe('dark mode', () => {
     await snap(page, 'settings-dark', testInfo.project.name);
 
     await page.goto('/');
-    await expect.poll(() => headingColor(page, 'Inbox')).toBe(ink.dark);
+    await expect.poll(() => headingColor(page, inboxHeading)).toBe(ink.dark);
     await page.reload();
-    await expect(shown(page, demo.email)).toBeVisible();
-    await expect.poll(() => headingColor(page, 'Inbox')).toBe(ink.dark);
+    await expectSignedIn(page, demo);
+    await expect.poll(() => headingColor(page, inboxHeading)).toBe(ink.dark);
     await snap(page, 'home-dark', testInfo.project.name);
   });
 });
@@ -216,7 +255,7 @@ test.describe('screens in the dark', () => {
 
     await signIn(page, demo);
     await expect(shown(page, 'Logged in.')).toBeVisible();
-    await expect.poll(() => headingColor(page, 'Inbox')).toBe(ink.dark);
+    await expect.poll(() => headingColor(page, inboxHeading)).toBe(ink.dark);
     await snap(page, 'home-dark-device', testInfo.project.name);
     await openSwitcher(page);
     await snap(page, 'switcher-dark', testInfo.project.name);
