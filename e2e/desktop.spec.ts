@@ -23,7 +23,8 @@ function pane(page: Page, testId: string) {
 }
 
 function row(page: Page, subject: string) {
-  return pane(page, 'message-list').getByRole('button', { name: new RegExp(`, ${subject}$`) });
+  const name = new RegExp(`, ${subject.replace(/[?.#$]/g, '\\$&')}, `);
+  return pane(page, 'message-list').getByRole('button', { name });
 }
 
 function detailButton(page: Page, name: string) {

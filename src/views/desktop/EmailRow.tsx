@@ -18,7 +18,8 @@ function EmailRowView({ mail, active, onPress }: EmailRowProps) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`${unread ? 'Unread, ' : ''}${mail.sender}, ${mail.subject}`}
+      // Spoken like the phone row, so one description finds a message at either size.
+      accessibilityLabel={`${unread ? 'Unread, ' : ''}${mail.sender}, ${mail.subject}, ${mail.time}`}
       aria-selected={active}
       testID={`email-row-${mail.id}`}
       onPress={onPress}
