@@ -204,6 +204,60 @@ test.describe('composer attachments', () => {
   });
 });
 
+test.describe('replying', () => {
+  const subject = 'Can you review the onboarding copy?';
+
+  test('a reply opens the composer addressed, with the subject prefixed, and sends in the thread', async ({
+    page,
+    request,
+  }, testInfo) => {
+    await signedInDemo(page);
+    await page
+      .getByRole('button', { name: new RegExp(`, ${subject.replace(/[?]/g, '\\$&')}(, |$)`) })
+      .filter({ visible: true })
+      .first()
+      .click();
+    await expect(page).toHaveURL(/\/message\/api-\d+$/);
+    const fields = composer(page, testInfo);
+    const replyButton = fields.phone ? 'Reply' : 'Composer';
+    await page
+      .getByRole('button', { name: replyButton, exact: true })
+      .filter({ visible: true })
+      .click();
+    await expect(page).toHaveURL(/\/compose$/);
+    await expect(fields.subject).toHaveValue(`Re: ${subject}`);
+    await expect(fields.to).not.toHaveValue('');
+    if (fields.phone) {
+      await expect(shown(page, /^Replying to /)).toBeVisible();
+      // The sign-in notice would cover the reply card.
+      await expect(shown(page, 'Logged in.')).toHaveCount(0, { timeout: 6000 });
+      await snap(page, 'compose-reply-light', testInfo.project.name);
+      // Closing keeps the draft in the controller and goes back to the message.
+      await page.getByRole('button', { name: 'Close composer' }).click();
+      await expect(page).toHaveURL(/\/message\/api-\d+$/);
+      await page
+        .getByRole('button', { name: 'Reply', exact: true })
+        .filter({ visible: true })
+        .click();
+    } else {
+      await expect(page.getByText(/^Replying to /)).toHaveCount(0);
+    }
+
+    await fields.body.fill('Looks good to me.');
+    await fields.send.click();
+    await expect(shown(page, 'Message sent.')).toBeVisible();
+    const answer = await request.get('/api/test/state');
+    const state = (await answer.json()) as {
+      messages: (StateMessage & { id: number; reply_to_message_id: number | null })[];
+    };
+    // The seeded thread may hold an earlier reply of the same subject; ours is the newest.
+    const reply = state.messages
+      .filter((m) => m.subject === `Re: ${subject}` && m.folder.toLowerCase() === 'sent')
+      .at(-1);
+    expect(reply?.reply_to_message_id).not.toBeNull();
+  });
+});
+
 test.describe('composer in the dark', () => {
   test.use({ colorScheme: 'dark' });
 

@@ -112,6 +112,8 @@ export function ComposerModal(props: ComposerModalProps) {
                   onValueChange={props.onReceiptChange}
                   trackColor={{ false: colors.surface3, true: colors.accent }}
                   thumbColor="#FFFFFF"
+                  // The web switch takes the knob colour of its on state from a prop of its own.
+                  {...webSwitchKnob}
                 />
               </View>
             </View>
@@ -183,6 +185,8 @@ export function ComposerModal(props: ComposerModalProps) {
     </Modal>
   );
 }
+
+const webSwitchKnob = { activeThumbColor: '#FFFFFF' } as object;
 
 type HeaderButtonProps = { label: string; icon: string; color: string; onPress: () => void };
 
