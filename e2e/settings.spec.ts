@@ -130,6 +130,9 @@ test('contacts: the people from the mail, and a tap starts a message to one', as
   page,
 }, testInfo) => {
   await signIn(page);
+  await page.goto('/explore');
+  await expect(page).toHaveURL(/\/$/);
+
   await page.goto('/contacts');
   await expect(visible(page, 'heading', 'Contacts')).toBeVisible();
   const rows = page.getByRole('button', { name: /^Email / }).filter({ visible: true });
@@ -176,5 +179,59 @@ test.describe('in the dark', () => {
     await expect(visible(page, 'heading', 'Contacts')).toBeVisible();
     await expect(page.getByRole('button', { name: /^Email / }).first()).toBeVisible();
     await snap(page, 'contacts-dark', testInfo.project.name);
+  });
+});
+
+test.describe('leaving', () => {
+  const signInSubtitle = 'Sign in with your backend account.';
+
+  test('"Remove account" confirmed with no other account leads to sign-in', async ({ page }) => {
+    await signIn(page);
+    await openSettings(page);
+    await visible(page, 'button', 'Remove account').click();
+    await page.getByRole('button', { name: 'Remove account' }).last().click();
+    await expect(page.getByText(signInSubtitle)).toBeVisible();
+    await page.reload();
+    await expect(page.getByText(signInSubtitle)).toBeVisible();
+  });
+
+  test('"Remove account" with a second account signed in lands on / in that account', async ({
+    page,
+  }) => {
+    await signIn(page);
+    await openSettings(page);
+    await visible(page, 'button', 'Switch account').click();
+    await page.getByRole('button', { name: 'Add account' }).click();
+    await page.getByPlaceholder('Email', { exact: true }).fill('alex@tavorin.test');
+    await page.getByPlaceholder('Password', { exact: true }).fill(demo.password);
+    await page.getByRole('button', { name: 'Log in' }).click();
+    await expect(page.getByRole('button', { name: 'Close account switcher' })).toBeHidden();
+
+    await page.goto('/settings');
+    await expect(visible(page, 'heading', 'Settings')).toBeVisible();
+    await visible(page, 'button', 'Remove account').click();
+    await page.getByRole('button', { name: 'Remove account' }).last().click();
+    await expect(page).toHaveURL(/\/$/);
+    await expect(page.getByText(signInSubtitle)).toHaveCount(0);
+    await page.goto('/profile');
+    await expect(page.getByText('demo@tavorin.test').filter({ visible: true })).toBeVisible();
+  });
+
+  test('deleting the account at the backend, once confirmed, leads to sign-in', async ({
+    page,
+  }) => {
+    await signIn(page);
+    await page.goto('/profile');
+    await expect(visible(page, 'heading', 'Profile')).toBeVisible();
+    page.once('dialog', (dialog) => void dialog.accept());
+    await visible(page, 'button', 'Delete my account').click();
+    await expect(page.getByText(signInSubtitle)).toBeVisible();
+
+    // The account is gone at the backend too.
+    await page.getByPlaceholder('Email', { exact: true }).fill(demo.email);
+    await page.getByPlaceholder('Password', { exact: true }).fill(demo.password);
+    await page.getByRole('button', { name: 'Log in' }).click();
+    await expect(page.getByText(signInSubtitle)).toBeVisible();
+    await expect(page.getByText('Logged in.')).toHaveCount(0);
   });
 });
