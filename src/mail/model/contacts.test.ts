@@ -18,6 +18,8 @@ describe('extractEmailAddress', () => {
     ['Reply to first+tag@mail.example.org, or second@example.org', 'first+tag@mail.example.org'],
     ['no address here', ''],
     ['broken@host', ''],
+    ['x.y+z@a-b.example.com>', 'x.y+z@a-b.example.com'],
+    ['<<bo@@ann@example.com', 'ann@example.com'],
     ['', ''],
     [null, ''],
   ])('%p gives %p', (value, expected) => {

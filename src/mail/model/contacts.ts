@@ -16,7 +16,9 @@ export const contactTones: readonly ContactTone[] = Object.freeze([
   'rose',
 ]);
 
-const addressPattern = /[a-z0-9._%+-]+@[a-z0-9.-]+\.[a-z]{2,}/i;
+// A match is tried only where a run of address characters begins: the leftmost match always
+// starts there, and trying every position inside a long run would take quadratic time.
+const addressPattern = /(?<![a-z0-9._%+-])[a-z0-9._%+-]+@[a-z0-9.-]+\.[a-z]{2,}/i;
 
 /** The first address anywhere in the text, lower-cased; "" when there is none. */
 export function extractEmailAddress(value: string | null | undefined): string {
