@@ -57,6 +57,14 @@ test('settings: dark mode repaints at once and survives a reload; sync frequency
   await expect(visible(page, 'button', 'Sync frequency, 1 hour')).toBeVisible();
   await expect(page.getByRole('menuitem')).toHaveCount(0);
 
+  // The web build has no push service: the switch stays off and a notice says why.
+  await visible(page, 'switch', 'Notifications').click();
+  const notice = page.getByText('Push notifications are not configured for this build.');
+  await expect(notice).toBeVisible();
+  await expect(visible(page, 'switch', 'Notifications')).toHaveAttribute('aria-checked', 'false');
+  await page.getByRole('button', { name: 'Dismiss notification' }).click();
+  await expect(notice).toHaveCount(0);
+
   const darkMode = visible(page, 'switch', 'Dark mode');
   await expect(darkMode).toHaveAttribute('aria-checked', 'false');
   await darkMode.click();
