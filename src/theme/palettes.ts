@@ -9,6 +9,8 @@ export type ThemeColors = {
   surface2: string;
   surface3: string;
   accent: string;
+  /** Accent for text, glyphs and small marks drawn on the palette's surfaces (never a fill). */
+  accentInk: string;
   accentLight: string;
   selected: string;
   accentMid: string;
@@ -45,6 +47,7 @@ export const lightColors: Readonly<ThemeColors> = Object.freeze({
   surface2: '#F5F4F0',
   surface3: '#EAE9E4',
   accent: '#4B5320',
+  accentInk: '#4B5320',
   accentLight: '#EEF0E5',
   selected: '#E9ECFF',
   accentMid: '#DDE1EA',
@@ -81,6 +84,8 @@ export const darkColors: Readonly<ThemeColors> = Object.freeze({
   surface2: '#0B0E14',
   surface3: '#161B25',
   accent: '#4B5320',
+  // The shared olive reads at about 2:1 on these surfaces; this one stays at 5.5:1 or better.
+  accentInk: '#A0AB5F',
   accentLight: '#1A1E13',
   selected: '#20263D',
   accentMid: '#272D3A',

@@ -69,7 +69,7 @@ export const createStyleGroup1 = (c: ThemeColors) =>
       marginTop: space.sm,
     },
     authFooterText: { fontSize: type.small, color: c.ink3 },
-    inlineLink: { fontSize: type.small, fontWeight: '800', color: c.accent },
+    inlineLink: { fontSize: type.small, fontWeight: '800', color: c.accentInk },
     inlineLinkDisabled: { opacity: 0.5 },
     // The accent is too dark to read on the dark palette's cards; ink reads on both.
     authLink: {
@@ -296,7 +296,7 @@ export const createStyleGroup1 = (c: ThemeColors) =>
     folderComposePressed: { opacity: 0.86 },
     folderSectionTitleSpaced: { marginTop: space.xl },
     folderItemLabel: { flex: 1, fontSize: type.small + 1, color: c.ink2 },
-    folderItemLabelActive: { color: c.accent, fontWeight: '700' },
+    folderItemLabelActive: { color: c.accentInk, fontWeight: '700' },
     folderBadge: {
       minWidth: 22,
       height: 20,
@@ -376,7 +376,7 @@ export const createStyleGroup1 = (c: ThemeColors) =>
     },
     filterTabActive: { backgroundColor: c.selected, borderColor: c.selected },
     filterTabText: { fontSize: type.small - 1, fontWeight: '600', color: c.ink3 },
-    filterTabTextActive: { color: c.accent, fontWeight: '800' },
+    filterTabTextActive: { color: c.accentInk, fontWeight: '800' },
     emailList: { flex: 1 },
     emailRow: {
       position: 'relative',
@@ -416,7 +416,7 @@ export const createStyleGroup1 = (c: ThemeColors) =>
       width: 6,
       height: 6,
       borderRadius: 3,
-      backgroundColor: c.accent,
+      backgroundColor: c.accentInk,
     },
 
     // Tags

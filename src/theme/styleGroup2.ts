@@ -72,7 +72,7 @@ export const createStyleGroup2 = (c: ThemeColors) =>
     messageTime: { fontSize: type.micro + 1, fontFamily: monoFont, color: c.ink4 },
     messageBody: { gap: space.md },
     messageParagraph: { fontSize: type.body, lineHeight: 23, color: c.ink2 },
-    messageLink: { color: c.accent, textDecorationLine: 'underline' },
+    messageLink: { color: c.accentInk, textDecorationLine: 'underline' },
     htmlBodyFrame: {
       width: '100%',
       minHeight: 120,
@@ -132,7 +132,7 @@ export const createStyleGroup2 = (c: ThemeColors) =>
     threadAvatarQuotedText: { color: c.surface },
     threadMeta: { fontSize: type.micro + 1, color: c.ink4, lineHeight: 16 },
     threadToggle: { alignSelf: 'flex-start', paddingVertical: 4 },
-    threadToggleText: { fontSize: type.small - 1, fontWeight: '700', color: c.accent },
+    threadToggleText: { fontSize: type.small - 1, fontWeight: '700', color: c.accentInk },
 
     // Sender address row
     senderEmail: { flexDirection: 'row', alignItems: 'center', gap: 6, alignSelf: 'flex-start' },

@@ -173,7 +173,7 @@ export const createStyleGroup3 = (c: ThemeColors) =>
     confirmButtonCancel: { backgroundColor: c.accentLight },
     confirmButtonConfirm: { backgroundColor: c.accent },
     confirmButtonPressed: { opacity: 0.82, transform: [{ scale: 0.99 }] },
-    confirmCancelText: { fontSize: type.body - 1, fontWeight: '800', color: c.accent },
+    confirmCancelText: { fontSize: type.body - 1, fontWeight: '800', color: c.accentInk },
     confirmConfirmText: { fontSize: type.body - 1, fontWeight: '800', color: '#FFFFFF' },
 
     // Phone inbox
@@ -311,7 +311,7 @@ export const createStyleGroup3 = (c: ThemeColors) =>
       width: 18,
       height: 3,
       borderRadius: 2,
-      backgroundColor: c.accent,
+      backgroundColor: c.accentInk,
     },
 
     // Swipeable phone rows

@@ -88,7 +88,7 @@ export const createStyleGroup4 = (c: ThemeColors) =>
       padding: space.md,
     },
     replyContextText: { flex: 1, gap: 2 },
-    replyContextLabel: { fontSize: type.small - 1, fontWeight: '800', color: c.accent },
+    replyContextLabel: { fontSize: type.small - 1, fontWeight: '800', color: c.accentInk },
     replyContextSubject: { fontSize: type.small + 1, fontWeight: '800', color: c.ink },
     replyContextPreview: { fontSize: type.small - 1, lineHeight: 17, color: c.ink3 },
     addressCard: { ...card(c), paddingHorizontal: space.lg },
@@ -445,7 +445,7 @@ export const createStyleGroup4 = (c: ThemeColors) =>
     },
     selectMenuItemActive: { backgroundColor: c.accentLight },
     selectMenuItemText: { fontSize: type.body - 1, color: c.ink2 },
-    selectMenuItemTextActive: { color: c.accent, fontWeight: '800' },
+    selectMenuItemTextActive: { color: c.accentInk, fontWeight: '800' },
     screenHeaderLine: { fontSize: type.small, color: c.ink3, marginTop: 1 },
     settingsRowPressed: { backgroundColor: c.surface3 },
     settingsDropdown: {

@@ -143,7 +143,7 @@ export const createStyleGroup5 = (c: ThemeColors) =>
     },
     profileHeaderSaveDisabled: { backgroundColor: '#A2A2A5' },
     profileHeaderSaveText: { fontSize: type.small + 1, fontWeight: '800', color: '#FFFFFF' },
-    profileStatus: { fontSize: type.small, fontWeight: '700', color: c.accent },
+    profileStatus: { fontSize: type.small, fontWeight: '700', color: c.accentInk },
     profileStatusError: { color: c.red },
     profileDeleteAction: {
       minHeight: 44,
@@ -243,7 +243,7 @@ export const createStyleGroup5 = (c: ThemeColors) =>
     drawerItemIconActive: { backgroundColor: c.accentLight },
     drawerItemIconDanger: { backgroundColor: c.dangerSurface },
     drawerItemLabel: { flex: 1, fontSize: type.body, fontWeight: '600', color: c.ink2 },
-    drawerItemLabelActive: { color: c.accent, fontWeight: '800' },
+    drawerItemLabelActive: { color: c.accentInk, fontWeight: '800' },
     drawerItemLabelDanger: { color: c.red, fontWeight: '800' },
     drawerBadge: {
       minWidth: 26,

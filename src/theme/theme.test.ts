@@ -47,6 +47,32 @@ describe('palettes', () => {
     expect(darkColors.ink4).toBe(lightColors.ink4);
     expect(darkColors.accent).toBe(lightColors.accent);
   });
+
+  const luminance = (hex: string) => {
+    const [r, g, b] = [1, 3, 5].map((at) => {
+      const channel = parseInt(hex.slice(at, at + 2), 16) / 255;
+      return channel <= 0.03928 ? channel / 12.92 : ((channel + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+  const contrast = (a: string, b: string) => {
+    const [high, low] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+    return (high + 0.05) / (low + 0.05);
+  };
+
+  it.each([
+    ['light', lightColors],
+    ['dark', darkColors],
+  ] as const)('draw accent text legibly (4.5:1) on every %s surface', (_mode, palette) => {
+    const grounds = ['surface', 'surface2', 'surface3', 'selected', 'accentLight', 'accentMid'] as const;
+    for (const ground of grounds) {
+      expect([ground, contrast(palette.accentInk, palette[ground]) >= 4.5]).toEqual([ground, true]);
+    }
+  });
+
+  it('keep the accent itself as the light ink', () => {
+    expect(lightColors.accentInk).toBe(lightColors.accent);
+  });
 });
 
 describe('setMailTheme', () => {

@@ -31,7 +31,7 @@ export function AttachmentPicker({ attachments, onAdd, onRemove }: AttachmentPic
             accessibilityLabel={label}
             onPress={() => onAdd(kind)}
             style={styles.attachmentPickerAction}>
-            <Icon name={icon} size={17} color={colors.accent} />
+            <Icon name={icon} size={17} color={colors.accentInk} />
             <Text style={styles.attachmentPickerActionText}>{label}</Text>
           </Pressable>
         ))}
@@ -48,7 +48,7 @@ export function AttachmentPicker({ attachments, onAdd, onRemove }: AttachmentPic
               <Icon
                 name={attachmentGlyph(attachment.type, 'files')}
                 size={20}
-                color={colors.accent}
+                color={colors.accentInk}
               />
               <View style={styles.attachmentPickerRowText}>
                 <Text style={styles.attachmentPickerRowName} numberOfLines={1}>

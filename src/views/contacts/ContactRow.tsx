@@ -45,7 +45,7 @@ export function ContactRow({ contact, index, onCompose }: ContactRowProps) {
         </Text>
       </View>
       <View style={styles.contactAction}>
-        <Icon name="mail" size={18} color={colors.accent} />
+        <Icon name="mail" size={18} color={colors.accentInk} />
       </View>
     </Pressable>
   );

@@ -32,7 +32,7 @@ export function FolderItem({ icon, label, active, muted, count, onPress }: Folde
         pressed && styles.folderItemPressed,
         active && styles.folderItemActive,
       ]}>
-      <Icon name={icon} size={16} color={active ? colors.accent : colors.ink3} />
+      <Icon name={icon} size={16} color={active ? colors.accentInk : colors.ink3} />
       <Text
         style={[styles.folderItemLabel, active && styles.folderItemLabelActive]}
         numberOfLines={1}>
@@ -69,7 +69,7 @@ export function LabelItem({ color, label, onPress }: LabelItemProps) {
 function labelColor(label: string): string {
   if (label === 'Personal') return colors.teal;
   if (label === 'Finance') return colors.gold;
-  return colors.accent;
+  return colors.accentInk;
 }
 
 export type FolderPanelProps = {

@@ -2,7 +2,7 @@ import { Image, Pressable, Text, View } from 'react-native';
 
 import type { AccountProfile } from '@/mail/controller/types';
 import type { FolderId } from '@/mail/model/mail';
-import { colors, styles } from '@/theme';
+import { colors, lightColors, styles } from '@/theme';
 import { Icon } from '@/views/widgets/Icon';
 
 const logo = require('../../../assets/images/tavorin-logo.png');
@@ -17,6 +17,9 @@ const railTargets: readonly RailTarget[] = [
   { icon: 'search', label: 'Search' },
   { icon: 'archive', label: 'Archive', folder: 'archive' },
 ];
+
+// The rail is dark in both palettes, and the dark palette's accentMid all but vanishes on it.
+const railActiveGlyph = lightColors.accentMid;
 
 export type RailProps = {
   activeFolder: FolderId;
@@ -57,7 +60,7 @@ export function Rail({
               pressed && styles.railButtonPressed,
               active && styles.railButtonActive,
             ]}>
-            <Icon name={icon} size={20} color={active ? colors.accentMid : colors.ink4} />
+            <Icon name={icon} size={20} color={active ? railActiveGlyph : colors.ink4} />
           </Pressable>
         );
       })}

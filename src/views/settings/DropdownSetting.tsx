@@ -57,7 +57,7 @@ export function DropdownSetting({
                   style={[styles.selectMenuItemText, current && styles.selectMenuItemTextActive]}>
                   {option}
                 </Text>
-                {current ? <Icon name="check" size={18} color={colors.accent} /> : null}
+                {current ? <Icon name="check" size={18} color={colors.accentInk} /> : null}
               </Pressable>
             );
           })}

@@ -24,7 +24,7 @@ export function SettingsActionRow({ icon, label, value, onPress, isLast }: Setti
         pressed && styles.settingsRowPressed,
       ]}>
       <View style={styles.settingsRowIcon}>
-        <Icon name={icon} size={19} color={colors.accent} />
+        <Icon name={icon} size={19} color={colors.accentInk} />
       </View>
       <Text style={[styles.settingsRowLabel, styles.settingsRowText]}>{label}</Text>
       {value ? <Text style={styles.settingsRowValue}>{value}</Text> : null}

@@ -18,7 +18,7 @@ export function SettingsToggleRow({ label, value, onValueChange, isLast }: Setti
         <Icon
           name={label === 'Dark mode' ? 'dark_mode' : 'notifications'}
           size={19}
-          color={colors.accent}
+          color={colors.accentInk}
         />
       </View>
       <Text style={[styles.settingsRowLabel, styles.settingsRowText]}>{label}</Text>

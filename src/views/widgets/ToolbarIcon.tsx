@@ -15,7 +15,7 @@ export type ToolbarIconProps = {
 
 export function ToolbarIcon({ name, label, accent = false, danger = false, onPress }: ToolbarIconProps) {
   // Danger wins the glyph and the fill; the accent border stays when both are set.
-  const glyphColor = danger ? colors.red : accent ? colors.accent : colors.ink3;
+  const glyphColor = danger ? colors.red : accent ? colors.accentInk : colors.ink3;
   return (
     <Pressable
       accessibilityRole="button"
