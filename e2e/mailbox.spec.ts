@@ -122,6 +122,42 @@ test('scrolling to the end brings the next page; a row opens its message', async
   await expect(page).toHaveURL(/\/message\/api-\d+$/);
 });
 
+/** Drags a row sideways with one finger, in even steps. */
+async function swipeRow(page: Page, subject: RegExp, dx: number) {
+  const row = page.getByRole('button', { name: subject }).filter({ visible: true });
+  await row.scrollIntoViewIfNeeded();
+  const box = (await row.boundingBox())!;
+  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+  const touch = await page.context().newCDPSession(page);
+  const at = (px: number) => [{ x: px, y, id: 1 }];
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(x) });
+  for (let step = 1; step <= 7; step += 1) {
+    await touch.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: at(x + (dx * step) / 7),
+    });
+  }
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await touch.detach();
+}
+
+test('a swipe left trashes a row; from the trash a swipe left restores it', async ({ page }) => {
+  await signInAsDemo(page);
+  const subject = /Can you review the onboarding copy\?/;
+  await swipeRow(page, subject, -140);
+  await expect(shown(page, 'Message moved to trash.')).toBeVisible();
+  await expect(page.getByRole('button', { name: subject }).filter({ visible: true })).toHaveCount(
+    0
+  );
+
+  await page.getByTestId('carousel-trash').filter({ visible: true }).click();
+  await expect(heading(page, 'Trash')).toBeVisible();
+  await expect(page.getByRole('button', { name: subject }).filter({ visible: true })).toBeVisible();
+  await page.waitForTimeout(500); // the page fades in; touches land once it has
+  await swipeRow(page, subject, -140);
+  await expect(shown(page, 'Message restored to inbox.')).toBeVisible();
+});
+
 test.describe('dark mode', () => {
   test.use({ colorScheme: 'dark' });
 
