@@ -153,9 +153,12 @@ test('a swipe left trashes a row; from the trash a swipe left restores it', asyn
   await page.getByTestId('carousel-trash').filter({ visible: true }).click();
   await expect(heading(page, 'Trash')).toBeVisible();
   await expect(page.getByRole('button', { name: subject }).filter({ visible: true })).toBeVisible();
-  await page.waitForTimeout(500); // the page fades in; touches land once it has
-  await swipeRow(page, subject, -140);
-  await expect(shown(page, 'Message restored to inbox.')).toBeVisible();
+  // The page fades in and then reloads the trash from the backend, which can redraw the row
+  // under the finger; a swipe cut off that way is tried again.
+  await expect(async () => {
+    await swipeRow(page, subject, -140);
+    await expect(shown(page, 'Message restored to inbox.')).toBeVisible({ timeout: 1500 });
+  }).toPass({ timeout: 12_000 });
 });
 
 test.describe('dark mode', () => {
