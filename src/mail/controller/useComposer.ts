@@ -73,6 +73,38 @@ function mailboxOf(user: AuthUser | null) {
   return user && mailbox && typeof mailbox.id === 'number' ? { user, mailboxId: mailbox.id } : null;
 }
 
+/** The composer's fields as the backend takes them, for a send or a draft save alike. */
+function composerPayload(mailboxId: number, draft: ComposerFields): MessagePayload {
+  return {
+    email_account_id: mailboxId,
+    to: parseRecipients(draft.draftTo),
+    cc: parseRecipients(draft.draftCc),
+    bcc: parseRecipients(draft.draftBcc),
+    subject: outgoingSubject(draft.draftSubject),
+    body: draft.draftBody.trim(),
+    request_read_receipt: draft.receiptRequested,
+    attachments: draft.draftAttachments,
+  };
+}
+
+/** The inline reply goes to the sender alone, under the answered subject. */
+function inlineReplyPayload(
+  mailboxId: number,
+  mail: MailItem,
+  body: string,
+  receiptRequested: boolean
+): MessagePayload {
+  return {
+    email_account_id: mailboxId,
+    to: [mail.email],
+    cc: [],
+    bcc: [],
+    subject: replySubject(mail.subject),
+    body,
+    request_read_receipt: receiptRequested,
+  };
+}
+
 type FieldKey =
   'draftTo' | 'draftCc' | 'draftBcc' | 'draftSubject' | 'draftBody' | 'receiptRequested';
 
@@ -268,13 +300,11 @@ export function useComposer(inputs: ComposerInputs, ctx: ComposerContext): Compo
       showToast('Add a mailbox before sending.', 'error');
       return false;
     }
-    const to = parseRecipients(draft.draftTo);
-    if (to.length === 0) {
+    if (parseRecipients(draft.draftTo).length === 0) {
       showToast('Add a recipient before sending.', 'error');
       return false;
     }
-    const body = draft.draftBody.trim();
-    if (body === '') {
+    if (draft.draftBody.trim() === '') {
       showToast('Write a message before sending.', 'error');
       return false;
     }
@@ -289,16 +319,7 @@ export function useComposer(inputs: ComposerInputs, ctx: ComposerContext): Compo
       if (draft.receiptRequested && settings.readAlerts) {
         addReadAlert(readAlertMessage(draft.draftAttachments.length));
       }
-      const payload: MessagePayload = {
-        email_account_id: from.mailboxId,
-        to,
-        cc: parseRecipients(draft.draftCc),
-        bcc: parseRecipients(draft.draftBcc),
-        subject: outgoingSubject(draft.draftSubject),
-        body,
-        request_read_receipt: draft.receiptRequested,
-        attachments: draft.draftAttachments,
-      };
+      const payload = composerPayload(from.mailboxId, draft);
       const replyId = draft.replyingTo?.apiId;
       if (replyId !== undefined && replyId !== null) payload.reply_to_message_id = replyId;
       const sent = await sendOnce(from.user.id, payload);
@@ -342,15 +363,8 @@ export function useComposer(inputs: ComposerInputs, ctx: ComposerContext): Compo
     }
     try {
       const saved = await mailService.saveDraft({
-        email_account_id: from.mailboxId,
-        to: parseRecipients(draft.draftTo),
-        cc: parseRecipients(draft.draftCc),
-        bcc: parseRecipients(draft.draftBcc),
-        subject: outgoingSubject(draft.draftSubject),
-        body: draft.draftBody.trim(),
+        ...composerPayload(from.mailboxId, draft),
         labels: DRAFT_LABELS,
-        request_read_receipt: draft.receiptRequested,
-        attachments: draft.draftAttachments,
       });
       if (isSignedIn(from.user.id)) {
         putInFront(saved);
@@ -381,15 +395,12 @@ export function useComposer(inputs: ComposerInputs, ctx: ComposerContext): Compo
       sendGuard.current = true;
       setSending(true);
       try {
-        const payload: MessagePayload = {
-          email_account_id: from.mailboxId,
-          to: [mail.email],
-          cc: [],
-          bcc: [],
-          subject: replySubject(mail.subject),
+        const payload = inlineReplyPayload(
+          from.mailboxId,
+          mail,
           body,
-          request_read_receipt: fieldsNow.current.receiptRequested,
-        };
+          fieldsNow.current.receiptRequested
+        );
         if (mail.apiId !== undefined && mail.apiId !== null)
           payload.reply_to_message_id = mail.apiId;
         const sent = await sendOnce(from.user.id, payload);
@@ -434,14 +445,8 @@ export function useComposer(inputs: ComposerInputs, ctx: ComposerContext): Compo
       }
       try {
         const saved = await mailService.saveDraft({
-          email_account_id: from.mailboxId,
-          to: [mail.email],
-          cc: [],
-          bcc: [],
-          subject: replySubject(mail.subject),
-          body,
+          ...inlineReplyPayload(from.mailboxId, mail, body, fieldsNow.current.receiptRequested),
           labels: DRAFT_LABELS,
-          request_read_receipt: fieldsNow.current.receiptRequested,
         });
         if (isSignedIn(from.user.id)) {
           putInFront(saved);
