@@ -2,7 +2,7 @@ import type { Database } from '../db/database';
 import type { EmailAccountRow, UserRow, UserStore } from '../accounts/users';
 import { addressOf } from '../http/validation';
 import type { IncomingMessage } from '../mailbox/verifier';
-import { FOLDERS, newMessageUid, type FolderName, type MessageRow, type MessageStore, type NewAttachment } from './messages';
+import { FOLDERS, newMessageUid, type FolderName, type MessageRow, type MessageStore, type NewAttachment, type NewMessage } from './messages';
 
 export type Composition = {
   account: EmailAccountRow;
@@ -22,6 +22,26 @@ export type Notice = { type: string; message: string; data: Record<string, unkno
 
 const senderName = (account: EmailAccountRow, user: UserRow) => account.display_name || user.name;
 
+/** The sender's own copy of a composition, filed as read: the sent copy or a new draft. */
+const ownCopy = (user: UserRow, draft: Composition, folder: FolderName, now: string): NewMessage => ({
+  userId: user.id,
+  accountId: draft.account.id,
+  folder,
+  replyToMessageId: draft.replyTo?.id,
+  fromName: senderName(draft.account, user),
+  fromEmail: draft.account.email,
+  to: draft.to,
+  cc: draft.cc,
+  bcc: draft.bcc,
+  subject: draft.subject,
+  body: draft.body,
+  labels: draft.labels,
+  readAt: now,
+  sentAt: now,
+  requestReadReceipt: draft.requestReadReceipt,
+  attachments: draft.uploads,
+});
+
 /** What happens to mail: sending and local delivery, drafts, moves, reads and their receipts. */
 export class MailService {
   constructor(
@@ -40,30 +60,8 @@ export class MailService {
   send(user: UserRow, draft: Composition): MessageRow {
     return this.db.transaction(() => {
       const now = new Date().toISOString();
-      const { account } = draft;
-      const uid = newMessageUid(account.email);
-      const sent = this.messages.insert(
-        {
-          userId: user.id,
-          accountId: account.id,
-          folder: FOLDERS.sent,
-          uid,
-          replyToMessageId: draft.replyTo?.id,
-          fromName: senderName(account, user),
-          fromEmail: account.email,
-          to: draft.to,
-          cc: draft.cc,
-          bcc: draft.bcc,
-          subject: draft.subject,
-          body: draft.body,
-          labels: draft.labels,
-          readAt: now,
-          sentAt: now,
-          requestReadReceipt: draft.requestReadReceipt,
-          attachments: draft.uploads,
-        },
-        now,
-      );
+      const uid = newMessageUid(draft.account.email);
+      const sent = this.messages.insert({ ...ownCopy(user, draft, FOLDERS.sent, now), uid }, now);
       if (draft.forwardOf) this.messages.copyAttachments(user.id, draft.forwardOf.id, sent.id);
 
       const recipients = new Map<string, string>();
@@ -119,27 +117,7 @@ export class MailService {
         });
         for (const file of draft.uploads) this.messages.addAttachment(user.id, saved.id, file, now);
       } else {
-        saved = this.messages.insert(
-          {
-            userId: user.id,
-            accountId: draft.account.id,
-            folder: FOLDERS.drafts,
-            replyToMessageId: draft.replyTo?.id,
-            fromName: senderName(draft.account, user),
-            fromEmail: draft.account.email,
-            to: draft.to,
-            cc: draft.cc,
-            bcc: draft.bcc,
-            subject: draft.subject,
-            body: draft.body,
-            labels: draft.labels,
-            readAt: now,
-            sentAt: now,
-            requestReadReceipt: draft.requestReadReceipt,
-            attachments: draft.uploads,
-          },
-          now,
-        );
+        saved = this.messages.insert(ownCopy(user, draft, FOLDERS.drafts, now), now);
       }
       if (draft.forwardOf) this.messages.copyAttachments(user.id, draft.forwardOf.id, saved.id);
       return this.messages.get(user.id, saved.id)!;
