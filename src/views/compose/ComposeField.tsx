@@ -8,6 +8,7 @@ export type ComposeFieldProps = {
   placeholder: string;
   /** Draws the field as a rounded chip. */
   chip?: boolean;
+  autoFocus?: boolean;
   onChangeText: (text: string) => void;
 };
 
@@ -20,6 +21,7 @@ export function ComposeField({
   value,
   placeholder,
   chip = false,
+  autoFocus = false,
   onChangeText,
 }: ComposeFieldProps) {
   return (
@@ -28,6 +30,7 @@ export function ComposeField({
       <TextInput
         value={value}
         onChangeText={onChangeText}
+        autoFocus={autoFocus}
         placeholder={placeholder}
         placeholderTextColor={colors.ink4}
         accessibilityLabel={label}

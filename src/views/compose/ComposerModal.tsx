@@ -30,6 +30,8 @@ export type ComposerModalProps = Omit<ComposerInputs, 'replyingTo' | 'from'> & {
 export function ComposerModal(props: ComposerModalProps) {
   const { visible, onClose, body, sending, richText, onRichTextChange, onAddAttachment } = props;
   const ready = isReadyToSend(body);
+  // The dialog would otherwise start on its first button, Discard. Read on mount only.
+  const startInTo = props.to.trim() === '';
   const nudge = useSendButtonNudge(ready);
   const toggle = (flag: keyof RichTextFlags) => onRichTextChange(withFlagToggled(richText, flag));
 
@@ -66,6 +68,7 @@ export function ComposerModal(props: ComposerModalProps) {
                 value={props.to}
                 placeholder={exampleAddress}
                 chip
+                autoFocus={startInTo}
                 onChangeText={props.onToChange}
               />
               <ComposeField
@@ -89,6 +92,7 @@ export function ComposerModal(props: ComposerModalProps) {
             </View>
             <View style={styles.desktopComposerBody}>
               <RichTextEditor
+                autoFocus={!startInTo}
                 value={body}
                 onChangeText={props.onBodyChange}
                 richText={richText}

@@ -12,6 +12,7 @@ export type RichTextEditorProps = {
   onChangeText: (text: string) => void;
   richText: RichTextFlags;
   onRichTextChange: (flags: RichTextFlags) => void;
+  autoFocus?: boolean;
 };
 
 /**
@@ -23,6 +24,7 @@ export function RichTextEditor({
   onChangeText,
   richText,
   onRichTextChange,
+  autoFocus = false,
 }: RichTextEditorProps) {
   const toggle = (flag: keyof RichTextFlags) => onRichTextChange(withFlagToggled(richText, flag));
 
@@ -59,6 +61,7 @@ export function RichTextEditor({
       <TextInput
         value={value}
         onChangeText={onChangeText}
+        autoFocus={autoFocus}
         placeholder={richText.list ? '* Write your message here...' : 'Write your message here...'}
         placeholderTextColor={colors.ink4}
         accessibilityLabel="Message"

@@ -451,6 +451,15 @@ describe('ComposerModal', () => {
     expect(inputs.onSend).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ['', 'name@example.com'],
+    ['alex@tavorin.test', 'Write your message here...'],
+  ])('opened with To %j, starts typing in %s rather than on a button', (to, placeholder) => {
+    renderModal({ to });
+    const focused = screen.UNSAFE_getAllByType(TextInput).filter((input) => input.props.autoFocus);
+    expect(focused.map((input) => input.props.placeholder)).toEqual([placeholder]);
+  });
+
   it('the system back request closes', () => {
     const { onClose } = renderModal();
     fireEvent(screen.UNSAFE_getByProps({ visible: true, transparent: true }), 'requestClose');
