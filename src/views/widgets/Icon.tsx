@@ -27,6 +27,9 @@ export function Icon({ name, color, size = 18 }: IconProps) {
       // Icons sit beside a text or inside a labelled control, which speak for them.
       accessibilityElementsHidden
       importantForAccessibility="no-hide-descendants"
+      // The web reads neither of those; without this the glyph's private character joins the
+      // spoken name of the button around it.
+      aria-hidden
     />
   );
 }
