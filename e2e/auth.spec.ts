@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, snap, test } from './fixtures';
+import { logIn, skipSlides } from './session';
 
 const demo = { name: 'Jordan Rivera', email: 'demo@tavorin.test', password: 'tavorin-demo' };
 const alex = { name: 'Alex Morgan', email: 'alex@tavorin.test', password: 'tavorin-demo' };
@@ -9,15 +10,8 @@ const signInSubtitle = 'Sign in with your backend account.';
 
 /** The slides come once per browser profile; every journey but the first gets past them. */
 async function pastOnboarding(page: Page) {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Skip' }).click();
+  await skipSlides(page);
   await expect(page.getByText(signInSubtitle)).toBeVisible();
-}
-
-async function signIn(page: Page, who: { email: string; password: string }) {
-  await page.getByPlaceholder('Email', { exact: true }).fill(who.email);
-  await page.getByPlaceholder('Password', { exact: true }).fill(who.password);
-  await page.getByRole('button', { name: 'Log in' }).click();
 }
 
 async function fillSignup(page: Page, email: string, mailboxPassword: string) {
@@ -153,12 +147,12 @@ test.describe('sign-up and sign-in', () => {
   }, testInfo) => {
     await pastOnboarding(page);
     await snap(page, 'signin-light', testInfo.project.name);
-    await signIn(page, { email: demo.email, password: 'not-the-password' });
+    await logIn(page, { email: demo.email, password: 'not-the-password' });
     await expect(page.getByRole('alert')).toBeVisible();
     await expect(page.getByText(signInSubtitle)).toBeVisible();
     await snap(page, 'signin-refused-light', testInfo.project.name);
 
-    await signIn(page, demo);
+    await logIn(page, demo);
     await expect(shown(page, 'Logged in.')).toBeVisible();
     await expect(page).toHaveURL(/\/$/);
     await expectSignedIn(page, demo);
@@ -174,7 +168,7 @@ test.describe('sign-up and sign-in', () => {
 test.describe('account switcher', () => {
   test('adds a second account and switches back and forth', async ({ page }, testInfo) => {
     await pastOnboarding(page);
-    await signIn(page, demo);
+    await logIn(page, demo);
     await expectSignedIn(page, demo);
 
     await openSwitcher(page);
@@ -184,7 +178,7 @@ test.describe('account switcher', () => {
     await page.getByRole('button', { name: 'Add account' }).click();
     await expect(page.getByText(signInSubtitle)).toBeVisible();
     await snap(page, 'switcher-login-light', testInfo.project.name);
-    await signIn(page, alex);
+    await logIn(page, alex);
     await expect(page.getByRole('button', { name: 'Close account switcher' })).toBeHidden();
     await expectSignedIn(page, alex);
     await expect(page).toHaveURL(/\/$/);
@@ -211,7 +205,7 @@ test.describe('dark mode', () => {
     page,
   }, testInfo) => {
     await pastOnboarding(page);
-    await signIn(page, demo);
+    await logIn(page, demo);
     await expectSignedIn(page, demo);
     await expect.poll(() => headingColor(page, inboxHeading)).toBe(ink.light);
 
@@ -253,7 +247,7 @@ test.describe('screens in the dark', () => {
     await snap(page, 'signup-dark', testInfo.project.name);
     await page.getByRole('link', { name: 'Log in' }).click();
 
-    await signIn(page, demo);
+    await logIn(page, demo);
     await expect(shown(page, 'Logged in.')).toBeVisible();
     await expect.poll(() => headingColor(page, inboxHeading)).toBe(ink.dark);
     await snap(page, 'home-dark-device', testInfo.project.name);

@@ -1,8 +1,8 @@
 import type { APIRequestContext, Page, TestInfo } from '@playwright/test';
 
 import { expect, snap, test } from './fixtures';
+import { demo, logInAsDemo } from './session';
 
-const demo = { email: 'demo@tavorin.test', password: 'tavorin-demo' };
 const alex = 'alex@tavorin.test';
 
 type StateMessage = {
@@ -16,11 +16,7 @@ type StateMessage = {
 };
 
 async function signedInDemo(page: Page) {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Skip' }).click();
-  await page.getByPlaceholder('Email', { exact: true }).fill(demo.email);
-  await page.getByPlaceholder('Password', { exact: true }).fill(demo.password);
-  await page.getByRole('button', { name: 'Log in' }).click();
+  await logInAsDemo(page);
   await expect(shown(page, 'Logged in.')).toBeVisible();
 }
 

@@ -1,19 +1,15 @@
 import type { Page, TestInfo } from '@playwright/test';
 
 import { expect, snap, test } from './fixtures';
+import { logInAsDemo } from './session';
 
-const demo = { email: 'demo@tavorin.test', password: 'tavorin-demo' };
 const bookClub = 'Book club pick for July';
 
 // The workspace is the wide layout; the phone has journeys of its own.
 test.skip(({ viewport }) => (viewport?.width ?? 0) < 760, 'wide windows only');
 
 async function signInAsDemo(page: Page) {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Skip' }).click();
-  await page.getByPlaceholder('Email', { exact: true }).fill(demo.email);
-  await page.getByPlaceholder('Password', { exact: true }).fill(demo.password);
-  await page.getByRole('button', { name: 'Log in' }).click();
+  await logInAsDemo(page);
   await expect(pane(page, 'message-list').getByRole('heading', { name: 'Inbox' })).toBeVisible();
 }
 

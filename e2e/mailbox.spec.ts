@@ -1,18 +1,13 @@
 import type { Page } from '@playwright/test';
 
 import { expect, snap, test } from './fixtures';
-
-const demo = { email: 'demo@tavorin.test', password: 'tavorin-demo' };
+import { demo, logInAsDemo } from './session';
 
 // The wide workspace is a layout of its own; these journeys walk the phone mailbox.
 test.skip(({ viewport }) => (viewport?.width ?? 0) >= 760, 'phone layout only');
 
 async function signInAsDemo(page: Page) {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Skip' }).click();
-  await page.getByPlaceholder('Email', { exact: true }).fill(demo.email);
-  await page.getByPlaceholder('Password', { exact: true }).fill(demo.password);
-  await page.getByRole('button', { name: 'Log in' }).click();
+  await logInAsDemo(page);
   await expect(heading(page, 'All Inboxes')).toBeVisible();
   await expect(rows(page).first()).toBeVisible();
   // The sign-in notice would cover the heading in every picture.

@@ -1,15 +1,10 @@
 import type { Page } from '@playwright/test';
 
 import { expect, snap, test } from './fixtures';
-
-const demo = { email: 'demo@tavorin.test', password: 'tavorin-demo' };
+import { logInAsDemo } from './session';
 
 async function signInAsDemo(page: Page) {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Skip' }).click();
-  await page.getByPlaceholder('Email', { exact: true }).fill(demo.email);
-  await page.getByPlaceholder('Password', { exact: true }).fill(demo.password);
-  await page.getByRole('button', { name: 'Log in' }).click();
+  await logInAsDemo(page);
   await expect(row(page, 'Can you review the onboarding copy?')).toBeVisible();
   // The sign-in notice would cover the message header in every screenshot.
   await expect(page.getByText('Logged in.').filter({ visible: true })).toHaveCount(0, {

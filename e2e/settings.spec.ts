@@ -1,18 +1,13 @@
 import type { Page } from '@playwright/test';
 
 import { expect, snap, test } from './fixtures';
+import { demo, logIn, logInAsDemo } from './session';
 
-const demo = { email: 'demo@tavorin.test', password: 'tavorin-demo' };
 const ink = { light: 'rgb(23, 25, 31)', dark: 'rgb(247, 245, 241)' };
 const sheet = { light: 'rgb(245, 244, 240)', dark: 'rgb(11, 14, 20)' };
 
 async function signIn(page: Page) {
-  // Every journey has a fresh browser profile, so the first-launch slides come first.
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Skip' }).click();
-  await page.getByPlaceholder('Email', { exact: true }).fill(demo.email);
-  await page.getByPlaceholder('Password', { exact: true }).fill(demo.password);
-  await page.getByRole('button', { name: 'Log in' }).click();
+  await logInAsDemo(page);
   await expect(page.getByText('Logged in.')).toBeVisible();
 }
 
@@ -210,9 +205,7 @@ test.describe('leaving', () => {
     await openSettings(page);
     await visible(page, 'button', 'Switch account').click();
     await page.getByRole('button', { name: 'Add account' }).click();
-    await page.getByPlaceholder('Email', { exact: true }).fill('alex@tavorin.test');
-    await page.getByPlaceholder('Password', { exact: true }).fill(demo.password);
-    await page.getByRole('button', { name: 'Log in' }).click();
+    await logIn(page, { email: 'alex@tavorin.test', password: demo.password });
     await expect(page.getByRole('button', { name: 'Close account switcher' })).toBeHidden();
 
     await page.goto('/settings');
@@ -236,9 +229,7 @@ test.describe('leaving', () => {
     await expect(page.getByText(signInSubtitle)).toBeVisible();
 
     // The account is gone at the backend too.
-    await page.getByPlaceholder('Email', { exact: true }).fill(demo.email);
-    await page.getByPlaceholder('Password', { exact: true }).fill(demo.password);
-    await page.getByRole('button', { name: 'Log in' }).click();
+    await logIn(page);
     await expect(page.getByText(signInSubtitle)).toBeVisible();
     await expect(page.getByText('Logged in.')).toHaveCount(0);
   });
