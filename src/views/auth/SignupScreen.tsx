@@ -1,4 +1,4 @@
-import { type Ref, useRef, useState } from 'react';
+import { type Ref, type RefObject, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Image,
@@ -86,9 +86,18 @@ export type SignupScreenProps = {
 type FieldProps = Omit<TextInputProps, 'style' | 'placeholderTextColor' | 'accessibilityLabel'> & {
   placeholder: string;
   inputRef?: Ref<TextInput>;
+  /** The field the keyboard's "next" key moves to. */
+  next?: RefObject<TextInput | null>;
 };
 
-function Field({ inputRef, placeholder, ...input }: FieldProps) {
+function Field({ inputRef, next, placeholder, ...input }: FieldProps) {
+  const toNext: Partial<TextInputProps> = next
+    ? {
+        returnKeyType: 'next',
+        submitBehavior: 'submit',
+        onSubmitEditing: () => next.current?.focus(),
+      }
+    : {};
   return (
     <TextInput
       ref={inputRef}
@@ -97,6 +106,7 @@ function Field({ inputRef, placeholder, ...input }: FieldProps) {
       placeholderTextColor={accountPlaceholderColor}
       autoCorrect={false}
       style={s.input}
+      {...toNext}
       {...input}
     />
   );
@@ -187,9 +197,7 @@ export function SignupScreen({ error, onSignup, onLogin }: SignupScreenProps) {
             autoCapitalize="words"
             autoComplete="name"
             textContentType="name"
-            returnKeyType="next"
-            submitBehavior="submit"
-            onSubmitEditing={() => addressField.current?.focus()}
+            next={addressField}
           />
           <Field
             inputRef={addressField}
@@ -200,9 +208,7 @@ export function SignupScreen({ error, onSignup, onLogin }: SignupScreenProps) {
             autoComplete="email"
             textContentType="emailAddress"
             keyboardType="email-address"
-            returnKeyType="next"
-            submitBehavior="submit"
-            onSubmitEditing={() => appPasswordField.current?.focus()}
+            next={appPasswordField}
           />
           <Field
             inputRef={appPasswordField}
@@ -213,9 +219,7 @@ export function SignupScreen({ error, onSignup, onLogin }: SignupScreenProps) {
             autoCapitalize="none"
             autoComplete="new-password"
             textContentType="newPassword"
-            returnKeyType="next"
-            submitBehavior="submit"
-            onSubmitEditing={() => confirmationField.current?.focus()}
+            next={confirmationField}
           />
           <Field
             inputRef={confirmationField}
@@ -224,9 +228,7 @@ export function SignupScreen({ error, onSignup, onLogin }: SignupScreenProps) {
             placeholder="Confirm Tavorin password"
             secureTextEntry
             autoCapitalize="none"
-            returnKeyType="next"
-            submitBehavior="submit"
-            onSubmitEditing={() => mailboxPasswordField.current?.focus()}
+            next={mailboxPasswordField}
           />
           <Text style={s.hint}>You will use the Tavorin password to sign into this app.</Text>
 
@@ -262,9 +264,7 @@ export function SignupScreen({ error, onSignup, onLogin }: SignupScreenProps) {
             autoCapitalize="none"
             autoComplete="current-password"
             textContentType="password"
-            returnKeyType="next"
-            submitBehavior="submit"
-            onSubmitEditing={() => usernameField.current?.focus()}
+            next={usernameField}
           />
           <Field
             inputRef={usernameField}
@@ -274,9 +274,7 @@ export function SignupScreen({ error, onSignup, onLogin }: SignupScreenProps) {
             autoCapitalize="none"
             autoComplete="username"
             textContentType="username"
-            returnKeyType="next"
-            submitBehavior="submit"
-            onSubmitEditing={() => displayNameField.current?.focus()}
+            next={displayNameField}
           />
           <Field
             inputRef={displayNameField}

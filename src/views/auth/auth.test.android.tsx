@@ -225,6 +225,27 @@ describe('SignupScreen', () => {
     press('Log in', 'link');
     expect(onLogin).toHaveBeenCalledTimes(1);
   });
+
+  it("offers the keyboard's next key on every field but the last, which is done", () => {
+    render(<SignupScreen error={null} onSignup={jest.fn()} onLogin={jest.fn()} />);
+    const order = [
+      'Your name',
+      'Email address',
+      'Tavorin password',
+      'Confirm Tavorin password',
+      'Mailbox password or app password',
+      'Mailbox username (defaults to email)',
+    ];
+    for (const placeholder of order) {
+      const field = screen.getByPlaceholderText(placeholder);
+      expect(field.props).toMatchObject({ returnKeyType: 'next', submitBehavior: 'submit' });
+      // Moving on must not throw, whichever field comes next.
+      fireEvent(field, 'submitEditing');
+    }
+    const last = screen.getByPlaceholderText('Display name (optional)');
+    expect(last.props.returnKeyType).toBe('done');
+    expect(last.props.onSubmitEditing).toBeUndefined();
+  });
 });
 
 describe('AccountSwitcher', () => {
