@@ -2,6 +2,11 @@
 // number of times. Regular expressions appear only where a match cannot backtrack past a bounded
 // stretch (literal names, one run of one character class); the rest are hand-written scanners.
 
+import * as characters from './characters';
+
+// Bound once: a call through the module namespace costs a property read per character.
+const { hasAt, isWhiteSpace, isWordChar } = characters;
+
 const GT = 62; // >
 const HASH = 35;
 const SEMICOLON = 59;
@@ -9,45 +14,8 @@ const LF = 10;
 const CR = 13;
 const SPACE = 32;
 
-function isAsciiLetter(code: number): boolean {
-  const lower = code | 0x20;
-  return lower >= 97 && lower <= 122;
-}
-
-function isWordChar(code: number): boolean {
-  return isAsciiLetter(code) || (code >= 48 && code <= 57) || code === 95;
-}
-
 function isDecimalDigit(code: number): boolean {
   return code >= 48 && code <= 57;
-}
-
-// The characters a regular expression's \s stands for.
-function isWhiteSpace(code: number): boolean {
-  if (code <= 32) return code === SPACE || (code >= 9 && code <= 13);
-  if (code < 160) return false;
-  return (
-    code === 0xa0 ||
-    code === 0x1680 ||
-    (code >= 0x2000 && code <= 0x200a) ||
-    code === 0x2028 ||
-    code === 0x2029 ||
-    code === 0x202f ||
-    code === 0x205f ||
-    code === 0x3000 ||
-    code === 0xfeff
-  );
-}
-
-/** Case-insensitive test for an ASCII word (given in lower case) at a position. */
-function hasAt(text: string, position: number, lower: string): boolean {
-  if (position + lower.length > text.length) return false;
-  for (let k = 0; k < lower.length; k += 1) {
-    let code = text.charCodeAt(position + k);
-    if (code >= 65 && code <= 90) code |= 0x20;
-    if (code !== lower.charCodeAt(k)) return false;
-  }
-  return true;
 }
 
 function skipWhiteSpace(text: string, position: number, end = text.length): number {
