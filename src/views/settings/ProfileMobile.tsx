@@ -99,6 +99,14 @@ export function ProfileMobile({ profile, onSave, onDeleteAccount, onBack }: Prof
     };
   }
 
+  // Name and sender name are saved together, so the done key of either one saves.
+  const nameInput = {
+    placeholderTextColor: colors.ink4,
+    maxLength: 255,
+    returnKeyType: 'done',
+    onSubmitEditing: () => void saveName(),
+  } as const;
+
   const saveButton = (
     <Pressable
       accessibilityRole="button"
@@ -129,12 +137,9 @@ export function ProfileMobile({ profile, onSave, onDeleteAccount, onBack }: Prof
           <TextInput
             accessibilityLabel="Your name"
             placeholder="Your name"
-            placeholderTextColor={colors.ink4}
             value={name}
             onChangeText={edit(setName)}
-            maxLength={255}
-            returnKeyType="done"
-            onSubmitEditing={() => void saveName()}
+            {...nameInput}
             style={[styles.profileInput, styles.profileNameInput]}
           />
           <Text style={styles.profileEmail}>{profile.email}</Text>
@@ -143,12 +148,9 @@ export function ProfileMobile({ profile, onSave, onDeleteAccount, onBack }: Prof
             <TextInput
               accessibilityLabel="Sender display name"
               placeholder="Name shown on outgoing email"
-              placeholderTextColor={colors.ink4}
               value={displayName}
               onChangeText={edit(setDisplayName)}
-              maxLength={255}
-              returnKeyType="done"
-              onSubmitEditing={() => void saveName()}
+              {...nameInput}
               style={styles.profileInput}
             />
           </View>
