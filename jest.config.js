@@ -4,13 +4,14 @@ const shared = {
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/server/', '/bench/', '/dist/'],
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
   setupFiles: ['<rootDir>/jest.setup.js'],
+  setupFilesAfterEnv: ['<rootDir>/jest.setup.after.js'],
 };
 const presets = ['jest-expo/android', 'jest-expo/web'];
 
 module.exports = {
-  // Generous: on a loaded machine a component test can need more than the default 5 s; speed is
+  // Generous for a loaded machine, short enough that a hung test is retried soon; speed is
   // measured by the benchmarks, never by a test's time limit.
-  testTimeout: 30000,
+  testTimeout: 15000,
   projects: presets.map((preset) => ({
     ...shared,
     preset,
