@@ -33,6 +33,8 @@ const FIRST_PAGE_WAIT_MS = 20_000;
  */
 export class MailGateway {
   private readonly sessions = new Map<number, MailboxSession>();
+  /** Sends under way by Message-ID: a retry that overtakes the first attempt waits for it. */
+  private readonly sending = new Map<string, Promise<MessageRow>>();
   private closed = false;
 
   constructor(private readonly deps: Deps) {}
@@ -173,8 +175,21 @@ export class MailGateway {
   async send(user: UserRow, draft: Composition, idempotencyKey?: string): Promise<MessageRow> {
     const { account } = draft;
     if (account.backend !== 'imap') return this.deps.mail.send(user, draft);
-    const session = this.sessionFor(account);
     const messageId = idempotencyKey ? keyedMessageId(account, idempotencyKey) : newMessageId(account);
+    const running = this.sending.get(messageId);
+    if (running) return running;
+    const attempt = this.sendOnce(user, draft, messageId, Boolean(idempotencyKey));
+    this.sending.set(messageId, attempt);
+    try {
+      return await attempt;
+    } finally {
+      this.sending.delete(messageId);
+    }
+  }
+
+  private async sendOnce(user: UserRow, draft: Composition, messageId: string, keyed: boolean): Promise<MessageRow> {
+    const { account } = draft;
+    const session = this.sessionFor(account);
     const { db, messages } = this.deps;
     const now = new Date().toISOString();
     db.prepare(
@@ -200,7 +215,7 @@ export class MailGateway {
     }
     const composed = await this.compose(user, draft, messageId, new Date(record.created_at));
 
-    if (record.state === 'pending' && idempotencyKey) {
+    if (record.state === 'pending' && keyed) {
       // An earlier attempt may have gone out and been filed without this record hearing of it.
       const filed = await session.findByMessageId(FOLDERS.sent, messageId).catch(() => null);
       if (filed !== null) setState('sent');

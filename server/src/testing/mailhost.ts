@@ -22,6 +22,8 @@ export type MailHost = {
   /** A TAVORIN_PROVIDERS file pointing every provider at this host. */
   providersFile: string;
   addUser: (email: string, password: string) => void;
+  /** Writes messages straight into a user's maildir folder (INBOX when none): a fast bulk fill. */
+  fillMaildir: (email: string, messages: { raw: string | Buffer; seen?: boolean }[], folder?: string) => void;
   /** Hands a raw message to Dovecot for these recipients, as an incoming delivery would. */
   deliver: (raw: string | Buffer, to: string[], from?: string) => Promise<void>;
   /** Every message the SMTP server accepted, in order. */
@@ -315,6 +317,17 @@ export async function startMailHost(): Promise<MailHost> {
       writeUsers();
     },
     deliver,
+    fillMaildir(email, messages, folder) {
+      const [local, domain] = email.toLowerCase().split('@');
+      const root = join(dir, 'mail', domain, local);
+      const box = folder ? join(root, `.${folder}`) : root;
+      for (const sub of ['cur', 'new', 'tmp']) mkdirSync(join(box, sub), { recursive: true });
+      const stamp = Math.floor(Date.now() / 1000);
+      messages.forEach((message, index) => {
+        writeFileSync(join(box, 'cur', `${stamp}.M${index}P${process.pid}.tavorin:2,${message.seen ? 'S' : ''}`), message.raw);
+      });
+      if (userInfo().uid === 0) execFileSync('chown', ['-R', `${nobody().uid}:${nobody().gid}`, join(dir, 'mail')]);
+    },
     stopDovecot,
     startDovecot,
     async close() {
