@@ -26,6 +26,46 @@ export function mailSearchText(mail: MailItem): string {
   return text;
 }
 
+type Slice = (run: () => void) => () => void;
+
+// The next idle moment where the platform has one, else the next turn.
+const nextSlice: Slice = (run) => {
+  const host = globalThis as {
+    requestIdleCallback?: (run: () => void, options?: { timeout: number }) => number;
+    cancelIdleCallback?: (handle: number) => void;
+  };
+  if (typeof host.requestIdleCallback === 'function') {
+    const handle = host.requestIdleCallback(run, { timeout: 1000 });
+    return () => host.cancelIdleCallback?.(handle);
+  }
+  const handle = setTimeout(run, 0);
+  return () => clearTimeout(handle);
+};
+
+/**
+ * Builds the search text of every record not seen before, a few milliseconds at a time between
+ * frames, so that the first key typed in a search finds them built. The result stops the work.
+ */
+export function prepareSearchTexts(
+  items: readonly MailItem[],
+  schedule: Slice = nextSlice,
+  sliceMs = 6
+): () => void {
+  let next = 0;
+  let cancel: (() => void) | null = null;
+  const work = () => {
+    const until = Date.now() + sliceMs;
+    do {
+      for (const end = Math.min(items.length, next + 50); next < end; next += 1) {
+        mailSearchText(items[next]);
+      }
+    } while (next < items.length && Date.now() < until);
+    cancel = next < items.length ? schedule(work) : null;
+  };
+  cancel = schedule(work);
+  return () => cancel?.();
+}
+
 /** "starred" is a view: starred records of every folder but trash. */
 export function isInFolder(mail: MailItem, folder: FolderId): boolean {
   if (folder === 'starred') return mail.starred && mail.folder !== 'trash';

@@ -13,6 +13,7 @@ import { LoadingOverlay } from '@/views/feedback/TavorinLoader';
 import { ToastHost } from '@/views/feedback/ToastHost';
 import { folderHref, messageHref } from '@/views/shell/routes';
 import { useScreenInsets } from '@/views/widgets/useScreenInsets';
+import { useStableHandler } from '@/views/widgets/useStableHandler';
 
 import { DetailDesktop } from './DetailDesktop';
 import { EmptyMailbox } from './EmptyMailbox';
@@ -68,6 +69,54 @@ export function DesktopWorkspace({ controller }: DesktopWorkspaceProps) {
   };
 
   const selected = controller.selected;
+  // Handlers that keep their identity, so the memoised panes skip a redraw for a keystroke.
+  const on = {
+    search: useStableHandler(() => searchRef.current?.focus()),
+    settings: useStableHandler(() => router.push('/settings')),
+    profile: useStableHandler(() => controller.setAccountSwitcherOpen(true)),
+    logout: useStableHandler(() => setConfirmingLogout(true)),
+    selectFolder: useStableHandler(selectFolder),
+    compose: useStableHandler(openComposer),
+    selectTag: useStableHandler((label: string) => controller.setFilter(label)),
+    queryChange: useStableHandler((text: string) => controller.setQuery(text)),
+    filter: useStableHandler((value: string) => controller.setFilter(value)),
+    nearEnd: useStableHandler(nearListEnd),
+    reply: useStableHandler(() => {
+      if (!selected) return;
+      controller.openComposer(selected);
+      router.push('/compose');
+    }),
+    forward: useStableHandler(() => {
+      if (!selected) return;
+      controller.openForwardComposer(selected);
+      router.push('/compose');
+    }),
+    replyBodyChange: useStableHandler((text: string) => controller.setDesktopReplyBody(text)),
+    sendReply: useStableHandler(() => {
+      if (selected) void controller.sendDesktopReply(selected);
+    }),
+    saveReplyDraft: useStableHandler(() => {
+      if (selected) void controller.saveDesktopReplyDraft(selected);
+    }),
+    star: useStableHandler(() => {
+      if (selected) controller.toggleStar(selected);
+    }),
+    archive: useStableHandler(() => {
+      if (selected) controller.moveMail(selected, 'archive');
+    }),
+    restore: useStableHandler(() => {
+      if (selected) controller.moveMail(selected, 'inbox');
+    }),
+    trash: useStableHandler(() => {
+      if (!selected) return;
+      // The record is kept as it is now; the deletion is refused if it has left the trash.
+      if (selected.folder === 'trash') setAwaitingDelete(selected);
+      else controller.moveMail(selected, 'trash');
+    }),
+    tag: useStableHandler((label: string) => {
+      if (selected) controller.toggleTag(selected, label);
+    }),
+  };
   const alert = controller.settings.notifications ? controller.readAlerts[0] : undefined;
   const title = folderTitle(controller.currentFolder);
 
@@ -87,18 +136,18 @@ export function DesktopWorkspace({ controller }: DesktopWorkspaceProps) {
         <Rail
           activeFolder={controller.currentFolder}
           profile={controller.accountProfile}
-          onSelectFolder={selectFolder}
-          onSearch={() => searchRef.current?.focus()}
-          onSettings={() => router.push('/settings')}
-          onProfile={() => controller.setAccountSwitcherOpen(true)}
-          onLogout={() => setConfirmingLogout(true)}
+          onSelectFolder={on.selectFolder}
+          onSearch={on.search}
+          onSettings={on.settings}
+          onProfile={on.profile}
+          onLogout={on.logout}
         />
         <FolderPanel
           activeFolder={controller.currentFolder}
           counts={controller.folderCounts}
-          onCompose={openComposer}
-          onSelectFolder={selectFolder}
-          onSelectTag={(label) => controller.setFilter(label)}
+          onCompose={on.compose}
+          onSelectFolder={on.selectFolder}
+          onSelectTag={on.selectTag}
         />
         <MessageListPane
           title={title}
@@ -107,10 +156,10 @@ export function DesktopWorkspace({ controller }: DesktopWorkspaceProps) {
           query={controller.query}
           filter={controller.filter}
           searchRef={searchRef}
-          onQueryChange={(text) => controller.setQuery(text)}
-          onFilter={(value) => controller.setFilter(value)}
+          onQueryChange={on.queryChange}
+          onFilter={on.filter}
           onOpenMail={openMail}
-          onNearEnd={nearListEnd}
+          onNearEnd={on.nearEnd}
         />
         {selected ? (
           <DetailDesktop
@@ -119,29 +168,19 @@ export function DesktopWorkspace({ controller }: DesktopWorkspaceProps) {
             currentUserName={controller.accountProfile.name}
             replyBody={controller.desktopReplyBody}
             sending={controller.sending}
-            onCompose={() => {
-              controller.openComposer(selected);
-              router.push('/compose');
-            }}
-            onForward={() => {
-              controller.openForwardComposer(selected);
-              router.push('/compose');
-            }}
-            onReplyBodyChange={(text) => controller.setDesktopReplyBody(text)}
-            onSendReply={() => void controller.sendDesktopReply(selected)}
-            onSaveReplyDraft={() => void controller.saveDesktopReplyDraft(selected)}
-            onStar={() => controller.toggleStar(selected)}
-            onArchive={() => controller.moveMail(selected, 'archive')}
-            onRestore={() => controller.moveMail(selected, 'inbox')}
-            onTrash={() => {
-              // The record is kept as it is now; the deletion is refused if it has left the trash.
-              if (selected.folder === 'trash') setAwaitingDelete(selected);
-              else controller.moveMail(selected, 'trash');
-            }}
-            onTag={(label) => controller.toggleTag(selected, label)}
+            onCompose={on.reply}
+            onForward={on.forward}
+            onReplyBodyChange={on.replyBodyChange}
+            onSendReply={on.sendReply}
+            onSaveReplyDraft={on.saveReplyDraft}
+            onStar={on.star}
+            onArchive={on.archive}
+            onRestore={on.restore}
+            onTrash={on.trash}
+            onTag={on.tag}
           />
         ) : (
-          <EmptyMailbox onCompose={openComposer} />
+          <EmptyMailbox onCompose={on.compose} />
         )}
       </View>
 

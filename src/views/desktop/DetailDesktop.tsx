@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -41,7 +42,7 @@ export function quickTag(mail: Pick<MailItem, 'tags'>): string {
   return mail.tags.includes('Work') ? 'Finance' : 'Work';
 }
 
-export function DetailDesktop({
+function DetailDesktopView({
   mail,
   currentUserEmail,
   currentUserName,
@@ -257,3 +258,6 @@ function ReplyBox({
     </View>
   );
 }
+
+// Drawn again only when its own inputs change, not on a keystroke elsewhere on the page.
+export const DetailDesktop = memo(DetailDesktopView);

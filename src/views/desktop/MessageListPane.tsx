@@ -1,13 +1,14 @@
 import type { Ref } from 'react';
-import { useCallback, useRef } from 'react';
+import { memo, useCallback, useRef } from 'react';
 import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 import { FlatList, Text, TextInput, View } from 'react-native';
 
 import type { MailItem } from '@/mail/model/mail';
 import { colors, styles } from '@/theme';
 import { Icon } from '@/views/widgets/Icon';
+import { useStableHandler } from '@/views/widgets/useStableHandler';
 
-import { EmailRow } from './EmailRow';
+import { EMAIL_ROW_HEIGHT, EmailRow } from './EmailRow';
 import { FilterTabs } from './FilterTabs';
 
 /** Scroll reports reach the paging check at most this often. */
@@ -31,10 +32,19 @@ export type MessageListPaneProps = {
 
 type ListRowProps = { mail: MailItem; active: boolean; onOpenMail: (mail: MailItem) => void };
 
-function ListRow({ mail, active, onOpenMail }: ListRowProps) {
+const ListRow = memo(function ListRow({ mail, active, onOpenMail }: ListRowProps) {
   const open = useCallback(() => onOpenMail(mail), [onOpenMail, mail]);
   return <EmailRow mail={mail} active={active} onPress={open} />;
-}
+});
+
+// Rows have one height, so any row is placed without measuring; one and a half screens are kept
+// drawn above and below the visible one.
+const rowLayout = (_: unknown, index: number) => ({
+  length: EMAIL_ROW_HEIGHT,
+  offset: EMAIL_ROW_HEIGHT * index,
+  index,
+});
+const mailKey = (mail: MailItem) => mail.id;
 
 export function MessageListPane({
   title,
@@ -49,6 +59,13 @@ export function MessageListPane({
   onNearEnd,
 }: MessageListPaneProps) {
   const lastReport = useRef(-Infinity);
+  const openMail = useStableHandler(onOpenMail);
+  const renderRow = useCallback(
+    ({ item }: { item: MailItem }) => (
+      <ListRow mail={item} active={item.id === selectedId} onOpenMail={openMail} />
+    ),
+    [selectedId, openMail]
+  );
 
   const reportScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     // The platform throttle is a hint on some targets; this keeps the promise everywhere.
@@ -87,17 +104,18 @@ export function MessageListPane({
       <FilterTabs active={filter} onChange={onFilter} />
       <FlatList
         style={styles.emailList}
+        testID="mail-rows"
         data={mails}
-        keyExtractor={(mail) => mail.id}
-        renderItem={({ item }) => (
-          <ListRow mail={item} active={item.id === selectedId} onOpenMail={onOpenMail} />
-        )}
-        extraData={selectedId}
+        keyExtractor={mailKey}
+        renderItem={renderRow}
+        getItemLayout={rowLayout}
         showsVerticalScrollIndicator={false}
         scrollEventThrottle={scrollReportMs}
         onScroll={reportScroll}
-        initialNumToRender={14}
-        windowSize={9}
+        initialNumToRender={6}
+        initialScrollIndex={0}
+        maxToRenderPerBatch={8}
+        windowSize={4}
       />
     </View>
   );

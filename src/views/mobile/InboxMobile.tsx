@@ -1,3 +1,4 @@
+import { useCallback } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -15,16 +16,27 @@ import type { AccountProfile, FolderCounts } from '@/mail/controller/types';
 import type { FolderId, MailItem } from '@/mail/model/mail';
 import { colors, styles } from '@/theme';
 import { Icon } from '@/views/widgets/Icon';
+import { useStableHandler } from '@/views/widgets/useStableHandler';
 
 import { FolderCarousel } from './FolderCarousel';
 import { MobileFilterTabs } from './MobileFilterTabs';
-import { MobileMailRow } from './MobileMailRow';
+import { MOBILE_ROW_STRIDE, MobileMailRow } from './MobileMailRow';
 
 export const refreshColor = '#4030ff';
 /** Scroll reports come at most this often. */
 export const scrollReportMs = 200;
 /** Closer to the end than this, the next page is asked for. */
 export const loadMoreDistance = 240;
+
+// Rows have one height, so the list places any row without measuring; it keeps one and a half
+// screens drawn above and below the visible one.
+const listTop = 4; // the content's top padding
+const rowLayout = (_: unknown, index: number) => ({
+  length: MOBILE_ROW_STRIDE,
+  offset: listTop + MOBILE_ROW_STRIDE * index,
+  index,
+});
+const mailKey = (mail: MailItem) => mail.id;
 
 export type InboxMobileProps = {
   mails: MailItem[];
@@ -80,6 +92,16 @@ export function InboxMobile(props: InboxMobileProps) {
   const { mails, activeFolder, profile, title, query, hasMore, loadingMore, onLoadMore } = props;
   const trimmed = query.trim();
   const heading = activeFolder === 'inbox' ? 'All Inboxes' : title;
+
+  const openMail = useStableHandler(props.onOpenMail);
+  const markRead = useStableHandler(props.onMarkRead);
+  const trash = useStableHandler(props.onTrash);
+  const renderRow = useCallback(
+    ({ item }: { item: MailItem }) => (
+      <MobileMailRow mail={item} onPress={openMail} onMarkRead={markRead} onTrash={trash} />
+    ),
+    [openMail, markRead, trash]
+  );
 
   const onScroll = ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
     const { contentSize, layoutMeasurement, contentOffset } = nativeEvent;
@@ -156,15 +178,14 @@ export function InboxMobile(props: InboxMobileProps) {
 
         <FlatList
           data={mails}
-          keyExtractor={(mail) => mail.id}
-          renderItem={({ item }) => (
-            <MobileMailRow
-              mail={item}
-              onPress={() => props.onOpenMail(item)}
-              onMarkRead={() => props.onMarkRead(item)}
-              onTrash={() => props.onTrash(item)}
-            />
-          )}
+          keyExtractor={mailKey}
+          renderItem={renderRow}
+          getItemLayout={rowLayout}
+          // About one screen first; an initial index lets those rows go once scrolled past.
+          initialNumToRender={6}
+          initialScrollIndex={0}
+          maxToRenderPerBatch={8}
+          windowSize={4}
           ListEmptyComponent={<EmptyList searching={trimmed !== ''} />}
           ListFooterComponent={
             loadingMore ? (

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { memo, useCallback, useState } from 'react';
 import { Animated, Pressable, Text, View } from 'react-native';
 
 import type { MailItem } from '@/mail/model/mail';
@@ -31,19 +31,32 @@ const uncovered = (offset: Animated.Value, side: 1 | -1) =>
     extrapolate: 'clamp',
   });
 
+/** The row's fixed height, and the list's distance from one row to the next (with margins). */
+export const MOBILE_ROW_HEIGHT = 97;
+export const MOBILE_ROW_STRIDE = MOBILE_ROW_HEIGHT + 6;
+
 export type MobileMailRowProps = {
   mail: MailItem;
-  onPress: () => void;
-  onMarkRead: () => void;
-  onTrash: () => void;
+  /** Each takes the row's message, so one function serves every row and rows stay memoised. */
+  onPress: (mail: MailItem) => void;
+  onMarkRead: (mail: MailItem) => void;
+  onTrash: (mail: MailItem) => void;
 };
 
 /**
  * Only the row's own offset moves while it is swiped, as a transform, so the list is not
  * rebuilt; the list changes (trash, read) only once the row's animation has ended.
  */
-export function MobileMailRow({ mail, onPress, onMarkRead, onTrash }: MobileMailRowProps) {
+function MobileMailRowView({
+  mail,
+  onPress: open,
+  onMarkRead: markRead,
+  onTrash: trash,
+}: MobileMailRowProps) {
   const [offset] = useState(() => new Animated.Value(0));
+  const onPress = useCallback(() => open(mail), [open, mail]);
+  const onMarkRead = useCallback(() => markRead(mail), [markRead, mail]);
+  const onTrash = useCallback(() => trash(mail), [trash, mail]);
 
   const springBack = (then?: () => void) =>
     Animated.spring(offset, { toValue: 0, ...rowSpring, useNativeDriver }).start(() => then?.());
@@ -71,7 +84,7 @@ export function MobileMailRow({ mail, onPress, onMarkRead, onTrash }: MobileMail
   });
 
   return (
-    <View style={styles.swipeRow} testID={`mail-row-${mail.id}`}>
+    <View style={[styles.swipeRow, fixedHeight]} testID={`mail-row-${mail.id}`}>
       <View style={styles.swipeActions} importantForAccessibility="no-hide-descendants">
         {/* Each panel shows only while the row uncovers it, so neither rims the rounded row at rest. */}
         <Animated.View style={[styles.swipeActionRead, { opacity: uncovered(offset, 1) }]}>
@@ -126,3 +139,9 @@ export function MobileMailRow({ mail, onPress, onMarkRead, onTrash }: MobileMail
     </View>
   );
 }
+
+const fixedHeight = { height: MOBILE_ROW_HEIGHT };
+
+// Rows redraw only when their own message changes: a keystroke in the search or a change to
+// another message leaves them alone.
+export const MobileMailRow = memo(MobileMailRowView);

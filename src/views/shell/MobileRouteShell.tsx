@@ -2,16 +2,18 @@ import type { PropsWithChildren } from 'react';
 import { View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useMailController } from '@/mail/controller/useMailController';
+import { useMailControllerOf, type ControllerData } from '@/mail/controller/useMailController';
 import { styles } from '@/theme';
 import { ReadAlert } from '@/views/feedback/ReadAlert';
 import { LoadingOverlay } from '@/views/feedback/TavorinLoader';
 import { ToastHost } from '@/views/feedback/ToastHost';
 
+const shellKeys: readonly ControllerData[] = ['loading', 'readAlerts', 'settings', 'toasts'];
+
 /** The phone frame of a route page: its content, then the app-wide overlays above it. */
 export function MobileRouteShell({ children }: PropsWithChildren) {
   const { loading, readAlerts, settings, dismissReadAlert, toasts, dismissToast } =
-    useMailController();
+    useMailControllerOf(shellKeys);
   const alert = settings.notifications ? readAlerts[0] : undefined;
 
   return (
