@@ -5,6 +5,7 @@ import { authenticate } from '../http/authenticate';
 import { receiveComposition, validateComposition } from '../http/composition';
 import { HttpError, notFound } from '../http/errors';
 import { Validator } from '../http/validation';
+import { compositionFingerprint, IdempotencyStore, idempotencyKeyOf, keyReused, type StoredAnswer } from '../mail/idempotency';
 import { FOLDERS, PAGE_SIZE, type Listing, type MessageRow } from '../mail/messages';
 
 const folderQuery: Record<string, Listing> = {
@@ -107,16 +108,41 @@ export async function messageRoutes(app: FastifyInstance, context: AppContext): 
     return reply.status(204).send();
   });
 
+  const keys = new IdempotencyStore(context.db);
+
+  // A repeated Idempotency-Key gets the first answer again, with fresh download links while the
+  // message is still there, and nothing is stored twice.
+  const replay = (request: FastifyRequest, reply: FastifyReply, stored: StoredAnswer, fingerprint: string) => {
+    if (stored.fingerprint !== fingerprint) throw keyReused();
+    const row = stored.messageId !== null ? messages.get(authOf(request).user.id, stored.messageId) : undefined;
+    return reply.status(stored.status).send(row ? answer(request, row) : stored.response);
+  };
+
   const compose = (kind: 'send' | 'draft') => async (request: FastifyRequest, reply: FastifyReply) => {
     const { user } = authOf(request);
+    const key = idempotencyKeyOf(request.headers['idempotency-key']);
     const received = await receiveComposition(request);
+    const fingerprint = key !== undefined ? compositionFingerprint(kind, received.fields, received.uploads) : '';
+    const earlier = key !== undefined ? keys.find(user.id, key) : undefined;
+    if (earlier) return replay(request, reply, earlier, fingerprint);
     const { composition, existingDraft } = validateComposition(context, user, received, kind);
     remember(request, {
       ...received.fields,
       attachments: received.uploads.map((file) => ({ filename: file.filename, mime_type: file.mimeType, size: file.content.length })),
     });
-    const row = kind === 'send' ? mail.send(user, composition) : mail.saveDraft(user, composition, existingDraft);
-    return reply.status(existingDraft ? 200 : 201).send(answer(request, row));
+    const status = existingDraft ? 200 : 201;
+    // The check, the store and the key's record commit together, so of two repeats arriving at
+    // once the second finds the first's answer.
+    const outcome = context.db.transaction(() => {
+      const raced = key !== undefined ? keys.find(user.id, key) : undefined;
+      if (raced) return { raced };
+      const row = kind === 'send' ? mail.send(user, composition) : mail.saveDraft(user, composition, existingDraft);
+      const body = answer(request, row);
+      if (key !== undefined) keys.save(user.id, key, { fingerprint, messageId: row.id, status, response: body });
+      return { body };
+    })();
+    if ('raced' in outcome && outcome.raced) return replay(request, reply, outcome.raced, fingerprint);
+    return reply.status(status).send(outcome.body);
   };
   app.post('/api/messages/send', compose('send'));
   app.post('/api/messages/drafts', compose('draft'));
