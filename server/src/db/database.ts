@@ -47,6 +47,9 @@ export function migrate(db: Database, list: Migration[] = migrations): void {
 export function wipe(db: Database): void {
   const tables = [
     'idempotency_keys',
+    'outgoing',
+    'mailbox_folders',
+    'message_refs',
     'notifications',
     'push_subscriptions',
     'contacts',

@@ -25,7 +25,7 @@ const filterQuery: Record<string, Listing> = {
 type IdParams = { Params: { id: string } };
 
 export async function messageRoutes(app: FastifyInstance, context: AppContext): Promise<void> {
-  const { messages, mail, serializer } = context;
+  const { messages, serializer } = context;
 
   const owned = (request: FastifyRequest<IdParams>): MessageRow => {
     const message = messages.get(authOf(request).user.id, routeId(request.params.id));
@@ -78,13 +78,7 @@ export async function messageRoutes(app: FastifyInstance, context: AppContext): 
     }
     v.done();
     remember(request, { read, starred, labels });
-    const updated = context.db.transaction(() => {
-      let row = message;
-      if (read !== undefined) row = mail.setRead(user, row, read);
-      if (starred !== undefined) row = messages.update(user.id, row.id, { starred: starred ? 1 : 0 });
-      if (labels !== undefined) row = messages.update(user.id, row.id, { labels_json: JSON.stringify(labels) });
-      return row;
-    })();
+    const updated = await context.gateway.update(user, message, { read, starred, labels });
     return answer(request, updated);
   });
 
@@ -92,7 +86,7 @@ export async function messageRoutes(app: FastifyInstance, context: AppContext): 
     app.post<IdParams>(`/api/messages/:id/${action}`, async (request) => {
       const message = owned(request);
       remember(request);
-      return answer(request, mail[action](authOf(request).user, message));
+      return answer(request, await context.gateway[action](authOf(request).user, message));
     });
   }
 
@@ -104,11 +98,14 @@ export async function messageRoutes(app: FastifyInstance, context: AppContext): 
       });
     }
     remember(request);
-    messages.delete(authOf(request).user.id, message.id);
+    await context.gateway.remove(authOf(request).user, message);
     return reply.status(204).send();
   });
 
   const keys = new IdempotencyStore(context.db);
+  // Sends and saves under way, by user and key. One process serves every request, so between
+  // the look-up of a key and this entry nothing else can run.
+  const inFlight = new Map<string, Promise<unknown>>();
 
   // A repeated Idempotency-Key gets the first answer again, with fresh download links while the
   // message is still there, and nothing is stored twice.
@@ -123,6 +120,10 @@ export async function messageRoutes(app: FastifyInstance, context: AppContext): 
     const key = idempotencyKeyOf(request.headers['idempotency-key']);
     const received = await receiveComposition(request);
     const fingerprint = key !== undefined ? compositionFingerprint(kind, received.fields, received.uploads) : '';
+    // A repeat that arrives while the first is still being sent waits for its answer.
+    const slot = key !== undefined ? `${user.id}\n${key}` : undefined;
+    const running = slot !== undefined ? inFlight.get(slot) : undefined;
+    if (running) await running.catch(() => undefined);
     const earlier = key !== undefined ? keys.find(user.id, key) : undefined;
     if (earlier) return replay(request, reply, earlier, fingerprint);
     const { composition, existingDraft } = validateComposition(context, user, received, kind);
@@ -131,18 +132,22 @@ export async function messageRoutes(app: FastifyInstance, context: AppContext): 
       attachments: received.uploads.map((file) => ({ filename: file.filename, mime_type: file.mimeType, size: file.content.length })),
     });
     const status = existingDraft ? 200 : 201;
-    // The check, the store and the key's record commit together, so of two repeats arriving at
-    // once the second finds the first's answer.
-    const outcome = context.db.transaction(() => {
-      const raced = key !== undefined ? keys.find(user.id, key) : undefined;
-      if (raced) return { raced };
-      const row = kind === 'send' ? mail.send(user, composition) : mail.saveDraft(user, composition, existingDraft);
+    const work = (async () => {
+      const row =
+        kind === 'send'
+          ? await context.gateway.send(user, composition, key)
+          : await context.gateway.saveDraft(user, composition, existingDraft);
       const body = answer(request, row);
       if (key !== undefined) keys.save(user.id, key, { fingerprint, messageId: row.id, status, response: body });
-      return { body };
+      return body;
     })();
-    if ('raced' in outcome && outcome.raced) return replay(request, reply, outcome.raced, fingerprint);
-    return reply.status(status).send(outcome.body);
+    if (slot === undefined) return reply.status(status).send(await work);
+    inFlight.set(slot, work);
+    try {
+      return reply.status(status).send(await work);
+    } finally {
+      inFlight.delete(slot);
+    }
   };
   app.post('/api/messages/send', compose('send'));
   app.post('/api/messages/drafts', compose('draft'));
