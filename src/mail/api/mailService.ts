@@ -146,6 +146,11 @@ export const mailService = {
     return messageOf(data);
   },
 
+  async markUnread(id: number): Promise<unknown> {
+    const { data } = await http.patch(messagePath(id), { read: false });
+    return messageOf(data);
+  },
+
   async updateStarred(id: number, starred: boolean): Promise<unknown> {
     const { data } = await http.patch(messagePath(id), { starred });
     return messageOf(data);

@@ -138,6 +138,7 @@ export function controllerHarness(options: ControllerHarnessOptions = {}) {
     mailService: { sendMessage: jest.fn(), saveDraft: jest.fn(), listFolder },
     notificationService: { updatePushSubscription: jest.fn(async () => ({})) },
     syncOrQueueMailMutation: jest.fn(async () => ({ queued: false })),
+    withdrawMailMutation: jest.fn(async () => false),
     settingsStorage,
     push,
     appState,

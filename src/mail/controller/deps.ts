@@ -12,7 +12,12 @@ import type { AuthStoreState } from '@/mail/stores/createAuthStore';
 import type { FolderHasMore, FolderPages } from '@/mail/stores/mailList';
 import { useAuthStore } from '@/mail/stores/useAuthStore';
 import { useMailStore } from '@/mail/stores/useMailStore';
-import { syncOrQueueMailMutation, type MailChange } from '@/mail/sync/mutationQueue';
+import {
+  syncOrQueueMailMutation,
+  withdrawMailMutation,
+  type MailChange,
+  type QueueAnswer,
+} from '@/mail/sync/mutationQueue';
 import { appState } from '@/platform/appState';
 import type { AppStateSource } from '@/platform/appState.types';
 import { useDeviceColorScheme, type DeviceColorScheme } from '@/platform/colorScheme';
@@ -93,7 +98,9 @@ export type MailControllerDeps = {
   // `listFolder`: a send retried after an unclear failure first looks for its copy among sent mail.
   mailService: Pick<MailService, 'sendMessage' | 'saveDraft' | 'listFolder'>;
   notificationService: Pick<NotificationService, 'updatePushSubscription'>;
-  syncOrQueueMailMutation: (change: MailChange) => Promise<{ queued: boolean }>;
+  syncOrQueueMailMutation: (change: MailChange) => Promise<QueueAnswer>;
+  /** True when the queued change was taken out before it was sent. */
+  withdrawMailMutation: (userId: number, id: string) => Promise<boolean>;
   settingsStorage: Pick<OfflineMailStorage, 'loadSettings' | 'saveSettings'>;
   push: PushClient;
   appState: AppStateSource;
@@ -114,6 +121,7 @@ export const appDeps: MailControllerDeps = {
   mailService,
   notificationService,
   syncOrQueueMailMutation,
+  withdrawMailMutation,
   settingsStorage: offlineMailStorage,
   push: { getPushClientId, startPushNotifications, requestNotificationPermission },
   appState,

@@ -36,6 +36,7 @@ function fakeService() {
     outcomes,
     service: {
       markRead: request('markRead'),
+      markUnread: request('markUnread'),
       updateStarred: request('updateStarred'),
       updateLabels: request('updateLabels'),
       archive: request('archive'),
@@ -100,7 +101,7 @@ describe('syncOrQueueMailMutation', () => {
     outcomes.set('updateStarred 3', error);
     await expect(
       queue.syncOrQueueMailMutation(change(3, 'set-starred', { starred: true }))
-    ).resolves.toEqual({ queued: true });
+    ).resolves.toEqual({ queued: true, id: expect.stringMatching(/^1714557600000-/) });
     expect(await storage.loadMutations(7)).toEqual([
       {
         userId: 7,
@@ -165,6 +166,7 @@ describe('syncOrQueueMailMutation', () => {
 describe('executing a change', () => {
   it.each<[MailChange['operation'], MailChange['payload'], string[]]>([
     ['mark-read', undefined, ['markRead 3']],
+    ['mark-unread', undefined, ['markUnread 3']],
     ['set-starred', { starred: true }, ['updateStarred 3 true']],
     ['set-starred', undefined, ['updateStarred 3 false']],
     ['set-labels', { labels: ['Work', 'Finance'] }, ['updateLabels 3 ["Work","Finance"]']],
@@ -259,6 +261,40 @@ describe('flushOfflineMailMutations', () => {
     const { kv, queue } = setup(three);
     kv.failNext('setItem', { error: new Error('disk full') });
     await expect(queue.flushOfflineMailMutations(7)).rejects.toThrow('disk full');
+  });
+});
+
+describe('withdrawMailMutation', () => {
+  it('takes a queued change out so that a replay never sends it; the others stay', async () => {
+    const { calls, outcomes, storage, queue } = setup([queued(1, 'mark-read')]);
+    outcomes.set('archive 2', offline());
+    const answer = await queue.syncOrQueueMailMutation(change(2, 'move', { folder: 'archive' }));
+    await expect(queue.withdrawMailMutation(7, answer.id as string)).resolves.toBe(true);
+    expect((await storage.loadMutations(7)).map((m) => m.messageId)).toEqual([1]);
+
+    await queue.flushOfflineMailMutations(7);
+    expect(calls).toEqual(['archive 2', 'markRead 1']);
+  });
+
+  it('answers false once the change has been replayed, and writes nothing', async () => {
+    const stored = queued(1, 'mark-read');
+    const { kv, queue } = setup([stored]);
+    await queue.flushOfflineMailMutations(7);
+    const writes = kv.calls.filter((call) => call.startsWith('setItem')).length;
+    await expect(queue.withdrawMailMutation(7, stored.id)).resolves.toBe(false);
+    expect(kv.calls.filter((call) => call.startsWith('setItem'))).toHaveLength(writes);
+  });
+
+  it('waits for a replay in progress, so a change being sent is not reported withdrawn', async () => {
+    const stored = queued(1, 'mark-read');
+    const { outcomes, queue } = setup([stored]);
+    const inFlight = deferred();
+    outcomes.set('markRead 1', inFlight);
+    const replay = queue.flushOfflineMailMutations(7);
+    const withdrawal = queue.withdrawMailMutation(7, stored.id);
+    inFlight.resolve();
+    await replay;
+    await expect(withdrawal).resolves.toBe(false);
   });
 });
 

@@ -3,7 +3,13 @@ import { mailService, type MailService } from '@/mail/api/mailService';
 import type { FolderId } from '@/mail/model/mail';
 import { offlineMailStorage, type OfflineMailStorage } from '@/mail/storage/offlineMailStorage';
 
-export type MailMutationOperation = 'mark-read' | 'set-starred' | 'set-labels' | 'move' | 'delete';
+export type MailMutationOperation =
+  | 'mark-read'
+  | 'mark-unread'
+  | 'set-starred'
+  | 'set-labels'
+  | 'move'
+  | 'delete';
 
 export type MailMutationPayload = {
   starred?: boolean;
@@ -27,10 +33,20 @@ export type MailMutation = {
 /** A change as handed over for sending: `id` and `createdAt` come only with queueing. */
 export type MailChange = Omit<MailMutation, 'id' | 'createdAt'>;
 
+/** Sent at once, or queued under `id`. */
+export type QueueAnswer = { queued: boolean; id?: string };
+
 export type MutationQueueDeps = {
   service: Pick<
     MailService,
-    'markRead' | 'updateStarred' | 'updateLabels' | 'archive' | 'trash' | 'restore' | 'deletePermanently'
+    | 'markRead'
+    | 'markUnread'
+    | 'updateStarred'
+    | 'updateLabels'
+    | 'archive'
+    | 'trash'
+    | 'restore'
+    | 'deletePermanently'
   >;
   storage: Pick<OfflineMailStorage, 'loadMutations' | 'saveMutations'>;
   now: () => Date;
@@ -54,6 +70,9 @@ async function execute(service: MutationQueueDeps['service'], change: MailChange
   switch (change.operation) {
     case 'mark-read':
       await service.markRead(messageId);
+      return;
+    case 'mark-unread':
+      await service.markUnread(messageId);
       return;
     case 'set-starred':
       await service.updateStarred(messageId, Boolean(payload?.starred));
@@ -97,20 +116,34 @@ export function createMutationQueue(deps: Partial<MutationQueueDeps> = {}) {
    * Sends the change now; if that fails in a way that may pass later, appends it to the user's
    * stored queue. A refusal by the backend, and a failure to queue, reach the caller.
    */
-  async function syncOrQueueMailMutation(change: MailChange): Promise<{ queued: boolean }> {
+  async function syncOrQueueMailMutation(change: MailChange): Promise<QueueAnswer> {
     try {
       await execute(service, change);
       return { queued: false };
     } catch (error) {
       if (!isRetriableApiError(error)) throw error;
     }
+    const at = now();
+    const mutation: MailMutation = { ...change, id: mutationId(at), createdAt: at.toISOString() };
     await withQueueLock(async () => {
       const stored = await storage.loadMutations(change.userId);
-      const at = now();
-      const mutation: MailMutation = { ...change, id: mutationId(at), createdAt: at.toISOString() };
       await storage.saveMutations(change.userId, [...stored, mutation]);
     });
-    return { queued: true };
+    return { queued: true, id: mutation.id };
+  }
+
+  /**
+   * Takes a queued change out of the user's queue before it is replayed. False when it is no
+   * longer there (already replayed or dropped): the caller then has to reverse it at the backend.
+   */
+  function withdrawMailMutation(userId: number, id: string): Promise<boolean> {
+    return withQueueLock(async () => {
+      const stored = await storage.loadMutations(userId);
+      const rest = stored.filter((mutation) => mutation.id !== id);
+      if (rest.length === stored.length) return false;
+      await storage.saveMutations(userId, rest);
+      return true;
+    });
   }
 
   /**
@@ -133,12 +166,18 @@ export function createMutationQueue(deps: Partial<MutationQueueDeps> = {}) {
     });
   }
 
-  return { syncOrQueueMailMutation, flushOfflineMailMutations, withQueueLock };
+  return {
+    syncOrQueueMailMutation,
+    withdrawMailMutation,
+    flushOfflineMailMutations,
+    withQueueLock,
+  };
 }
 
 const queue = createMutationQueue();
 
 export const syncOrQueueMailMutation = queue.syncOrQueueMailMutation;
+export const withdrawMailMutation = queue.withdrawMailMutation;
 export const flushOfflineMailMutations = queue.flushOfflineMailMutations;
 /** The one lock over every read-modify-write of stored mutation lists in the app. */
 export const withQueueLock = queue.withQueueLock;

@@ -45,6 +45,19 @@ export function AnimatedToast({ toast, onDismiss }: AnimatedToastProps) {
       <Text style={styles.toastMessage} numberOfLines={2} ellipsizeMode="tail">
         {toast.message}
       </Text>
+      {toast.action ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={toast.action.label}
+          hitSlop={8}
+          onPress={() => {
+            onDismiss(toast.id);
+            toast.action?.onPress();
+          }}
+          style={styles.toastAction}>
+          <Text style={styles.toastActionText}>{toast.action.label}</Text>
+        </Pressable>
+      ) : null}
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Dismiss notification"

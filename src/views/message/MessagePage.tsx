@@ -1,6 +1,7 @@
 import { Redirect, useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useState } from 'react';
 
+import { useLatest } from '@/mail/controller/useLatest';
 import { useMailController } from '@/mail/controller/useMailController';
 import { DesktopWorkspace } from '@/views/desktop/DesktopWorkspace';
 import { ConfirmDialog } from '@/views/feedback/ConfirmDialog';
@@ -21,11 +22,14 @@ export function MessagePage({ messageId }: MessagePageProps) {
   const [leaving, setLeaving] = useState(false);
   const mail = controller.mailItems.find((item) => item.id === messageId) ?? null;
 
+  // Opened once per message shown, not again for each change to it: marking it unread must stick.
   const { openMail } = controller;
+  const latestMail = useLatest(mail);
+  const shownId = mail?.id;
   useFocusEffect(
     useCallback(() => {
-      if (mail) openMail(mail);
-    }, [mail, openMail])
+      if (shownId !== undefined && latestMail.current) openMail(latestMail.current);
+    }, [shownId, openMail, latestMail])
   );
 
   if (!mail) {
@@ -45,6 +49,7 @@ export function MessagePage({ messageId }: MessagePageProps) {
     toggleStar,
     toggleTag,
     moveMail,
+    setMailUnread,
     deleteMailPermanently,
   } = controller;
 
@@ -84,6 +89,15 @@ export function MessagePage({ messageId }: MessagePageProps) {
           else moveAndLeave('trash');
         }}
         onTag={(tag) => toggleTag(mail, tag)}
+        onSetUnread={(unread) => {
+          setMailUnread(mail, unread);
+          // Staying would open it, and so mark it read, again.
+          if (unread) {
+            setLeaving(true);
+            router.replace(folderHref(currentFolder));
+          }
+        }}
+        onMove={(folder) => moveAndLeave(folder as 'archive' | 'inbox' | 'trash')}
       />
       <ConfirmDialog
         visible={confirmingDelete}
