@@ -12,7 +12,14 @@ import type { AuthStoreState } from '@/mail/stores/createAuthStore';
 import type { FolderHasMore, FolderPages } from '@/mail/stores/mailList';
 import { useAuthStore } from '@/mail/stores/useAuthStore';
 import { useMailStore } from '@/mail/stores/useMailStore';
-import { syncOrQueueMailMutation, type MailChange } from '@/mail/sync/mutationQueue';
+import { authTokenStorage } from '@/mail/storage/authTokenStorage';
+import {
+  flushOfflineMailMutations,
+  subscribeToMailChanges,
+  syncOrQueueMailMutation,
+  waitingMailChangeCount,
+  type MailChange,
+} from '@/mail/sync/mutationQueue';
 import { appState } from '@/platform/appState';
 import type { AppStateSource } from '@/platform/appState.types';
 import { useDeviceColorScheme, type DeviceColorScheme } from '@/platform/colorScheme';
@@ -94,6 +101,13 @@ export type MailControllerDeps = {
   mailService: Pick<MailService, 'sendMessage' | 'saveDraft' | 'listFolder'>;
   notificationService: Pick<NotificationService, 'updatePushSubscription'>;
   syncOrQueueMailMutation: (change: MailChange) => Promise<{ queued: boolean }>;
+  /** Replays the queued changes of an account that is not the one signed in, as that account. */
+  flushAccountQueue: (userId: number) => Promise<void>;
+  /** How many of the user's changes wait to be sent, and a way to hear when that changes. */
+  waitingChanges: {
+    count: (userId: number) => number;
+    subscribe: (listener: () => void) => () => void;
+  };
   settingsStorage: Pick<OfflineMailStorage, 'loadSettings' | 'saveSettings'>;
   push: PushClient;
   appState: AppStateSource;
@@ -107,6 +121,11 @@ export type MailControllerDeps = {
   now: () => number;
 };
 
+async function flushAccountQueue(userId: number): Promise<void> {
+  const token = await authTokenStorage.getForUser(userId);
+  if (token) await flushOfflineMailMutations(userId, { token });
+}
+
 /** The app's own stores, services and device sources. */
 export const appDeps: MailControllerDeps = {
   authStore: useAuthStore,
@@ -114,6 +133,8 @@ export const appDeps: MailControllerDeps = {
   mailService,
   notificationService,
   syncOrQueueMailMutation,
+  flushAccountQueue,
+  waitingChanges: { count: waitingMailChangeCount, subscribe: subscribeToMailChanges },
   settingsStorage: offlineMailStorage,
   push: { getPushClientId, startPushNotifications, requestNotificationPermission },
   appState,

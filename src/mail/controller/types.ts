@@ -128,7 +128,8 @@ export type MailController = {
   loadingMore: boolean;
   toggleStar: (mail: MailItem) => void;
   toggleTag: (mail: MailItem, tag: string) => void;
-  moveMail: (mail: MailItem, folder: FolderId) => void;
+  /** Gives the id of the message selected in its place, or null when none is left to show. */
+  moveMail: (mail: MailItem, folder: FolderId) => string | null;
   /** True when the message was deleted (or the delete was queued). */
   deleteMailPermanently: (mail: MailItem) => Promise<boolean>;
   addDraftAttachment: (kind: AttachmentKind) => Promise<void>;

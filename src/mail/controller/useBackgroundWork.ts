@@ -6,7 +6,7 @@ import type { MailControllerDeps, SubscriptionReport } from './deps';
 
 type BackgroundDeps = Pick<
   MailControllerDeps,
-  'authStore' | 'mailStore' | 'push' | 'appState' | 'reachability'
+  'authStore' | 'mailStore' | 'push' | 'appState' | 'reachability' | 'flushAccountQueue'
 >;
 
 type BackgroundInputs = {
@@ -28,7 +28,7 @@ function ignore() {
  */
 export function useBackgroundWork(
   { userId, pushClientId, syncFrequency, onSubscriptionChange }: BackgroundInputs,
-  { authStore, mailStore, push, appState, reachability }: BackgroundDeps
+  { authStore, mailStore, push, appState, reachability, flushAccountQueue }: BackgroundDeps
 ) {
   // Read when a report arrives, so a new handler does not restart the push listeners.
   const subscriptionHandler = useRef(onSubscriptionChange);
@@ -75,7 +75,10 @@ export function useBackgroundWork(
       active = nowActive;
       if (becameActive) refresh();
     });
-    const timer = setInterval(refresh, syncFrequencyMs[syncFrequency] ?? syncFrequencyMs['15 minutes']);
+    const timer = setInterval(
+      refresh,
+      syncFrequencyMs[syncFrequency] ?? syncFrequencyMs['15 minutes']
+    );
     return () => {
       stopped = true;
       clearInterval(timer);
@@ -90,11 +93,16 @@ export function useBackgroundWork(
       // Every inbox load replays the offline queue first, so this also sends what was queued.
       if (!stopped && isConnected === true && isInternetReachable !== false) {
         mailStore.getState().refreshInbox().catch(ignore);
+        // The other accounts on the device are not reloaded, but what they queued goes out too.
+        for (const account of authStore.getState().accounts) {
+          if (account.user.id === userId || account.status !== 'ready') continue;
+          flushAccountQueue(account.user.id).catch(ignore);
+        }
       }
     });
     return () => {
       stopped = true;
       unsubscribe();
     };
-  }, [userId, reachability, mailStore]);
+  }, [userId, reachability, mailStore, authStore, flushAccountQueue]);
 }

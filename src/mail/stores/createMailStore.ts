@@ -4,6 +4,8 @@ import type { MailService } from '@/mail/api/mailService';
 import type { AuthUser } from '@/mail/model/account';
 import type { FolderId, MailItem } from '@/mail/model/mail';
 import type { MailboxSnapshot, OfflineMailStorage } from '@/mail/storage/offlineMailStorage';
+import type { MailChange } from '@/mail/sync/mutationQueue';
+import { withPendingChanges } from '@/mail/sync/pendingChanges';
 
 import {
   appendPage,
@@ -56,6 +58,8 @@ export type MailStoreDeps = {
   storage: Pick<OfflineMailStorage, 'loadMailbox' | 'saveMailbox'>;
   /** Replays the user's queued mail changes. */
   flushMutations: (userId: number) => Promise<void>;
+  /** The user's changes the backend has not confirmed yet; laid over every fetched page. */
+  pendingChanges?: (userId: number) => readonly MailChange[];
   now?: () => Date;
   /**
    * Waited for before a queued snapshot write takes its snapshot, so a burst of changes costs
@@ -179,11 +183,15 @@ export function createMailStore(deps: MailStoreDeps): MailStore {
     if (!owner) return [];
     await deps.flushMutations(owner.userId);
     if (owner !== session) return [];
-    const page = await mailService.listFolder(folder, 1);
+    const fetched = await mailService.listFolder(folder, 1);
     if (owner !== session) return [];
-    set((state) => mergeFirstPage(state, folder, page));
+    const pending = deps.pendingChanges?.(owner.userId) ?? [];
+    set((state) => {
+      const messages = withPendingChanges(fetched.messages, folder, pending, state.mailItems);
+      return mergeFirstPage(state, folder, { ...fetched, messages });
+    });
     persist();
-    return page.messages;
+    return fetched.messages;
   }
 
   function refreshInbox(): Promise<MailItem[]> {
@@ -203,8 +211,10 @@ export function createMailStore(deps: MailStoreDeps): MailStore {
     const owner = session;
     const { folderHasMore, folderPages } = get();
     if (!owner || !folderHasMore[folder]) return [];
-    const page = await mailService.listFolder(folder, (folderPages[folder] ?? 1) + 1);
+    const fetched = await mailService.listFolder(folder, (folderPages[folder] ?? 1) + 1);
     if (owner !== session) return [];
+    const pending = deps.pendingChanges?.(owner.userId) ?? [];
+    const page = { ...fetched, messages: withPendingChanges(fetched.messages, folder, pending) };
     set((state) => appendPage(state, folder, page));
     persist();
     return page.messages;

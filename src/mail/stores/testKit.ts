@@ -93,11 +93,7 @@ export function mail(apiId: number | undefined, changes: Partial<MailItem> = {})
   };
 }
 
-export function page(
-  messages: MailItem[],
-  currentPage = 1,
-  lastPage = currentPage
-): FolderPage {
+export function page(messages: MailItem[], currentPage = 1, lastPage = currentPage): FolderPage {
   return { messages, currentPage, lastPage, total: messages.length };
 }
 
@@ -220,6 +216,8 @@ type MailHarnessOptions = {
   device?: { kv: MemoryKeyValueStore; storage: OfflineMailStorage };
   /** Replaces the harness's wait before a snapshot write, which folds only one turn's changes. */
   settleBeforeWrite?: () => Promise<void>;
+  /** The changes the backend has not confirmed, laid over fetched pages; none by default. */
+  pendingChanges?: MailStoreDeps['pendingChanges'];
 };
 
 /**
@@ -258,6 +256,7 @@ export function mailHarness(options: MailHarnessOptions = {}) {
     flushMutations: (userId) => flushMutations(userId),
     now: () => now,
     settleBeforeWrite: options.settleBeforeWrite ?? (() => Promise.resolve()),
+    pendingChanges: options.pendingChanges,
   });
 
   /** The newest request not yet answered, optionally for one folder. */
@@ -299,7 +298,8 @@ export function mailHarness(options: MailHarnessOptions = {}) {
       const text = kv.entries.get(`offline-mail.mailbox.${userId}`);
       return text === undefined ? undefined : (JSON.parse(text) as MailboxSnapshot);
     },
-    mailboxWrites: () => kv.calls.filter((call) => call.startsWith('setItem offline-mail.mailbox.')),
+    mailboxWrites: () =>
+      kv.calls.filter((call) => call.startsWith('setItem offline-mail.mailbox.')),
     ids: () => store.getState().mailItems.map((item) => item.id),
     /** Every message id in every stored snapshot, by user id. */
     storedIds: () => {

@@ -86,7 +86,7 @@ export function fakeController(changes: Partial<MailController> = {}): MailContr
     loadingMore: false,
     toggleStar: nothing,
     toggleTag: nothing,
-    moveMail: nothing,
+    moveMail: () => null,
     deleteMailPermanently: async () => false,
     addDraftAttachment: nothingLater,
     removeDraftAttachment: nothing,
