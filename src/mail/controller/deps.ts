@@ -60,6 +60,8 @@ export type MailStoreView = {
   loading: boolean;
   folderPages: FolderPages;
   folderHasMore: FolderHasMore;
+  /** When a folder was last loaded from the backend; null (or absent) until then. */
+  refreshedAt?: number | null;
   setSelectedId: (id: string) => void;
   setCurrentFolder: (folder: FolderId) => void;
   setMailItems: (next: MailItem[] | ((current: MailItem[]) => MailItem[])) => void;

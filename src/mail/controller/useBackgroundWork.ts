@@ -14,6 +14,8 @@ type BackgroundInputs = {
   pushClientId: string | null;
   syncFrequency: SyncFrequency;
   onSubscriptionChange: (report: SubscriptionReport) => void;
+  /** Told whether the device is online (null: not known) whenever the device reports it. */
+  onConnectivity?: (online: boolean | null) => void;
 };
 
 function ignore() {
@@ -27,7 +29,7 @@ function ignore() {
  * arrives for it afterwards is dropped.
  */
 export function useBackgroundWork(
-  { userId, pushClientId, syncFrequency, onSubscriptionChange }: BackgroundInputs,
+  { userId, pushClientId, syncFrequency, onSubscriptionChange, onConnectivity }: BackgroundInputs,
   { authStore, mailStore, push, appState, reachability, flushAccountQueue }: BackgroundDeps
 ) {
   // Read when a report arrives, so a new handler does not restart the push listeners.
@@ -86,10 +88,18 @@ export function useBackgroundWork(
     };
   }, [userId, syncFrequency, appState, mailStore]);
 
+  const connectivityHandler = useRef(onConnectivity);
+  useEffect(() => {
+    connectivityHandler.current = onConnectivity;
+  }, [onConnectivity]);
+
   useEffect(() => {
     if (userId === null) return;
     let stopped = false;
     const unsubscribe = reachability.subscribe(({ isConnected, isInternetReachable }) => {
+      if (stopped) return;
+      const offline = isConnected === false || isInternetReachable === false;
+      connectivityHandler.current?.(offline ? false : isConnected === true ? true : null);
       // Every inbox load replays the offline queue first, so this also sends what was queued.
       if (!stopped && isConnected === true && isInternetReachable !== false) {
         mailStore.getState().refreshInbox().catch(ignore);

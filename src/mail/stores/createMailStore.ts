@@ -22,6 +22,8 @@ export type MailState = MailListState & {
   currentFolder: FolderId;
   /** A hydration is running. */
   loading: boolean;
+  /** When a folder was last loaded from the backend for this user (ms since 1970); null until then. */
+  refreshedAt: number | null;
 };
 
 export type MailActions = {
@@ -49,6 +51,7 @@ export const initialMailState: MailState = {
   loading: true,
   folderPages: {},
   folderHasMore: {},
+  refreshedAt: null,
 };
 
 export type MailStoreDeps = {
@@ -188,7 +191,7 @@ export function createMailStore(deps: MailStoreDeps): MailStore {
     const pending = deps.pendingChanges?.(owner.userId) ?? [];
     set((state) => {
       const messages = withPendingChanges(fetched.messages, folder, pending, state.mailItems);
-      return mergeFirstPage(state, folder, { ...fetched, messages });
+      return { ...mergeFirstPage(state, folder, { ...fetched, messages }), refreshedAt: now().getTime() };
     });
     persist();
     return fetched.messages;
@@ -250,6 +253,7 @@ export function createMailStore(deps: MailStoreDeps): MailStore {
       selectedId: '',
       folderPages: {},
       folderHasMore: {},
+      refreshedAt: null,
       loading: userId !== null,
     });
     if (userId !== null) void hydrateInbox();

@@ -87,6 +87,8 @@ export function fakeController(changes: Partial<MailController> = {}): MailContr
     toggleStar: nothing,
     toggleTag: nothing,
     moveMail: () => null,
+    closeMail: nothing,
+    syncStatus: { online: true, refreshedAt: null, waitingChanges: 0 },
     deleteMailPermanently: async () => false,
     addDraftAttachment: nothingLater,
     removeDraftAttachment: nothing,
