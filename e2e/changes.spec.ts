@@ -93,7 +93,7 @@ test.describe('changes to one message', () => {
         { timeout: 10_000 }
       )
       .toEqual([true, false]);
-    expect((await messageAt(request, subject)).starred).toBe(0);
+    expect((await messageAt(request, subject)).starred).toBe(false);
 
     await page.reload();
     await expect(action(page, 'Star')).toBeVisible();
@@ -119,7 +119,7 @@ test.describe('changes to one message', () => {
         const message = await messageAt(request, subject);
         return [message.folder, message.starred];
       })
-      .toEqual(['Archive', 1]);
+      .toEqual(['Archive', true]);
 
     if (!isPhone(page)) {
       // The pane goes on to the next message instead of keeping the archived one.
@@ -242,7 +242,7 @@ test.describe('storage and sync status', () => {
     await context.setOffline(false);
     await expect(status).toContainText('Online');
     await expect(status).toContainText('No changes waiting to be sent', { timeout: 10_000 });
-    expect((await messageAt(request, subject)).starred).toBe(1);
+    expect((await messageAt(request, subject)).starred).toBe(true);
     // The browser reports each request it could not make while offline; that was the point.
     const lost = /ERR_INTERNET_DISCONNECTED/;
     for (let at = consoleErrors.length - 1; at >= 0; at -= 1) {
