@@ -1,11 +1,16 @@
-import { blockedNotificationsNotice as android } from './notificationNotice.native';
-import { blockedNotificationsNotice as web } from './notificationNotice';
+import { Platform } from 'react-native';
 
+import { blockedNotificationsNotice } from './notificationNotice';
+
+// Each platform's test run resolves the module the app itself would get there.
 describe('the notice for blocked notifications', () => {
-  it('names the place to change it on each platform, and no other platform', () => {
-    expect(android).toMatch(/Android settings/);
-    expect(android).not.toMatch(/browser|site/i);
-    expect(web).toMatch(/browser/);
-    expect(web).not.toMatch(/Android/);
+  it('names the place to change it on this platform, and no other platform', () => {
+    if (Platform.OS === 'web') {
+      expect(blockedNotificationsNotice).toMatch(/browser/);
+      expect(blockedNotificationsNotice).not.toMatch(/Android/);
+    } else {
+      expect(blockedNotificationsNotice).toMatch(/Android settings/);
+      expect(blockedNotificationsNotice).not.toMatch(/browser|site/i);
+    }
   });
 });

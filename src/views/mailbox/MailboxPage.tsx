@@ -9,7 +9,7 @@ import { mailboxItems } from '@/mail/storage/offlineMailStorage';
 import { useNativeDriver } from '@/platform/animation';
 import { styles } from '@/theme';
 import { DesktopWorkspace } from '@/views/desktop/DesktopWorkspace';
-import { ConfirmDialog, deleteGlyph, removeAccountGlyph } from '@/views/feedback/ConfirmDialog';
+import { ConfirmDialog, removeAccountGlyph } from '@/views/feedback/ConfirmDialog';
 import { failureText } from '@/views/feedback/failureText';
 import { InboxMobile } from '@/views/mobile/InboxMobile';
 import { MobileDrawer, type DrawerPage } from '@/views/mobile/MobileDrawer';

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { useMailController } from '@/mail/controller/useMailController';
 import { DesktopWorkspace } from '@/views/desktop/DesktopWorkspace';
-import { ConfirmDialog, deleteGlyph, removeAccountGlyph } from '@/views/feedback/ConfirmDialog';
+import { ConfirmDialog, deleteGlyph } from '@/views/feedback/ConfirmDialog';
 import { MobileRouteShell } from '@/views/shell/MobileRouteShell';
 import { folderHref } from '@/views/shell/routes';
 

@@ -2,7 +2,7 @@ import { useRouter } from 'expo-router';
 import { useState } from 'react';
 
 import { useMailController } from '@/mail/controller/useMailController';
-import { ConfirmDialog, deleteGlyph, removeAccountGlyph } from '@/views/feedback/ConfirmDialog';
+import { ConfirmDialog, removeAccountGlyph } from '@/views/feedback/ConfirmDialog';
 import { failureText } from '@/views/feedback/failureText';
 import { MobileRouteShell } from '@/views/shell/MobileRouteShell';
 

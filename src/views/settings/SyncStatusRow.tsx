@@ -14,7 +14,7 @@ function refreshedText(at: number | null, now: number): string {
 }
 
 /** The three facts of the status, one line each, as the row shows and speaks them. */
-export function syncStatusLines(status: SyncStatus, now: number): string[] {
+export function syncStatusLines(status: SyncStatus, now: number = Date.now()): string[] {
   const link =
     status.online === false
       ? 'Offline: changes are kept and sent when the connection returns'
@@ -30,10 +30,10 @@ export function syncStatusLines(status: SyncStatus, now: number): string[] {
   return [link, refreshedText(status.refreshedAt, now), waiting];
 }
 
-export type SyncStatusRowProps = { status: SyncStatus; now?: number; isLast?: boolean };
+export type SyncStatusRowProps = { status: SyncStatus; isLast?: boolean };
 
-export function SyncStatusRow({ status, now = Date.now(), isLast }: SyncStatusRowProps) {
-  const lines = syncStatusLines(status, now);
+export function SyncStatusRow({ status, isLast }: SyncStatusRowProps) {
+  const lines = syncStatusLines(status);
   return (
     <View
       accessible
