@@ -8,6 +8,7 @@ import type { AccountRecord, AccountRegistry } from '@/mail/storage/authTokenSto
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import { createAuthTokenStorage } from '@/mail/storage/authTokenStorage';
+import { decodeMailbox, encodeMailbox } from '@/mail/storage/mailboxRecords';
 import {
   createOfflineMailStorage,
   type MailboxSnapshot,
@@ -218,6 +219,7 @@ type MailHarnessOptions = {
   settleBeforeWrite?: () => Promise<void>;
   /** The changes the backend has not confirmed, laid over fetched pages; none by default. */
   pendingChanges?: MailStoreDeps['pendingChanges'];
+  appState?: MailStoreDeps['appState'];
 };
 
 /**
@@ -228,7 +230,9 @@ type MailHarnessOptions = {
 export function mailHarness(options: MailHarnessOptions = {}) {
   const entries: Record<string, string> = {};
   for (const [id, snapshot] of Object.entries(options.snapshots ?? {})) {
-    entries[`offline-mail.mailbox.${id}`] = JSON.stringify(snapshot);
+    for (const [key, text] of encodeMailbox(`offline-mail.mailbox.${id}`, snapshot)) {
+      entries[key] = text;
+    }
   }
   const kv = options.device?.kv ?? createMemoryKeyValueStore(entries);
   const storage = options.device?.storage ?? createOfflineMailStorage(kv);
@@ -257,7 +261,19 @@ export function mailHarness(options: MailHarnessOptions = {}) {
     now: () => now,
     settleBeforeWrite: options.settleBeforeWrite ?? (() => Promise.resolve()),
     pendingChanges: options.pendingChanges,
+    appState: options.appState,
   });
+
+  function storedSnapshot(userId: number): MailboxSnapshot | undefined {
+    const base = `offline-mail.mailbox.${userId}`;
+    const decoded = decodeMailbox((key) => kv.entries.get(key), base);
+    if (decoded) {
+      const { folderPages, folderHasMore, savedAt } = decoded.head;
+      return { messages: decoded.messages, folderPages, folderHasMore, savedAt };
+    }
+    const text = kv.entries.get(base);
+    return text === undefined ? undefined : (JSON.parse(text) as MailboxSnapshot);
+  }
 
   /** The newest request not yet answered, optionally for one folder. */
   function pending(folder?: FolderId): FolderRequest {
@@ -294,20 +310,18 @@ export function mailHarness(options: MailHarnessOptions = {}) {
     signIn: (who: AuthUser) => accounts.setState({ user: who }),
     signOut: () => accounts.setState({ user: null }),
     /** The snapshot on the device for a user, as stored. */
-    storedSnapshot: (userId: number) => {
-      const text = kv.entries.get(`offline-mail.mailbox.${userId}`);
-      return text === undefined ? undefined : (JSON.parse(text) as MailboxSnapshot);
-    },
+    storedSnapshot: (userId: number) => storedSnapshot(userId),
+    /** One entry per snapshot written: each write ends with the mailbox's head. */
     mailboxWrites: () =>
-      kv.calls.filter((call) => call.startsWith('setItem offline-mail.mailbox.')),
+      kv.calls.filter((call) => /^setItem offline-mail\.mailbox\.\d+$/.test(call)),
     ids: () => store.getState().mailItems.map((item) => item.id),
     /** Every message id in every stored snapshot, by user id. */
     storedIds: () => {
       const found: Record<string, string[]> = {};
-      for (const [key, text] of kv.entries) {
-        if (!key.startsWith('offline-mail.mailbox.')) continue;
-        const snapshot = JSON.parse(text) as MailboxSnapshot;
-        found[key.slice('offline-mail.mailbox.'.length)] = snapshot.messages.map((item) => item.id);
+      for (const key of kv.entries.keys()) {
+        const head = /^offline-mail\.mailbox\.(\d+)$/.exec(key);
+        if (!head) continue;
+        found[head[1]] = storedSnapshot(Number(head[1]))?.messages.map((item) => item.id) ?? [];
       }
       return found;
     },

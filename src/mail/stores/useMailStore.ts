@@ -1,6 +1,7 @@
 import { mailService } from '@/mail/api/mailService';
 import { offlineMailStorage } from '@/mail/storage/offlineMailStorage';
 import { flushOfflineMailMutations, pendingMailChanges } from '@/mail/sync/mutationQueue';
+import { appState } from '@/platform/appState';
 
 import { createMailStore } from './createMailStore';
 import { useAuthStore } from './useAuthStore';
@@ -21,4 +22,5 @@ export const useMailStore = createMailStore({
   storage: offlineMailStorage,
   flushMutations: flushOfflineMailMutations,
   pendingChanges: pendingMailChanges,
+  appState,
 });
