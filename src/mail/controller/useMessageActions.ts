@@ -1,10 +1,12 @@
 import { useCallback } from 'react';
 
 import { countOf } from '@/mail/model/count';
-import type { FolderId, MailItem } from '@/mail/model/mail';
+import { movedMail, restoreTarget, type FolderId, type MailItem } from '@/mail/model/mail';
+import { mailboxItems } from '@/mail/storage/offlineMailStorage';
 import type { MailChange, QueueAnswer } from '@/mail/sync/mutationQueue';
 
 import type { MailControllerDeps } from './deps';
+import { nextAfterRemoval } from './filterMail';
 import type { ToastAction, ToastKind } from './types';
 import { useLatest } from './useLatest';
 
@@ -20,13 +22,19 @@ type ActionDeps = Pick<
 >;
 
 /** The fields an undoable change touches. */
-type MailState = Pick<MailItem, 'folder' | 'unread' | 'starred'>;
+type MailState = Pick<MailItem, 'folder' | 'restoreFolder' | 'unread' | 'starred'>;
 type Step = Pick<MailChange, 'operation' | 'payload'>;
 type Edit = { mail: MailItem; to: Partial<MailState> };
 type EditTexts = { done: string; failed: string };
 
-function moveToast(mail: MailItem, folder: FolderId): string {
-  if (mail.folder === 'trash' && folder === 'inbox') return 'Message restored to inbox.';
+const isPutAway = (mail: MailItem) => mail.folder === 'trash' || mail.folder === 'archive';
+
+function moveToast(folder: FolderId, restoring: boolean): string {
+  if (restoring) {
+    if (folder === 'inbox') return 'Message restored to inbox.';
+    const label = mailboxItems.find((item) => item.id === folder)?.label ?? folder;
+    return `Message restored to ${label}.`;
+  }
   if (folder === 'archive') return 'Message archived.';
   if (folder === 'trash') return 'Message moved to trash.';
   return 'Message moved.';
@@ -36,7 +44,7 @@ function movedToast(count: number, folder: FolderId): string {
   const what = countOf(count, 'message');
   if (folder === 'archive') return `${what} archived.`;
   if (folder === 'trash') return `${what} moved to trash.`;
-  return `${what} moved to inbox.`;
+  return `${what} restored.`;
 }
 
 /**
@@ -77,6 +85,7 @@ function reverseSteps(step: Step, before: MailState): Step[] {
 function fieldsOf(mail: MailItem, keys: Partial<MailState>): Partial<MailState> {
   const fields: Partial<MailState> = {};
   if ('folder' in keys) fields.folder = mail.folder;
+  if ('restoreFolder' in keys) fields.restoreFolder = mail.restoreFolder;
   if ('unread' in keys) fields.unread = mail.unread;
   if ('starred' in keys) fields.starred = mail.starred;
   return fields;
@@ -128,20 +137,24 @@ export function useMessageActions(
 
   /** Applies the edits at once, shows `texts.done` with "Undo", and sends them. */
   const applyEdits = useCallback(
-    (edits: Edit[], texts: EditTexts) => {
-      if (edits.length === 0) return;
+    (edits: Edit[], texts: EditTexts): string | null => {
+      if (edits.length === 0) return null;
       const store = mailStore.getState();
       const user = authStore.getState().user;
       const moves = edits.some(
         ({ mail, to }) => to.folder !== undefined && to.folder !== mail.folder
       );
       const before = edits.map(({ mail, to }) => fieldsOf(mail, to));
-      for (const { mail, to } of edits) store.updateMail(mail.id, to);
+      let next: MailItem | null = null;
       if (moves) {
+        // The message after the first one moved, among those that stay.
         const ids = new Set(edits.map(({ mail }) => mail.id));
-        const rest = shown.current.filter((entry) => !ids.has(entry.id));
-        if (rest.length > 0) store.setSelectedId(rest[0].id);
+        const first = edits[0].mail.id;
+        const staying = shown.current.filter((entry) => entry.id === first || !ids.has(entry.id));
+        next = nextAfterRemoval(staying, first);
       }
+      for (const { mail, to } of edits) store.updateMail(mail.id, to);
+      if (next) store.setSelectedId(next.id);
       const restore = () => {
         const current = mailStore.getState();
         edits.forEach(({ mail }, index) => current.updateMail(mail.id, before[index]));
@@ -154,7 +167,7 @@ export function useMessageActions(
 
       if (!user) {
         showToast(texts.done, 'success');
-        return;
+        return next?.id ?? null;
       }
       const userId = user.id;
       let refused = false;
@@ -200,6 +213,7 @@ export function useMessageActions(
         });
       };
       showToast(texts.done, 'success', { label: 'Undo', onPress: undo });
+      return next?.id ?? null;
     },
     [authStore, mailStore, sendSteps, withdrawMailMutation, isSignedIn, showToast, shown]
   );
@@ -218,10 +232,10 @@ export function useMessageActions(
   );
 
   const setMailsUnread = useCallback(
-    (mails: MailItem[], unread: boolean) => {
+    (mails: MailItem[], unread: boolean): void => {
       const changing = mails.filter((mail) => mail.unread !== unread);
       const what = mails.length === 1 ? 'Message' : countOf(changing.length, 'message');
-      applyEdits(
+      void applyEdits(
         changing.map((mail) => ({ mail, to: { unread } })),
         {
           done: `${what} marked as ${unread ? 'unread' : 'read'}.`,
@@ -242,7 +256,7 @@ export function useMessageActions(
       const changing = mails.filter((mail) => mail.starred !== starred);
       if (changing.length === 0) return;
       const single = mails.length === 1;
-      applyEdits(
+      void applyEdits(
         changing.map((mail) => ({ mail, to: { starred } })),
         {
           done: single
@@ -278,32 +292,33 @@ export function useMessageActions(
     [mailStore, syncChange, showToast]
   );
 
+  /**
+   * Moves the messages; "inbox" takes an archived or trashed message back to where it came from,
+   * as the backend does. Answers the id of the message to show next, if any.
+   */
   const moveMails = useCallback(
-    (mails: MailItem[], folder: FolderId) => {
-      const moving = mails.filter((mail) => mail.folder !== folder);
-      applyEdits(
-        // Trashing marks a message read; archiving and restoring keep its read state.
-        moving.map((mail) => ({
-          mail,
-          to: folder === 'trash' ? { folder, unread: false } : { folder },
-        })),
-        {
-          done:
-            mails.length === 1 && moving.length === 1
-              ? moveToast(moving[0], folder)
-              : movedToast(moving.length, folder),
-          failed:
-            moving.length === 1
-              ? 'Could not move message on the server.'
-              : 'Could not move messages on the server.',
-        }
-      );
+    (mails: MailItem[], folder: FolderId): string | null => {
+      const edits = mails.flatMap((mail): Edit[] => {
+        const restoring = folder === 'inbox' && isPutAway(mail);
+        const target = restoring ? restoreTarget(mail) : folder;
+        return target === mail.folder ? [] : [{ mail, to: movedMail(mail, target) }];
+      });
+      const single = mails.length === 1 && edits.length === 1 ? edits[0] : null;
+      return applyEdits(edits, {
+        done: single
+          ? moveToast(single.to.folder as FolderId, folder === 'inbox' && isPutAway(single.mail))
+          : movedToast(edits.length, folder),
+        failed:
+          edits.length === 1
+            ? 'Could not move message on the server.'
+            : 'Could not move messages on the server.',
+      });
     },
     [applyEdits]
   );
 
   const moveMail = useCallback(
-    (mail: MailItem, folder: FolderId) => moveMails([mail], folder),
+    (mail: MailItem, folder: FolderId): string | null => moveMails([mail], folder),
     [moveMails]
   );
 
@@ -313,7 +328,7 @@ export function useMessageActions(
         showToast('Move the message to Trash before deleting it forever.', 'error');
         return false;
       }
-      const rest = shown.current.filter((entry) => entry.id !== mail.id);
+      const next = nextAfterRemoval(shown.current, mail.id);
       const user = authStore.getState().user;
       const userId = user?.id ?? null;
       if (user && mail.apiId !== undefined && mail.apiId !== null) {
@@ -333,7 +348,7 @@ export function useMessageActions(
       if (userId === null || isSignedIn(userId)) {
         const store = mailStore.getState();
         store.setMailItems((current) => current.filter((entry) => entry.id !== mail.id));
-        store.setSelectedId(rest.length > 0 ? rest[0].id : '');
+        store.setSelectedId(next?.id ?? '');
       }
       showToast('Message deleted forever.', 'success');
       return true;
