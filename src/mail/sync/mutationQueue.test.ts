@@ -18,6 +18,9 @@ function deferred(): Deferred {
   return handle;
 }
 
+/** A change stored for later answers with the id it is stored under. */
+const queuedAnswer = { queued: true, id: expect.stringMatching(/^\d+-[0-9a-z]+$/) };
+
 const offline = () => new ApiClientError('The network is unreachable.');
 const status = (code: number) => new ApiClientError(`Failed with ${code}.`, code);
 
@@ -270,6 +273,15 @@ describe('flushOfflineMailMutations', () => {
 });
 
 describe('withdrawMailMutation', () => {
+  it('keeps only the last of unsent read changes of a message, read or unread', async () => {
+    const { outcomes, storage, queue } = setup();
+    outcomes.set('markRead 3', offline());
+    outcomes.set('markUnread 3', offline());
+    await queue.syncOrQueueMailMutation(change(3, 'mark-read'));
+    await queue.syncOrQueueMailMutation(change(3, 'mark-unread'));
+    expect((await storage.loadMutations(7)).map((m) => m.operation)).toEqual(['mark-unread']);
+  });
+
   it('takes a queued change out so that a replay never sends it; the others stay', async () => {
     const { calls, outcomes, storage, queue } = setup([queued(1, 'mark-read')]);
     outcomes.set('archive 2', offline());
@@ -346,10 +358,7 @@ describe('changes to one message', () => {
     const star = queue.syncOrQueueMailMutation(change(3, 'set-starred', { starred: true }));
     const archive = queue.syncOrQueueMailMutation(change(3, 'move', { folder: 'archive' }));
     slow.reject(offline());
-    await expect(Promise.all([star, archive])).resolves.toEqual([
-      { queued: true },
-      { queued: true },
-    ]);
+    await expect(Promise.all([star, archive])).resolves.toEqual([queuedAnswer, queuedAnswer]);
     expect(calls).toEqual(['updateStarred 3 true']);
     expect((await storage.loadMutations(7)).map((m) => m.operation)).toEqual([
       'set-starred',
@@ -400,7 +409,7 @@ describe('changes to one message', () => {
     outcomes.set('archive 3', status(401));
     await expect(
       queue.syncOrQueueMailMutation(change(3, 'move', { folder: 'archive' }))
-    ).resolves.toEqual({ queued: true });
+    ).resolves.toEqual(queuedAnswer);
     await queue.flushOfflineMailMutations(7);
     expect(await storage.loadMutations(7)).toHaveLength(1);
     outcomes.delete('archive 3');
@@ -424,7 +433,7 @@ describe('changes to one message', () => {
     const star = queue.syncOrQueueMailMutation(change(3, 'set-starred', { starred: true }));
     revision = 2;
     slow.resolve();
-    await expect(Promise.all([read, star])).resolves.toEqual([{ queued: false }, { queued: true }]);
+    await expect(Promise.all([read, star])).resolves.toEqual([{ queued: false }, queuedAnswer]);
     expect(fake.calls).toEqual(['markRead 3']);
   });
 
