@@ -2,6 +2,7 @@ import { Redirect, useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { useMailController } from '@/mail/controller/useMailController';
+import { restoreTarget } from '@/mail/model/mail';
 import { DesktopWorkspace } from '@/views/desktop/DesktopWorkspace';
 import { ConfirmDialog, deleteGlyph } from '@/views/feedback/ConfirmDialog';
 import { MobileRouteShell } from '@/views/shell/MobileRouteShell';
@@ -56,9 +57,10 @@ export function MessagePage({ messageId }: MessagePageProps) {
     deleteMailPermanently,
   } = controller;
 
+  // A restore follows the message to the folder it went back to; the other moves stay on the list.
   const moveAndLeave = (folder: 'archive' | 'inbox' | 'trash') => {
     moveMail(mail, folder);
-    router.replace(folder === 'inbox' ? '/' : folderHref(currentFolder));
+    router.replace(folderHref(folder === 'inbox' ? restoreTarget(mail) : currentFolder));
   };
 
   const deleteForever = async () => {
