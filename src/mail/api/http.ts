@@ -17,20 +17,54 @@ declare module 'axios' {
     authRevision?: number;
     /** How often this request has been re-sent: 0 or 1. */
     retryCount?: number;
-    /** Whether it went out with a bearer token; only then can a 401 be a refused token. */
+    /** Whether it went out with the token in force; only then can a 401 sign that account out. */
     sentWithToken?: boolean;
+    /**
+     * Send as this token's account rather than the one signed in. Its answer belongs to that
+     * account, so a change of signed-in account does not discard it.
+     */
+    bearerToken?: string;
   }
 }
+
+export type FieldErrors = Record<string, string[]>;
 
 export class ApiClientError extends Error {
   /** Absent when the backend never answered or the answer was discarded. */
   readonly status?: number;
+  /** The backend's own messages per field, when it refused the input (422). */
+  readonly fieldErrors?: FieldErrors;
 
-  constructor(message: string, status?: number) {
+  constructor(message: string, status?: number, fieldErrors?: FieldErrors) {
     super(message);
     this.name = 'ApiClientError';
     if (status !== undefined) this.status = status;
+    if (fieldErrors !== undefined) this.fieldErrors = fieldErrors;
   }
+}
+
+/**
+ * What the backend said when it refused the input: its first field message, else the message
+ * of a refusal it worded itself (a file over the limit). Undefined for every other failure.
+ */
+export function refusalMessage(error: unknown): string | undefined {
+  if (!(error instanceof ApiClientError) || error.status === undefined) return undefined;
+  const first = Object.values(error.fieldErrors ?? {}).find((messages) => messages.length > 0);
+  if (first) return first[0];
+  return error.status === 413 || error.status === 422 ? error.message : undefined;
+}
+
+function fieldErrorsOf(body: unknown): FieldErrors | undefined {
+  const errors = typeof body === 'object' && body !== null ? (body as Record<string, unknown>).errors : undefined;
+  if (typeof errors !== 'object' || errors === null || Array.isArray(errors)) return undefined;
+  const result: FieldErrors = {};
+  for (const [field, messages] of Object.entries(errors)) {
+    const texts = (Array.isArray(messages) ? messages : [messages]).filter(
+      (message): message is string => typeof message === 'string' && message.trim() !== ''
+    );
+    if (texts.length > 0) result[field] = texts;
+  }
+  return Object.keys(result).length > 0 ? result : undefined;
 }
 
 export const ACCOUNT_CHANGED_MESSAGE = 'Account changed before the request completed.';
@@ -73,8 +107,13 @@ export const http = create({
 
 http.interceptors.request.use((request) => {
   request.authRevision = authRevision;
-  request.sentWithToken = !request.skipAuth && authToken !== null;
   request.headers = AxiosHeaders.from(request.headers);
+  if (request.bearerToken !== undefined) {
+    request.sentWithToken = request.bearerToken === authToken;
+    request.headers.set('Authorization', `Bearer ${request.bearerToken}`);
+    return request;
+  }
+  request.sentWithToken = !request.skipAuth && authToken !== null;
   if (request.skipAuth) {
     request.headers.delete('Authorization');
   } else if (authToken !== null) {
@@ -112,7 +151,8 @@ function ownDescription(error: AxiosError): string | undefined {
 export function toApiClientError(error: unknown): ApiClientError {
   if (error instanceof ApiClientError) return error;
   if (!isAxiosError(error)) {
-    const message = error instanceof Error && error.message.trim() !== '' ? error.message : undefined;
+    const message =
+      error instanceof Error && error.message.trim() !== '' ? error.message : undefined;
     return new ApiClientError(message ?? 'Request failed.');
   }
   const body = error.response?.data;
@@ -121,12 +161,15 @@ export function toApiClientError(error: unknown): ApiClientError {
     fieldText(body, 'message') ??
     ownDescription(error) ??
     'Request failed.';
-  return new ApiClientError(message, error.response?.status);
+  return new ApiClientError(message, error.response?.status, fieldErrorsOf(body));
 }
 
 http.interceptors.response.use(
   (response) => {
-    if (response.config.authRevision !== authRevision) {
+    if (
+      response.config.bearerToken === undefined &&
+      response.config.authRevision !== authRevision
+    ) {
       return Promise.reject(new ApiClientError(ACCOUNT_CHANGED_MESSAGE));
     }
     return response;
@@ -136,7 +179,11 @@ http.interceptors.response.use(
     const request = isAxiosError(error)
       ? (error.config as InternalAxiosRequestConfig | undefined)
       : undefined;
-    if (request?.authRevision !== undefined && request.authRevision !== authRevision) {
+    if (
+      request?.bearerToken === undefined &&
+      request?.authRevision !== undefined &&
+      request.authRevision !== authRevision
+    ) {
       return Promise.reject(new ApiClientError(ACCOUNT_CHANGED_MESSAGE));
     }
     const status = isAxiosError(error) ? error.response?.status : undefined;

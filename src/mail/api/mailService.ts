@@ -106,11 +106,25 @@ export function messageBody(payload: MessagePayload): FormData | Record<string, 
   return body;
 }
 
+export type ComposeOptions = {
+  /** Made once per composed message: a backend that knows it answers a repeat with the first result. */
+  idempotencyKey?: string;
+};
+
+function requestOf({ idempotencyKey }: ComposeOptions) {
+  return idempotencyKey ? { headers: { 'Idempotency-Key': idempotencyKey } } : undefined;
+}
+
 // Ids come back from storage and the network; only a plain integer may shape a request path.
 function messagePath(id: number, action = ''): string {
   if (!Number.isSafeInteger(id)) throw new ApiClientError('This message has no server id.');
   return `/messages/${id}${action}`;
 }
+
+/** Sends a request as a given account instead of the one signed in (replays for other accounts). */
+export type RequestAuth = { token: string };
+
+const asAccount = (auth?: RequestAuth) => (auth ? { bearerToken: auth.token } : undefined);
 
 function pageNumber(value: unknown, fallback: number): number {
   return finiteNumber(value) ?? fallback;
@@ -141,48 +155,53 @@ export const mailService = {
     };
   },
 
-  async markRead(id: number): Promise<unknown> {
-    const { data } = await http.patch(messagePath(id), { read: true });
+  async markRead(id: number, auth?: RequestAuth): Promise<unknown> {
+    const { data } = await http.patch(messagePath(id), { read: true }, asAccount(auth));
     return messageOf(data);
   },
 
-  async updateStarred(id: number, starred: boolean): Promise<unknown> {
-    const { data } = await http.patch(messagePath(id), { starred });
+  async markUnread(id: number, auth?: RequestAuth): Promise<unknown> {
+    const { data } = await http.patch(messagePath(id), { read: false }, asAccount(auth));
     return messageOf(data);
   },
 
-  async updateLabels(id: number, labels: string[]): Promise<unknown> {
-    const { data } = await http.patch(messagePath(id), { labels });
+  async updateStarred(id: number, starred: boolean, auth?: RequestAuth): Promise<unknown> {
+    const { data } = await http.patch(messagePath(id), { starred }, asAccount(auth));
     return messageOf(data);
   },
 
-  async sendMessage(payload: MessagePayload): Promise<MailItem> {
-    const { data } = await http.post('/messages/send', messageBody(payload));
+  async updateLabels(id: number, labels: string[], auth?: RequestAuth): Promise<unknown> {
+    const { data } = await http.patch(messagePath(id), { labels }, asAccount(auth));
+    return messageOf(data);
+  },
+
+  async sendMessage(payload: MessagePayload, options: ComposeOptions = {}): Promise<MailItem> {
+    const { data } = await http.post('/messages/send', messageBody(payload), requestOf(options));
     return mappedMessageOf(data);
   },
 
-  async saveDraft(payload: MessagePayload): Promise<MailItem> {
-    const { data } = await http.post('/messages/drafts', messageBody(payload));
+  async saveDraft(payload: MessagePayload, options: ComposeOptions = {}): Promise<MailItem> {
+    const { data } = await http.post('/messages/drafts', messageBody(payload), requestOf(options));
     return mappedMessageOf(data);
   },
 
-  async archive(id: number): Promise<unknown> {
-    const { data } = await http.post(messagePath(id, '/archive'));
+  async archive(id: number, auth?: RequestAuth): Promise<unknown> {
+    const { data } = await http.post(messagePath(id, '/archive'), undefined, asAccount(auth));
     return messageOf(data);
   },
 
-  async trash(id: number): Promise<unknown> {
-    const { data } = await http.post(messagePath(id, '/trash'));
+  async trash(id: number, auth?: RequestAuth): Promise<unknown> {
+    const { data } = await http.post(messagePath(id, '/trash'), undefined, asAccount(auth));
     return messageOf(data);
   },
 
-  async restore(id: number): Promise<unknown> {
-    const { data } = await http.post(messagePath(id, '/restore'));
+  async restore(id: number, auth?: RequestAuth): Promise<unknown> {
+    const { data } = await http.post(messagePath(id, '/restore'), undefined, asAccount(auth));
     return messageOf(data);
   },
 
-  async deletePermanently(id: number): Promise<void> {
-    await http.delete(messagePath(id));
+  async deletePermanently(id: number, auth?: RequestAuth): Promise<void> {
+    await http.delete(messagePath(id), asAccount(auth));
   },
 };
 

@@ -13,11 +13,15 @@ import type { MailThemeMode } from '@/theme';
 
 export type ToastKind = 'success' | 'error' | 'info';
 
+/** A button on a toast, such as "Undo"; pressing it also dismisses the toast. */
+export type ToastAction = { label: string; onPress: () => void };
+
 export type ToastRecord = {
   /** "{milliseconds}-{random base-36 digits}" */
   id: string;
   message: string;
   tone: ToastKind;
+  action?: ToastAction;
 };
 
 export type ReadAlertRecord = { message: string };
@@ -83,6 +87,9 @@ export type MailController = {
   selectedId: string;
   filtered: MailItem[];
   selected: MailItem | null;
+  syncStatus: SyncStatus;
+  /** Leaves no message selected (the wide pane shows none until one is opened). */
+  closeMail: () => void;
   settings: MailSettings;
   /** Replaces the whole record. */
   setSettings: Setter<MailSettings>;
@@ -112,7 +119,7 @@ export type MailController = {
   /** Newest first. */
   readAlerts: ReadAlertRecord[];
   dismissReadAlert: (alert: ReadAlertRecord) => void;
-  showToast: (message: string, tone?: ToastKind) => void;
+  showToast: (message: string, tone?: ToastKind, action?: ToastAction) => void;
   enablePushNotifications: (announce?: boolean) => Promise<void>;
   disablePushNotifications: (announce?: boolean) => Promise<void>;
   openMail: (mail: MailItem) => void;
@@ -126,9 +133,15 @@ export type MailController = {
   loadMoreFolder: (folder: FolderId) => Promise<void>;
   hasMore: boolean;
   loadingMore: boolean;
+  /** Marks read or unread, with "Undo" on its toast. */
+  setMailUnread: (mail: MailItem, unread: boolean) => void;
+  setMailsUnread: (mails: MailItem[], unread: boolean) => void;
   toggleStar: (mail: MailItem) => void;
+  setMailsStarred: (mails: MailItem[], starred: boolean) => void;
   toggleTag: (mail: MailItem, tag: string) => void;
-  moveMail: (mail: MailItem, folder: FolderId) => void;
+  /** Gives the id of the message selected in its place, or null when none is left to show. */
+  moveMail: (mail: MailItem, folder: FolderId) => string | null;
+  moveMails: (mails: MailItem[], folder: FolderId) => string | null;
   /** True when the message was deleted (or the delete was queued). */
   deleteMailPermanently: (mail: MailItem) => Promise<boolean>;
   addDraftAttachment: (kind: AttachmentKind) => Promise<void>;
@@ -174,6 +187,16 @@ export type ComposerMembers = Pick<
   | 'sendDesktopReply'
   | 'saveDesktopReplyDraft'
 >;
+
+/** What the settings screen tells about the link with the backend. */
+export type SyncStatus = {
+  /** Null while the device has not said yet. */
+  online: boolean | null;
+  /** When mail was last loaded from the backend (ms since 1970); null until then. */
+  refreshedAt: number | null;
+  /** Changes made on this device that the backend has not received yet. */
+  waitingChanges: number;
+};
 
 /** What the root provider takes from the controller besides the record itself. */
 export type MailControllerState = {

@@ -63,6 +63,12 @@ export function useMailControllerState(deps?: Partial<MailControllerDeps>): Mail
   const [filter, setFilter] = useState('All');
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [accountSwitcherOpen, setAccountSwitcherOpen] = useState(false);
+  const [online, setOnline] = useState<boolean | null>(null);
+  const readWaiting = useCallback(
+    () => (userId === null ? 0 : ctx.waitingChanges.count(userId)),
+    [ctx, userId]
+  );
+  const waitingChanges = useSyncExternalStore(ctx.waitingChanges.subscribe, readWaiting, readWaiting);
   const resetListView = useCallback(() => {
     setQuery('');
     setFilter('All');
@@ -83,6 +89,7 @@ export function useMailControllerState(deps?: Partial<MailControllerDeps>): Mail
   );
   useEffect(() => prepareSearchTexts(mailItems), [mailItems]);
   const selected = mailItems.find((item) => item.id === selectedId) ?? mailItems[0] ?? null;
+  const closeMail = useCallback(() => ctx.mailStore.getState().setSelectedId(''), [ctx.mailStore]);
   const accountProfile = useMemo(() => accountProfileOf(auth.user), [auth.user]);
   const hasMore = Boolean(mail.folderHasMore[currentFolder]);
 
@@ -127,6 +134,7 @@ export function useMailControllerState(deps?: Partial<MailControllerDeps>): Mail
       pushClientId: notifications.pushClientId,
       syncFrequency: settings.syncFrequency,
       onSubscriptionChange: notifications.onSubscriptionChange,
+      onConnectivity: setOnline,
     },
     ctx
   );
@@ -171,6 +179,8 @@ export function useMailControllerState(deps?: Partial<MailControllerDeps>): Mail
     selectedId,
     filtered,
     selected,
+    closeMail,
+    syncStatus: { online, refreshedAt: mail.refreshedAt ?? null, waitingChanges },
     settings,
     setSettings,
     accountProfile,
@@ -211,9 +221,13 @@ export function useMailControllerState(deps?: Partial<MailControllerDeps>): Mail
     loadMoreFolder: folders.loadMoreFolder,
     hasMore,
     loadingMore: folders.loadingMore,
+    setMailUnread: actions.setMailUnread,
+    setMailsUnread: actions.setMailsUnread,
     toggleStar: actions.toggleStar,
+    setMailsStarred: actions.setMailsStarred,
     toggleTag: actions.toggleTag,
     moveMail: actions.moveMail,
+    moveMails: actions.moveMails,
     deleteMailPermanently: actions.deleteMailPermanently,
     addDraftAttachment: composer.addDraftAttachment,
     removeDraftAttachment: composer.removeDraftAttachment,

@@ -4,10 +4,12 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { TextInput } from 'react-native';
 import { View } from 'react-native';
 
+import { nextAfterRemoval } from '@/mail/controller/filterMail';
 import type { MailController } from '@/mail/controller/types';
 import type { FolderId, MailItem } from '@/mail/model/mail';
 import { styles } from '@/theme';
-import { ConfirmDialog } from '@/views/feedback/ConfirmDialog';
+import { ConfirmDialog, deleteGlyph, removeAccountGlyph } from '@/views/feedback/ConfirmDialog';
+import { failureText } from '@/views/feedback/failureText';
 import { ReadAlert } from '@/views/feedback/ReadAlert';
 import { LoadingOverlay } from '@/views/feedback/TavorinLoader';
 import { ToastHost } from '@/views/feedback/ToastHost';
@@ -68,7 +70,24 @@ export function DesktopWorkspace({ controller }: DesktopWorkspaceProps) {
     if (hasMore && !loadingMore) void loadMoreFolder(currentFolder);
   };
 
-  const selected = controller.selected;
+  // The pane is empty once its message was closed or moved away with nothing left to show.
+  const selected = controller.selectedId !== '' ? controller.selected : null;
+
+  /** After the shown message left the list: the next one, or the folder with the pane empty. */
+  const showAfterRemoval = (nextId: string | null) => {
+    const current = latest.current.controller;
+    if (nextId) {
+      go(messageHref(nextId));
+      return;
+    }
+    current.closeMail();
+    go(folderHref(current.currentFolder));
+  };
+
+  const closePane = () => {
+    controller.closeMail();
+    go(folderHref(controller.currentFolder));
+  };
   // Handlers that keep their identity, so the memoised panes skip a redraw for a keystroke.
   const on = {
     search: useStableHandler(() => searchRef.current?.focus()),
@@ -81,41 +100,32 @@ export function DesktopWorkspace({ controller }: DesktopWorkspaceProps) {
     queryChange: useStableHandler((text: string) => controller.setQuery(text)),
     filter: useStableHandler((value: string) => controller.setFilter(value)),
     nearEnd: useStableHandler(nearListEnd),
+    // The pane shows `selected` whenever these can be pressed.
     reply: useStableHandler(() => {
-      if (!selected) return;
-      controller.openComposer(selected);
+      controller.openComposer(selected!);
       router.push('/compose');
     }),
     forward: useStableHandler(() => {
-      if (!selected) return;
-      controller.openForwardComposer(selected);
+      controller.openForwardComposer(selected!);
       router.push('/compose');
     }),
     replyBodyChange: useStableHandler((text: string) => controller.setDesktopReplyBody(text)),
-    sendReply: useStableHandler(() => {
-      if (selected) void controller.sendDesktopReply(selected);
-    }),
-    saveReplyDraft: useStableHandler(() => {
-      if (selected) void controller.saveDesktopReplyDraft(selected);
-    }),
-    star: useStableHandler(() => {
-      if (selected) controller.toggleStar(selected);
-    }),
-    archive: useStableHandler(() => {
-      if (selected) controller.moveMail(selected, 'archive');
-    }),
-    restore: useStableHandler(() => {
-      if (selected) controller.moveMail(selected, 'inbox');
-    }),
+    sendReply: useStableHandler(() => void controller.sendDesktopReply(selected!)),
+    saveReplyDraft: useStableHandler(() => void controller.saveDesktopReplyDraft(selected!)),
+    star: useStableHandler(() => controller.toggleStar(selected!)),
+    back: useStableHandler(closePane),
+    archive: useStableHandler(() => showAfterRemoval(controller.moveMail(selected!, 'archive'))),
+    restore: useStableHandler(() => showAfterRemoval(controller.moveMail(selected!, 'inbox'))),
     trash: useStableHandler(() => {
-      if (!selected) return;
       // The record is kept as it is now; the deletion is refused if it has left the trash.
-      if (selected.folder === 'trash') setAwaitingDelete(selected);
-      else controller.moveMail(selected, 'trash');
+      if (selected!.folder === 'trash') setAwaitingDelete(selected);
+      else showAfterRemoval(controller.moveMail(selected!, 'trash'));
     }),
-    tag: useStableHandler((label: string) => {
-      if (selected) controller.toggleTag(selected, label);
-    }),
+    tag: useStableHandler((label: string) => controller.toggleTag(selected!, label)),
+    setUnread: useStableHandler((unread: boolean) => controller.setMailUnread(selected!, unread)),
+    move: useStableHandler((folder: Parameters<MailController['moveMail']>[1]) =>
+      controller.moveMail(selected!, folder)
+    ),
   };
   const alert = controller.settings.notifications ? controller.readAlerts[0] : undefined;
   const title = folderTitle(controller.currentFolder);
@@ -174,10 +184,13 @@ export function DesktopWorkspace({ controller }: DesktopWorkspaceProps) {
             onSendReply={on.sendReply}
             onSaveReplyDraft={on.saveReplyDraft}
             onStar={on.star}
+            onBack={on.back}
             onArchive={on.archive}
             onRestore={on.restore}
             onTrash={on.trash}
             onTag={on.tag}
+            onSetUnread={on.setUnread}
+            onMove={on.move}
           />
         ) : (
           <EmptyMailbox onCompose={on.compose} />
@@ -186,17 +199,22 @@ export function DesktopWorkspace({ controller }: DesktopWorkspaceProps) {
 
       {alert ? <ReadAlert alert={alert} onDismiss={controller.dismissReadAlert} /> : null}
       {controller.loading ? <LoadingOverlay /> : null}
-      <ToastHost toasts={controller.toasts} onDismiss={controller.dismissToast} />
+      <ToastHost toasts={controller.toasts} onDismiss={controller.dismissToast} wide />
       <ConfirmDialog
         visible={awaitingDelete !== null}
         title="Delete this email forever?"
         message="This email will be permanently deleted and cannot be recovered."
         confirmLabel="Delete forever"
+        destructive={deleteGlyph}
         onCancel={() => setAwaitingDelete(null)}
         onConfirm={() => {
           const mail = awaitingDelete;
           setAwaitingDelete(null);
-          if (mail) void controller.deleteMailPermanently(mail);
+          if (!mail) return;
+          const next = nextAfterRemoval(controller.filtered, mail.id);
+          void controller.deleteMailPermanently(mail).then((deleted) => {
+            if (deleted) showAfterRemoval(next?.id ?? null);
+          });
         }}
       />
       <ConfirmDialog
@@ -204,10 +222,16 @@ export function DesktopWorkspace({ controller }: DesktopWorkspaceProps) {
         title="Remove this account?"
         message="This account and its cached mail will be removed from this device."
         confirmLabel="Remove account"
+        destructive={removeAccountGlyph}
         onCancel={() => setConfirmingLogout(false)}
         onConfirm={() => {
           setConfirmingLogout(false);
-          void controller.logout();
+          controller.logout().catch((error: unknown) => {
+            latest.current.controller.showToast(
+              failureText('Could not remove this account.', error),
+              'error'
+            );
+          });
         }}
       />
     </View>

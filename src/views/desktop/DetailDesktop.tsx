@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, useState } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -9,11 +9,13 @@ import {
   View,
 } from 'react-native';
 
-import type { MailAttachment, MailItem } from '@/mail/model/mail';
+import type { FolderId, MailAttachment, MailItem } from '@/mail/model/mail';
+import { countOf } from '@/mail/model/count';
 import { mailTags } from '@/mail/model/mail';
 import { colors, styles } from '@/theme';
 import { ConversationThread } from '@/views/message/ConversationThread';
 import { downloadAttachment } from '@/views/message/downloadAttachment';
+import { MessageMenu, messageMenuEntries } from '@/views/message/MessageMenu';
 import { Icon } from '@/views/widgets/Icon';
 import { Tag } from '@/views/widgets/Tag';
 import { ToolbarIcon } from '@/views/widgets/ToolbarIcon';
@@ -31,10 +33,14 @@ export type DetailDesktopProps = {
   onSendReply: () => void;
   onSaveReplyDraft: () => void;
   onStar: () => void;
+  /** Closes the message, back to its list. */
+  onBack: () => void;
   onArchive: () => void;
   onRestore: () => void;
   onTrash: () => void;
   onTag: (label: string) => void;
+  onSetUnread: (unread: boolean) => void;
+  onMove: (folder: FolderId) => void;
 };
 
 /** The one-press tag button adds "Work" first, then toggles "Finance"; it never takes "Work" off. */
@@ -54,18 +60,22 @@ function DetailDesktopView({
   onSendReply,
   onSaveReplyDraft,
   onStar,
+  onBack,
   onArchive,
   onRestore,
   onTrash,
   onTag,
+  onSetUnread,
+  onMove,
 }: DetailDesktopProps) {
+  const [menuOpen, setMenuOpen] = useState(false);
   const inTrash = mail.folder === 'trash';
   const attachments = mail.attachments ?? [];
 
   return (
     <View style={styles.detailPane} testID="detail-pane">
       <View style={styles.detailToolbar}>
-        <ToolbarIcon name="arrow_back" label="Back" />
+        <ToolbarIcon name="arrow_back" label="Back" onPress={onBack} />
         <ToolbarIcon name="arrow_forward" label="Forward" onPress={onForward} />
         <View style={styles.detailToolbarSpacer} />
         <ToolbarIcon
@@ -86,8 +96,13 @@ function DetailDesktopView({
           <ToolbarIcon name="archive" label="Archive" onPress={onArchive} />
         )}
         <ToolbarIcon name="delete" label="Delete" danger onPress={onTrash} />
-        <ToolbarIcon name="more_horiz" label="More" />
+        <ToolbarIcon name="more_horiz" label="More" onPress={() => setMenuOpen(true)} />
       </View>
+      <MessageMenu
+        visible={menuOpen}
+        entries={messageMenuEntries(mail, { onSetUnread, onMove })}
+        onClose={() => setMenuOpen(false)}
+      />
 
       <ScrollView
         // Another message starts at its top, not at the scroll position of the one before.
@@ -121,7 +136,9 @@ function DetailDesktopView({
         </View>
         {attachments.length > 0 ? (
           <View style={styles.detailAttachments}>
-            <Text style={styles.detailAttachmentsTitle}>{`${attachments.length} attachments`}</Text>
+            <Text style={styles.detailAttachmentsTitle}>
+              {countOf(attachments.length, 'attachment')}
+            </Text>
             <View style={styles.attachmentStrip}>
               {attachments.map((attachment) => (
                 <AttachmentCard key={attachment.id} attachment={attachment} />

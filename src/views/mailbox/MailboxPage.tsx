@@ -10,7 +10,8 @@ import { useNativeDriver } from '@/platform/animation';
 import { styles } from '@/theme';
 import { DesktopWorkspace } from '@/views/desktop/DesktopWorkspace';
 import { workspaceKeys } from '@/views/desktop/workspaceKeys';
-import { ConfirmDialog } from '@/views/feedback/ConfirmDialog';
+import { ConfirmDialog, removeAccountGlyph } from '@/views/feedback/ConfirmDialog';
+import { failureText } from '@/views/feedback/failureText';
 import { InboxMobile } from '@/views/mobile/InboxMobile';
 import { MobileDrawer, type DrawerPage } from '@/views/mobile/MobileDrawer';
 import { drawerHidden, drawerSpring } from '@/views/mobile/drawerMotion';
@@ -149,10 +150,7 @@ function PhoneMailbox({ folder, controller }: PhoneMailboxProps) {
       await controller.logout();
     } catch (error) {
       // Removal can be refused (another account opened meanwhile, the backend unreachable).
-      latest.current.showToast(
-        error instanceof Error ? error.message : 'Could not remove this account.',
-        'error'
-      );
+      latest.current.showToast(failureText('Could not remove this account.', error), 'error');
     }
   };
 
@@ -191,7 +189,7 @@ function PhoneMailbox({ folder, controller }: PhoneMailboxProps) {
         onFilter={controller.setFilter}
         onOpenDrawer={openDrawer}
         onOpenMail={openMail}
-        onMarkRead={controller.markMailRead}
+        onToggleRead={(mail) => controller.setMailUnread(mail, !mail.unread)}
         onTrash={(mail) => controller.moveMail(mail, folder === 'trash' ? 'inbox' : 'trash')}
         onCompose={openComposer}
         onSelectFolder={toFolder}
@@ -221,6 +219,7 @@ function PhoneMailbox({ folder, controller }: PhoneMailboxProps) {
         title="Remove this account?"
         message="This account and its cached mail will be removed from this device."
         confirmLabel="Remove account"
+        destructive={removeAccountGlyph}
         onCancel={() => setConfirmingRemoval(false)}
         onConfirm={() => void removeAccount()}
       />

@@ -95,6 +95,16 @@ describe('MessagePage', () => {
     expect(currentPath()).toBe(path);
   });
 
+  it.each([
+    ['an inbox message', 'api-5', '/'],
+    ['a trashed message', 'api-6', '/mail/trash'],
+  ])('Back on %s opened from its address goes to its folder', async (_case, id, path) => {
+    const user = userEvent.setup();
+    await openMessage(controllerWith({ currentFolder: 'archive' }), id);
+    await user.press(screen.getByRole('button', { name: 'Back' }));
+    expect(currentPath()).toBe(path);
+  });
+
   it('waits for the stored mailbox before it gives up on a message', async () => {
     await openMessage(controllerWith({ loading: true, mailItems: [] }), 'api-5');
     expect(currentPath()).toBe('/message/api-5');
@@ -122,6 +132,19 @@ describe('MessagePage', () => {
     await user.press(screen.getByRole('button', { name: 'Restore' }));
     expect(controller.moveMail).toHaveBeenCalledWith(trashedMail, 'inbox');
     expect(currentPath()).toBe('/');
+  });
+
+  it('follows a restored sent message to Sent', async () => {
+    const user = userEvent.setup();
+    const sentInTrash = mailItem({ id: 'api-7', folder: 'trash', restoreFolder: 'sent' });
+    const controller = controllerWith({
+      currentFolder: 'trash',
+      mailItems: [inboxMail, trashedMail, sentInTrash],
+    });
+    await openMessage(controller, 'api-7');
+    await user.press(screen.getByRole('button', { name: 'Restore' }));
+    expect(controller.moveMail).toHaveBeenCalledWith(sentInTrash, 'inbox');
+    expect(currentPath()).toBe('/mail/sent');
   });
 
   it('replies, forwards, stars and tags through the controller', async () => {

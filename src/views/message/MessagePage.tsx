@@ -1,10 +1,11 @@
 import { Redirect, useFocusEffect, useRouter } from 'expo-router';
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { useMailControllerOf, type ControllerData } from '@/mail/controller/useMailController';
+import { restoreTarget } from '@/mail/model/mail';
 import { DesktopWorkspace } from '@/views/desktop/DesktopWorkspace';
 import { workspaceKeys } from '@/views/desktop/workspaceKeys';
-import { ConfirmDialog } from '@/views/feedback/ConfirmDialog';
+import { ConfirmDialog, deleteGlyph } from '@/views/feedback/ConfirmDialog';
 import { MobileRouteShell } from '@/views/shell/MobileRouteShell';
 import { folderHref } from '@/views/shell/routes';
 
@@ -24,11 +25,18 @@ export function MessagePage({ messageId }: MessagePageProps) {
   const [leaving, setLeaving] = useState(false);
   const mail = controller.mailItems.find((item) => item.id === messageId) ?? null;
 
+  // Opened once per message and focus: a change to the record (a star, a move) is no new opening,
+  // which would take the selection back and clear the reply being typed.
   const { openMail } = controller;
+  const latestMail = useRef(mail);
+  useEffect(() => {
+    latestMail.current = mail;
+  });
+  const openedId = mail?.id ?? null;
   useFocusEffect(
     useCallback(() => {
-      if (mail) openMail(mail);
-    }, [mail, openMail])
+      if (openedId !== null && latestMail.current) openMail(latestMail.current);
+    }, [openedId, openMail])
   );
 
   if (!mail) {
@@ -48,12 +56,14 @@ export function MessagePage({ messageId }: MessagePageProps) {
     toggleStar,
     toggleTag,
     moveMail,
+    setMailUnread,
     deleteMailPermanently,
   } = controller;
 
+  // A restore follows the message to the folder it went back to; the other moves stay on the list.
   const moveAndLeave = (folder: 'archive' | 'inbox' | 'trash') => {
     moveMail(mail, folder);
-    router.replace(folder === 'inbox' ? '/' : folderHref(currentFolder));
+    router.replace(folderHref(folder === 'inbox' ? restoreTarget(mail) : currentFolder));
   };
 
   const deleteForever = async () => {
@@ -70,7 +80,11 @@ export function MessagePage({ messageId }: MessagePageProps) {
         mail={mail}
         currentUserEmail={accountProfile.email}
         currentUserName={accountProfile.name}
-        onBack={() => router.back()}
+        onBack={() => {
+          // Opened from its address or after a reload there is nothing to go back to.
+          if (router.canGoBack()) router.back();
+          else router.replace(folderHref(mail.folder));
+        }}
         onCompose={() => {
           openComposer(mail);
           router.push('/compose');
@@ -87,12 +101,22 @@ export function MessagePage({ messageId }: MessagePageProps) {
           else moveAndLeave('trash');
         }}
         onTag={(tag) => toggleTag(mail, tag)}
+        onSetUnread={(unread) => {
+          setMailUnread(mail, unread);
+          // Staying would open it, and so mark it read, again.
+          if (unread) {
+            setLeaving(true);
+            router.replace(folderHref(currentFolder));
+          }
+        }}
+        onMove={(folder) => moveAndLeave(folder as 'archive' | 'inbox' | 'trash')}
       />
       <ConfirmDialog
         visible={confirmingDelete}
         title="Delete this email forever?"
         message="This email will be permanently deleted and cannot be recovered."
         confirmLabel="Delete forever"
+        destructive={deleteGlyph}
         onConfirm={deleteForever}
         onCancel={() => setConfirmingDelete(false)}
       />

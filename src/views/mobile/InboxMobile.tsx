@@ -52,7 +52,7 @@ export type InboxMobileProps = {
   onFilter: (value: string) => void;
   onOpenDrawer: () => void;
   onOpenMail: (mail: MailItem) => void;
-  onMarkRead: (mail: MailItem) => void;
+  onToggleRead: (mail: MailItem) => void;
   onTrash: (mail: MailItem) => void;
   onCompose: () => void;
   onSelectFolder: (folder: FolderId) => void;
@@ -94,13 +94,13 @@ export function InboxMobile(props: InboxMobileProps) {
   const heading = activeFolder === 'inbox' ? 'All Inboxes' : title;
 
   const openMail = useStableHandler(props.onOpenMail);
-  const markRead = useStableHandler(props.onMarkRead);
+  const toggleRead = useStableHandler(props.onToggleRead);
   const trash = useStableHandler(props.onTrash);
   const renderRow = useCallback(
     ({ item }: { item: MailItem }) => (
-      <MobileMailRow mail={item} onPress={openMail} onMarkRead={markRead} onTrash={trash} />
+      <MobileMailRow mail={item} onPress={openMail} onToggleRead={toggleRead} onTrash={trash} />
     ),
-    [openMail, markRead, trash]
+    [openMail, toggleRead, trash]
   );
 
   const onScroll = ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {

@@ -37,9 +37,10 @@ export const MOBILE_ROW_STRIDE = MOBILE_ROW_HEIGHT + 6;
 
 export type MobileMailRowProps = {
   mail: MailItem;
-  /** Each takes the row's message, so one function serves every row and rows stay memoised. */
+  // Each takes the row's message, so one function serves every row and rows stay memoised.
   onPress: (mail: MailItem) => void;
-  onMarkRead: (mail: MailItem) => void;
+  /** A right swipe: read when unread, unread when read. */
+  onToggleRead: (mail: MailItem) => void;
   onTrash: (mail: MailItem) => void;
 };
 
@@ -50,12 +51,13 @@ export type MobileMailRowProps = {
 function MobileMailRowView({
   mail,
   onPress: open,
-  onMarkRead: markRead,
+  onToggleRead: toggleRead,
   onTrash: trash,
 }: MobileMailRowProps) {
+  const readLabel = mail.unread ? 'Read' : 'Unread';
   const [offset] = useState(() => new Animated.Value(0));
   const onPress = useCallback(() => open(mail), [open, mail]);
-  const onMarkRead = useCallback(() => markRead(mail), [markRead, mail]);
+  const onToggleRead = useCallback(() => toggleRead(mail), [toggleRead, mail]);
   const onTrash = useCallback(() => trash(mail), [trash, mail]);
 
   const springBack = (then?: () => void) =>
@@ -77,8 +79,8 @@ function MobileMailRowView({
         });
         return;
       }
-      const markRead = dx > rowSwipe.actionTravel || vx > rowSwipe.actionSpeed;
-      springBack(markRead ? onMarkRead : undefined);
+      const toggles = dx > rowSwipe.actionTravel || vx > rowSwipe.actionSpeed;
+      springBack(toggles ? onToggleRead : undefined);
     },
     onTakenAway: () => springBack(),
   });
@@ -88,8 +90,12 @@ function MobileMailRowView({
       <View style={styles.swipeActions} importantForAccessibility="no-hide-descendants">
         {/* Each panel shows only while the row uncovers it, so neither rims the rounded row at rest. */}
         <Animated.View style={[styles.swipeActionRead, { opacity: uncovered(offset, 1) }]}>
-          <Icon name="mark-email-read" color="#FFFFFF" size={22} />
-          <Text style={styles.swipeActionText}>Read</Text>
+          <Icon
+            name={mail.unread ? 'mark-email-read' : 'mark-email-unread'}
+            color="#FFFFFF"
+            size={22}
+          />
+          <Text style={styles.swipeActionText}>{readLabel}</Text>
         </Animated.View>
         <Animated.View style={[styles.swipeActionTrash, { opacity: uncovered(offset, -1) }]}>
           <Text style={styles.swipeActionText}>Trash</Text>
@@ -104,11 +110,11 @@ function MobileMailRowView({
           accessibilityRole="button"
           accessibilityLabel={`${mail.unread ? 'Unread, ' : ''}${mail.sender}, ${mail.subject}, ${mail.time}`}
           accessibilityActions={[
-            { name: 'markRead', label: 'Mark read' },
+            { name: 'toggleRead', label: `Mark ${readLabel.toLowerCase()}` },
             { name: 'trash', label: 'Trash' },
           ]}
           onAccessibilityAction={({ nativeEvent }) =>
-            nativeEvent.actionName === 'trash' ? onTrash() : onMarkRead()
+            nativeEvent.actionName === 'trash' ? onTrash() : onToggleRead()
           }
           onPress={onPress}
           style={styles.mobileMailRow}>
