@@ -136,3 +136,23 @@ describe('preparing the search texts ahead of the first key', () => {
     expect(reads.sender).toBeLessThan(400);
   });
 });
+
+describe('order', () => {
+  const at = (apiId: number, sentAt?: string) => mail(apiId, sentAt ? { sentAt } : {});
+
+  it.each([
+    ['keeps a list already newest first as it is', [at(1, '2026-03-03T00:00:00Z'), at(2, '2026-03-02T00:00:00Z')], ['api-1', 'api-2']],
+    [
+      'puts a record that came back late (an undone move) in its place by time',
+      [at(1, '2026-03-03T00:00:00Z'), at(3, '2026-03-01T00:00:00Z'), at(2, '2026-03-02T00:00:00Z')],
+      ['api-1', 'api-2', 'api-3'],
+    ],
+    [
+      'shows records without a time (made here, "Now") first, equal times in store order',
+      [at(1, '2026-03-01T00:00:00Z'), at(2), at(4, '2026-03-01T00:00:00Z'), at(3)],
+      ['api-2', 'api-3', 'api-1', 'api-4'],
+    ],
+  ])('%s', (_case, list, expected) => {
+    expect(ids(filterMail(list, 'inbox', '', 'All'))).toEqual(expected);
+  });
+});

@@ -103,11 +103,37 @@ function foldThreads(candidates: readonly MailItem[]): MailItem[] {
   return listed;
 }
 
+// Records made on the device and not yet sent carry no time and read as "Now": newest of all.
+function sentTime(mail: MailItem): number {
+  const at = typeof mail.sentAt === 'string' ? Date.parse(mail.sentAt) : NaN;
+  return Number.isNaN(at) ? Infinity : at;
+}
+
+/**
+ * Newest first. The store keeps a record where it last landed, so one moved out and back again
+ * (an undone archive) may sit after the folder's later pages; the list still shows it in its place.
+ * Already in order is the common case, checked in one pass.
+ */
+function newestFirst(list: MailItem[]): MailItem[] {
+  for (let index = 1; index < list.length; index += 1) {
+    if (sentTime(list[index]) > sentTime(list[index - 1])) {
+      return list
+        .map((mail, at) => ({ mail, at, time: sentTime(mail) }))
+        .sort((a, b) => (a.time === b.time ? a.at - b.at : a.time > b.time ? -1 : 1))
+        .map(({ mail }) => mail);
+    }
+  }
+  return list;
+}
+
 export function normalizeQuery(query: string): string {
   return query.trim().toLowerCase();
 }
 
-/** The message list to show: in the folder, matching the search and the filter, one per thread. */
+/**
+ * The message list to show: in the folder, matching the search and the filter, newest first, one
+ * per thread.
+ */
 export function filterMail(
   items: readonly MailItem[],
   folder: FolderId,
@@ -116,8 +142,10 @@ export function filterMail(
 ): MailItem[] {
   const q = normalizeQuery(query);
   return foldThreads(
-    items.filter(
-      (mail) => isInFolder(mail, folder) && passesFilter(mail, filter) && matchesQuery(mail, q)
+    newestFirst(
+      items.filter(
+        (mail) => isInFolder(mail, folder) && passesFilter(mail, filter) && matchesQuery(mail, q)
+      )
     )
   );
 }
