@@ -59,7 +59,8 @@ test.describe('wide-screen workspace', () => {
     await expect(page).toHaveURL(/\/message\/api-\d+$/);
     await expect(pane(page, 'detail-pane').getByRole('heading', { name: bookClub })).toBeVisible();
     await expect(pane(page, 'detail-pane').getByText('alex@tavorin.test').first()).toBeVisible();
-    await expect(row(page, bookClub)).toHaveAttribute('aria-selected', 'true');
+    // The open message is the list's current item.
+    await expect(row(page, bookClub)).toHaveAttribute('aria-current', 'page');
 
     await detailButton(page, 'Star').click();
     await expect(detailButton(page, 'Unstar')).toBeVisible();

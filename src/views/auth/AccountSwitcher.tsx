@@ -11,6 +11,7 @@ import { noInsets, useScreenInsets } from '@/views/widgets/useScreenInsets';
 
 import { LoginScreen } from './LoginScreen';
 import { SignupScreen } from './SignupScreen';
+import { currentItemProps, dialogNameProps } from '@/views/widgets/a11yProps';
 
 export type AccountSwitcherMode = 'list' | 'login' | 'signup';
 
@@ -103,6 +104,7 @@ export function AccountSwitcher({
 
   return (
     <Modal
+      {...dialogNameProps('Accounts')}
       transparent
       visible={visible}
       animationType="fade"
@@ -132,7 +134,7 @@ export function AccountSwitcher({
 
           {mode === 'list' ? (
             <>
-              <Text accessibilityRole="header" style={styles.switcherTitle}>
+              <Text accessibilityRole="header" aria-level={2} style={styles.switcherTitle}>
                 Accounts
               </Text>
               <Text style={styles.switcherSubtitle}>Switch between your email accounts.</Text>
@@ -153,7 +155,7 @@ export function AccountSwitcher({
                 <Pressable
                   accessibilityRole="button"
                   accessibilityLabel="Add account"
-                  accessibilityState={{ disabled: pending }}
+                  aria-disabled={pending}
                   disabled={pending}
                   onPress={() => setMode('login')}
                   style={({ pressed }) => [
@@ -168,7 +170,7 @@ export function AccountSwitcher({
                   <Pressable
                     accessibilityRole="button"
                     accessibilityLabel="Remove this account"
-                    accessibilityState={{ disabled: pending }}
+                    aria-disabled={pending}
                     disabled={pending}
                     onPress={() => runListAction(onRemove)}
                     style={({ pressed }) => [
@@ -230,7 +232,8 @@ function AccountRow({ record, active, disabled, onPress }: AccountRowProps) {
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityHint={active ? undefined : 'Switches to this account'}
-      accessibilityState={{ selected: active, disabled: active || disabled }}
+      {...currentItemProps(active)}
+      aria-disabled={active || disabled}
       disabled={active || disabled}
       onPress={onPress}
       style={({ pressed }) => [

@@ -20,6 +20,7 @@ import { ComposeField } from './ComposeField';
 import { exampleAddress, isReadyToSend, withFlagToggled } from './composerInputs';
 import type { ComposerInputs } from './composerInputs';
 import { RichTextEditor } from './RichTextEditor';
+import { dialogNameProps } from '@/views/widgets/a11yProps';
 
 export type ComposerModalProps = Omit<ComposerInputs, 'replyingTo' | 'from'> & {
   visible: boolean;
@@ -36,11 +37,16 @@ export function ComposerModal(props: ComposerModalProps) {
   const toggle = (flag: keyof RichTextFlags) => onRichTextChange(withFlagToggled(richText, flag));
 
   return (
-    <Modal transparent visible={visible} animationType="fade" onRequestClose={onClose}>
+    <Modal
+      {...dialogNameProps('New message')}
+      transparent
+      visible={visible}
+      animationType="fade"
+      onRequestClose={onClose}>
       <View style={styles.composerModalBackdrop}>
-        <View style={styles.desktopComposer} aria-modal accessibilityViewIsModal>
+        <View style={styles.desktopComposer} accessibilityViewIsModal>
           <View style={styles.desktopComposerHeader}>
-            <Text accessibilityRole="header" style={styles.desktopComposerTitle}>
+            <Text accessibilityRole="header" aria-level={2} style={styles.desktopComposerTitle}>
               New message
             </Text>
             <HeaderButton
@@ -165,7 +171,8 @@ export function ComposerModal(props: ComposerModalProps) {
               <Pressable
                 accessibilityRole="button"
                 accessibilityLabel={sending ? 'Sending...' : 'Send'}
-                accessibilityState={{ busy: sending, disabled: sending }}
+                aria-busy={sending}
+                aria-disabled={sending}
                 disabled={sending}
                 onPress={props.onSend}
                 style={[

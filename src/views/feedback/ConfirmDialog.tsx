@@ -2,6 +2,7 @@ import { Modal, Pressable, Text, View } from 'react-native';
 
 import { styles } from '@/theme';
 import { Icon } from '@/views/widgets/Icon';
+import { dialogNameProps } from '@/views/widgets/a11yProps';
 
 export type ConfirmDialogProps = {
   visible: boolean;
@@ -23,17 +24,18 @@ export function ConfirmDialog({
 }: ConfirmDialogProps) {
   return (
     <Modal
+      {...dialogNameProps(title)}
       transparent
       visible={visible}
       animationType="fade"
       statusBarTranslucent
       onRequestClose={onCancel}>
       <View style={styles.confirmBackdrop}>
-        <View accessibilityRole="alert" aria-modal style={styles.confirmCard}>
+        <View accessibilityRole="alert" style={styles.confirmCard}>
           <View style={styles.confirmIcon}>
             <Icon name="logout" color="#FFFFFF" size={24} />
           </View>
-          <Text accessibilityRole="header" style={styles.confirmTitle}>
+          <Text accessibilityRole="header" aria-level={2} style={styles.confirmTitle}>
             {title}
           </Text>
           <Text style={styles.confirmMessage}>{message}</Text>
