@@ -4,6 +4,9 @@ import type { MailService } from '@/mail/api/mailService';
 import type { AuthUser } from '@/mail/model/account';
 import type { FolderId, MailItem } from '@/mail/model/mail';
 import type { MailboxSnapshot, OfflineMailStorage } from '@/mail/storage/offlineMailStorage';
+import type { MailChange } from '@/mail/sync/mutationQueue';
+import { withPendingChanges } from '@/mail/sync/pendingChanges';
+import type { AppStateSource } from '@/platform/appState.types';
 
 import {
   appendPage,
@@ -20,6 +23,8 @@ export type MailState = MailListState & {
   currentFolder: FolderId;
   /** A hydration is running. */
   loading: boolean;
+  /** When a folder was last loaded from the backend for this user (ms since 1970); null until then. */
+  refreshedAt: number | null;
 };
 
 export type MailActions = {
@@ -38,6 +43,8 @@ export type MailStoreState = MailState & MailActions;
 export type MailStore = UseBoundStore<StoreApi<MailStoreState>> & {
   /** Settles once every snapshot write asked for so far has been made (or skipped). */
   whenPersisted: () => Promise<void>;
+  /** Makes a write that is waiting for further changes go out now. */
+  flushWrites: () => void;
 };
 
 export const initialMailState: MailState = {
@@ -47,6 +54,7 @@ export const initialMailState: MailState = {
   loading: true,
   folderPages: {},
   folderHasMore: {},
+  refreshedAt: null,
 };
 
 export type MailStoreDeps = {
@@ -56,16 +64,35 @@ export type MailStoreDeps = {
   storage: Pick<OfflineMailStorage, 'loadMailbox' | 'saveMailbox'>;
   /** Replays the user's queued mail changes. */
   flushMutations: (userId: number) => Promise<void>;
+  /** The user's changes the backend has not confirmed yet; laid over every fetched page. */
+  pendingChanges?: (userId: number) => readonly MailChange[];
   now?: () => Date;
   /**
    * Waited for before a queued snapshot write takes its snapshot, so a burst of changes costs
-   * one write of the whole list rather than one per change.
+   * one write and the write stays off the frame of the tap that caused it.
    */
   settleBeforeWrite?: () => Promise<void>;
+  /** Writes still waiting go out at once when the app leaves the foreground or the page hides. */
+  appState?: Pick<AppStateSource, 'subscribe'>;
 };
 
 /** The time a snapshot write waits for further changes to fold into it. */
 export const SNAPSHOT_SETTLE_MS = 50;
+
+/** Records of the current folder restored, and shown, before the rest of the cache is read. */
+export const FIRST_SCREEN_RECORDS = 40;
+
+/** The settle time, then the next idle moment of the main thread (or half a second at most). */
+export function afterSettleAndIdle(): Promise<void> {
+  return new Promise((resolve) => {
+    setTimeout(() => {
+      const whenIdle = (globalThis as { requestIdleCallback?: typeof requestIdleCallback })
+        .requestIdleCallback;
+      if (typeof whenIdle === 'function') whenIdle(() => resolve(), { timeout: 500 });
+      else resolve();
+    }, SNAPSHOT_SETTLE_MS);
+  });
+}
 
 // One signed-in run of one user. A fresh object on every change of user, so results and writes
 // started for an earlier run are recognised even when the same user signs in again.
@@ -103,9 +130,19 @@ function restoredState(state: MailState, snapshot: MailboxSnapshot): Partial<Mai
 export function createMailStore(deps: MailStoreDeps): MailStore {
   const { authStore, mailService, storage } = deps;
   const now = deps.now ?? (() => new Date());
-  const settleBeforeWrite =
-    deps.settleBeforeWrite ??
-    (() => new Promise<void>((resolve) => setTimeout(resolve, SNAPSHOT_SETTLE_MS)));
+  const settleBeforeWrite = deps.settleBeforeWrite ?? afterSettleAndIdle;
+  // Resolved to cut the current settle short.
+  let flushNow = () => {};
+  let flushSignal = new Promise<void>((resolve) => (flushNow = resolve));
+  function flushWrites(): void {
+    flushNow();
+    flushSignal = new Promise<void>((resolve) => (flushNow = resolve));
+  }
+  // The run whose snapshot is being read: writes asked meanwhile wait for the restore, so they
+  // neither race the read nor store a list that lacks the restored records.
+  let restoring: Session | null = null;
+  let persistAfterRestore = false;
+  let restoreRead: Promise<void> = Promise.resolve();
 
   let session: Session | null = null;
   let inboxRefresh: { owner: Session; result: Promise<MailItem[]> } | null = null;
@@ -122,6 +159,10 @@ export function createMailStore(deps: MailStoreDeps): MailStore {
   function persist(): void {
     const owner = session;
     if (!owner) return;
+    if (restoring === owner) {
+      persistAfterRestore = true;
+      return;
+    }
     const { mailItems, folderPages, folderHasMore } = get();
     const snapshot: MailboxSnapshot = {
       messages: mailItems,
@@ -137,7 +178,7 @@ export function createMailStore(deps: MailStoreDeps): MailStore {
     waitingWrite = write;
     persistChain = persistChain
       .then(async () => {
-        await settleBeforeWrite();
+        await Promise.race([settleBeforeWrite(), flushSignal]);
         if (waitingWrite === write) waitingWrite = null;
         // Signed out or switched meanwhile: this list is no longer the one to keep.
         if (write.owner !== session) return;
@@ -149,9 +190,10 @@ export function createMailStore(deps: MailStoreDeps): MailStore {
   async function whenPersisted(): Promise<void> {
     let settled: Promise<void>;
     do {
+      await restoreRead; // a write asked during a restore is made after it
       settled = persistChain;
       await settled;
-    } while (settled !== persistChain);
+    } while (settled !== persistChain || restoring !== null);
   }
 
   function setMailItems(next: MailItem[] | ((current: MailItem[]) => MailItem[])): void {
@@ -179,11 +221,18 @@ export function createMailStore(deps: MailStoreDeps): MailStore {
     if (!owner) return [];
     await deps.flushMutations(owner.userId);
     if (owner !== session) return [];
-    const page = await mailService.listFolder(folder, 1);
+    const fetched = await mailService.listFolder(folder, 1);
     if (owner !== session) return [];
-    set((state) => mergeFirstPage(state, folder, page));
+    const pending = deps.pendingChanges?.(owner.userId) ?? [];
+    set((state) => {
+      const messages = withPendingChanges(fetched.messages, folder, pending, state.mailItems);
+      return {
+        ...mergeFirstPage(state, folder, { ...fetched, messages }),
+        refreshedAt: now().getTime(),
+      };
+    });
     persist();
-    return page.messages;
+    return fetched.messages;
   }
 
   function refreshInbox(): Promise<MailItem[]> {
@@ -203,8 +252,10 @@ export function createMailStore(deps: MailStoreDeps): MailStore {
     const owner = session;
     const { folderHasMore, folderPages } = get();
     if (!owner || !folderHasMore[folder]) return [];
-    const page = await mailService.listFolder(folder, (folderPages[folder] ?? 1) + 1);
+    const fetched = await mailService.listFolder(folder, (folderPages[folder] ?? 1) + 1);
     if (owner !== session) return [];
+    const pending = deps.pendingChanges?.(owner.userId) ?? [];
+    const page = { ...fetched, messages: withPendingChanges(fetched.messages, folder, pending) };
     set((state) => appendPage(state, folder, page));
     persist();
     return page.messages;
@@ -215,14 +266,45 @@ export function createMailStore(deps: MailStoreDeps): MailStore {
     const owner = session;
     if (owner) {
       let snapshot: MailboxSnapshot | null = null;
+      // The first screen's records, shown while the rest is read; the full read replaces them.
+      let shown: Set<MailItem> | null = null;
+      restoring = owner;
+      persistAfterRestore = false;
+      let restored = () => {};
+      restoreRead = new Promise<void>((resolve) => (restored = resolve));
       try {
-        snapshot = await storage.loadMailbox(owner.userId);
+        snapshot = await storage.loadMailbox(owner.userId, {
+          folder: get().currentFolder,
+          count: FIRST_SCREEN_RECORDS,
+          show: (first) => {
+            if (owner !== session || first.messages.length === 0) return;
+            shown = new Set(first.messages);
+            set((state) => restoredState(state, first));
+          },
+        });
       } catch {
         // An unreadable device cache only means starting from the backend.
       }
+      if (restoring === owner) restoring = null;
+      restored();
       // Signed out or switched meanwhile: the next run restores and reloads for itself.
       if (owner !== session) return;
-      if (snapshot) set((state) => restoredState(state, snapshot));
+      if (snapshot) {
+        const full = snapshot;
+        const early = shown as Set<MailItem> | null;
+        set((state) =>
+          restoredState(
+            early
+              ? { ...state, mailItems: state.mailItems.filter((mail) => !early.has(mail)) }
+              : state,
+            full
+          )
+        );
+      }
+      if (persistAfterRestore) {
+        persistAfterRestore = false;
+        persist();
+      }
     }
     try {
       await refreshInbox();
@@ -240,6 +322,7 @@ export function createMailStore(deps: MailStoreDeps): MailStore {
       selectedId: '',
       folderPages: {},
       folderHasMore: {},
+      refreshedAt: null,
       loading: userId !== null,
     });
     if (userId !== null) void hydrateInbox();
@@ -258,8 +341,12 @@ export function createMailStore(deps: MailStoreDeps): MailStore {
       loadNextPage,
       hydrateInbox,
     })),
-    { whenPersisted }
+    { whenPersisted, flushWrites }
   );
+
+  deps.appState?.subscribe((active) => {
+    if (!active) flushWrites();
+  });
 
   authStore.subscribe((state) => follow(state.user?.id ?? null));
   follow(authStore.getState().user?.id ?? null);
