@@ -182,6 +182,8 @@ export function DesktopWorkspace({ controller }: DesktopWorkspaceProps) {
                 else showAfterRemoval(controller.moveMail(selected, 'trash'));
               }}
               onTag={(label) => controller.toggleTag(selected, label)}
+              onSetUnread={(unread) => controller.setMailUnread(selected, unread)}
+              onMove={(folder) => controller.moveMail(selected, folder)}
             />
           ) : (
             <EmptyMailbox onCompose={openComposer} />
