@@ -2,7 +2,7 @@ import type { Href } from 'expo-router';
 import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { TextInput } from 'react-native';
-import { View } from 'react-native';
+import { Pressable, View } from 'react-native';
 
 import { nextAfterRemoval } from '@/mail/controller/filterMail';
 import type { MailController } from '@/mail/controller/types';
@@ -14,6 +14,7 @@ import { ReadAlert } from '@/views/feedback/ReadAlert';
 import { LoadingOverlay } from '@/views/feedback/TavorinLoader';
 import { ToastHost } from '@/views/feedback/ToastHost';
 import { folderHref, messageHref } from '@/views/shell/routes';
+import { useWindowWidth } from '@/platform/windowSize';
 import { useScreenInsets } from '@/views/widgets/useScreenInsets';
 import { useStableHandler } from '@/views/widgets/useStableHandler';
 
@@ -22,6 +23,7 @@ import { EmptyMailbox } from './EmptyMailbox';
 import { FolderPanel } from './FolderPanel';
 import { folderTitle } from './folderTitle';
 import { MessageListPane } from './MessageListPane';
+import { paneLayout } from './paneLayout';
 import { Rail } from './Rail';
 
 export type DesktopWorkspaceProps = { controller: MailController };
@@ -38,6 +40,8 @@ export function DesktopWorkspace({ controller }: DesktopWorkspaceProps) {
   const searchRef = useRef<TextInput>(null);
   const [confirmingLogout, setConfirmingLogout] = useState(false);
   const [awaitingDelete, setAwaitingDelete] = useState<MailItem | null>(null);
+  const [foldersOpen, setFoldersOpen] = useState(false);
+  const layout = paneLayout(useWindowWidth() - insets.left - insets.right);
 
   // Rows are memoised; their press handler must stay the same across controller records while
   // still reaching the newest one.
@@ -63,7 +67,10 @@ export function DesktopWorkspace({ controller }: DesktopWorkspaceProps) {
     router.push('/compose');
   };
 
-  const selectFolder = (folder: FolderId) => go(folderHref(folder));
+  const selectFolder = (folder: FolderId) => {
+    setFoldersOpen(false);
+    go(folderHref(folder));
+  };
 
   const nearListEnd = () => {
     const { hasMore, loadingMore, loadMoreFolder, currentFolder } = latest.current.controller;
@@ -94,9 +101,17 @@ export function DesktopWorkspace({ controller }: DesktopWorkspaceProps) {
     settings: useStableHandler(() => router.push('/settings')),
     profile: useStableHandler(() => controller.setAccountSwitcherOpen(true)),
     logout: useStableHandler(() => setConfirmingLogout(true)),
+    toggleFolders: useStableHandler(() => setFoldersOpen((open) => !open)),
     selectFolder: useStableHandler(selectFolder),
     compose: useStableHandler(openComposer),
-    selectTag: useStableHandler((label: string) => controller.setFilter(label)),
+    panelCompose: useStableHandler(() => {
+      setFoldersOpen(false);
+      openComposer();
+    }),
+    selectTag: useStableHandler((label: string) => {
+      setFoldersOpen(false);
+      controller.setFilter(label);
+    }),
     queryChange: useStableHandler((text: string) => controller.setQuery(text)),
     filter: useStableHandler((value: string) => controller.setFilter(value)),
     nearEnd: useStableHandler(nearListEnd),
@@ -130,6 +145,16 @@ export function DesktopWorkspace({ controller }: DesktopWorkspaceProps) {
   const alert = controller.settings.notifications ? controller.readAlerts[0] : undefined;
   const title = folderTitle(controller.currentFolder);
 
+  const folderPanel = (
+    <FolderPanel
+      activeFolder={controller.currentFolder}
+      counts={controller.folderCounts}
+      onCompose={on.panelCompose}
+      onSelectFolder={on.selectFolder}
+      onSelectTag={on.selectTag}
+    />
+  );
+
   return (
     <View
       style={[
@@ -151,50 +176,60 @@ export function DesktopWorkspace({ controller }: DesktopWorkspaceProps) {
           onSettings={on.settings}
           onProfile={on.profile}
           onLogout={on.logout}
+          onToggleFolders={layout.folderPanelDocked ? undefined : on.toggleFolders}
+          foldersOpen={foldersOpen}
         />
-        <FolderPanel
-          activeFolder={controller.currentFolder}
-          counts={controller.folderCounts}
-          onCompose={on.compose}
-          onSelectFolder={on.selectFolder}
-          onSelectTag={on.selectTag}
-        />
-        <MessageListPane
-          title={title}
-          mails={controller.filtered}
-          selectedId={controller.selectedId}
-          query={controller.query}
-          filter={controller.filter}
-          searchRef={searchRef}
-          onQueryChange={on.queryChange}
-          onFilter={on.filter}
-          onOpenMail={openMail}
-          onNearEnd={on.nearEnd}
-        />
-        {selected ? (
-          <DetailDesktop
-            mail={selected}
-            currentUserEmail={controller.accountProfile.email}
-            currentUserName={controller.accountProfile.name}
-            replyBody={controller.desktopReplyBody}
-            sending={controller.sending}
-            onCompose={on.reply}
-            onForward={on.forward}
-            onReplyBodyChange={on.replyBodyChange}
-            onSendReply={on.sendReply}
-            onSaveReplyDraft={on.saveReplyDraft}
-            onStar={on.star}
-            onBack={on.back}
-            onArchive={on.archive}
-            onRestore={on.restore}
-            onTrash={on.trash}
-            onTag={on.tag}
-            onSetUnread={on.setUnread}
-            onMove={on.move}
+        {layout.folderPanelDocked ? folderPanel : null}
+        <View style={styles.workspaceMain} role="main">
+          <MessageListPane
+            title={title}
+            width={layout.listWidth}
+            mails={controller.filtered}
+            selectedId={controller.selectedId}
+            query={controller.query}
+            filter={controller.filter}
+            searchRef={searchRef}
+            onQueryChange={on.queryChange}
+            onFilter={on.filter}
+            onOpenMail={openMail}
+            onNearEnd={on.nearEnd}
           />
-        ) : (
-          <EmptyMailbox onCompose={on.compose} />
-        )}
+          {selected ? (
+            <DetailDesktop
+              mail={selected}
+              currentUserEmail={controller.accountProfile.email}
+              currentUserName={controller.accountProfile.name}
+              replyBody={controller.desktopReplyBody}
+              sending={controller.sending}
+              onCompose={on.reply}
+              onForward={on.forward}
+              onReplyBodyChange={on.replyBodyChange}
+              onSendReply={on.sendReply}
+              onSaveReplyDraft={on.saveReplyDraft}
+              onStar={on.star}
+              onBack={on.back}
+              onArchive={on.archive}
+              onRestore={on.restore}
+              onTrash={on.trash}
+              onTag={on.tag}
+              onSetUnread={on.setUnread}
+              onMove={on.move}
+            />
+          ) : (
+            <EmptyMailbox onCompose={on.compose} />
+          )}
+        </View>
+        {!layout.folderPanelDocked && foldersOpen ? (
+          <View style={styles.folderFlyoutLayer} testID="folder-flyout">
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Close folders"
+              onPress={() => setFoldersOpen(false)}
+              style={styles.folderFlyoutBackdrop}
+            />
+            <View style={styles.folderFlyout}>{folderPanel}</View>
+          </View>
+        ) : null}
       </View>
 
       {alert ? <ReadAlert alert={alert} onDismiss={controller.dismissReadAlert} /> : null}
