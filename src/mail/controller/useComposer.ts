@@ -204,8 +204,8 @@ export function useComposer(inputs: ComposerInputs, ctx: ComposerContext): Compo
     appState,
   } = ctx;
   const latest = useLatest(inputs);
-  const [fields, fieldsNow, setFields] = useSyncedState<ComposerFields>(emptyComposer);
-  const [desktopReplyBody, desktopReplyNow, setDesktopReplyBody] = useSyncedState('');
+  const [fields, fieldsRef, setFields] = useSyncedState<ComposerFields>(emptyComposer);
+  const [desktopReplyBody, desktopReplyRef, setDesktopReplyBody] = useSyncedState('');
   const [richText, setRichText] = useState<RichTextFlags>(noFormatting);
   const [sending, setSending] = useState(false);
   // Set before the first await of a send, so a second send started before the screens see
@@ -242,7 +242,7 @@ export function useComposer(inputs: ComposerInputs, ctx: ComposerContext): Compo
   );
 
   // What the composer held when it was filled: closing saves a draft only when the user changed it.
-  const opened = useRef(writtenOf(emptyComposer));
+  const [openedWritten, openedRef, setOpened] = useSyncedState(writtenOf(emptyComposer));
   // The answer whose text came from the inline reply, and goes back there when the composer closes.
   const carriedFrom = useRef<string | null>(null);
   // A close that is saving the draft; a second close (the route leaving) must not save it again.
@@ -256,14 +256,20 @@ export function useComposer(inputs: ComposerInputs, ctx: ComposerContext): Compo
       composerKeys.clear();
       carriedFrom.current = null;
       restored.current = false;
-      const value = typeof next === 'function' ? next(fieldsNow.current) : next;
-      opened.current = asOpened ? writtenOf(value) : writtenOf(emptyComposer);
-      setFields(value);
+      setFields((current) => {
+        const value = typeof next === 'function' ? next(current) : next;
+        setOpened(asOpened ? writtenOf(value) : writtenOf(emptyComposer));
+        return value;
+      });
     },
-    [composerKeys, fieldsNow, setFields]
+    [composerKeys, setFields, setOpened]
   );
 
-  const isChanged = useCallback(() => writtenOf(fieldsNow.current) !== opened.current, [fieldsNow]);
+  const isChanged = useCallback(() => {
+    const current = fieldsRef.current;
+    const start = openedRef.current;
+    return writtenOf(current) !== start;
+  }, [fieldsRef, openedRef]);
 
   /** Empties the composer; the message was sent, saved or discarded, so its kept copy goes now. */
   const resetComposer = useCallback(() => {
@@ -369,12 +375,12 @@ export function useComposer(inputs: ComposerInputs, ctx: ComposerContext): Compo
 
   const openComposerFromReply = useCallback(
     (mail: MailItem) => {
-      const carried = desktopReplyNow.current;
+      const carried = desktopReplyRef.current;
       replaceFields({ ...replyComposer(mail), draftBody: carried });
       carriedFrom.current = mail.id;
       setDesktopReplyBody('');
     },
-    [replaceFields, desktopReplyNow, setDesktopReplyBody]
+    [replaceFields, desktopReplyRef, setDesktopReplyBody]
   );
 
   const openComposerTo = useCallback(
@@ -389,7 +395,7 @@ export function useComposer(inputs: ComposerInputs, ctx: ComposerContext): Compo
 
   const discardComposer = useCallback(async () => {
     const { showToast } = latest.current;
-    const draft = fieldsNow.current.editingDraft;
+    const draft = fieldsRef.current.editingDraft;
     resetComposer();
     if (!draft) {
       showToast('Message discarded.', 'success');
@@ -414,7 +420,7 @@ export function useComposer(inputs: ComposerInputs, ctx: ComposerContext): Compo
       }
     }
     showToast('Draft moved to trash.', 'success');
-  }, [authStore, mailStore, syncOrQueueMailMutation, isSignedIn, resetComposer, fieldsNow, latest]);
+  }, [authStore, mailStore, syncOrQueueMailMutation, isSignedIn, resetComposer, fieldsRef, latest]);
 
   const addDraftAttachment = useCallback(
     async (kind: AttachmentKind) => {
@@ -458,7 +464,7 @@ export function useComposer(inputs: ComposerInputs, ctx: ComposerContext): Compo
 
   const sendDraft = useCallback(async (): Promise<boolean> => {
     const { showToast, settings, addReadAlert } = latest.current;
-    const draft = fieldsNow.current;
+    const draft = fieldsRef.current;
     const from = mailboxOf(authStore.getState().user);
     if (!from) {
       showToast('Add a mailbox before sending.', 'error');
@@ -524,14 +530,14 @@ export function useComposer(inputs: ComposerInputs, ctx: ComposerContext): Compo
     putInFront,
     resetComposer,
     removeEarlierDraft,
-    fieldsNow,
+    fieldsRef,
     latest,
   ]);
 
   const saveComposer = useCallback(
     async (savedNotice: string): Promise<boolean> => {
       const { showToast } = latest.current;
-      const draft = fieldsNow.current;
+      const draft = fieldsRef.current;
       const from = mailboxOf(authStore.getState().user);
       if (!from) {
         showToast('Add a mailbox before saving a draft.', 'error');
@@ -571,7 +577,7 @@ export function useComposer(inputs: ComposerInputs, ctx: ComposerContext): Compo
       putInFront,
       resetComposer,
       removeEarlierDraft,
-      fieldsNow,
+      fieldsRef,
       latest,
     ]
   );
@@ -580,7 +586,7 @@ export function useComposer(inputs: ComposerInputs, ctx: ComposerContext): Compo
 
   const closeComposer = useCallback(async (): Promise<boolean> => {
     if (carriedFrom.current !== null) {
-      const text = fieldsNow.current.draftBody;
+      const text = fieldsRef.current.draftBody;
       resetComposer();
       setDesktopReplyBody(text);
       return true;
@@ -593,7 +599,7 @@ export function useComposer(inputs: ComposerInputs, ctx: ComposerContext): Compo
     } finally {
       closing.current = false;
     }
-  }, [fieldsNow, resetComposer, setDesktopReplyBody, isChanged, saveComposer]);
+  }, [fieldsRef, resetComposer, setDesktopReplyBody, isChanged, saveComposer]);
 
   // ---- keeping the message on the device while it is written ----
 
@@ -607,7 +613,7 @@ export function useComposer(inputs: ComposerInputs, ctx: ComposerContext): Compo
     keepTimer.current = null;
     const user = authStore.getState().user;
     if (!keptComposer || !user || lookedFor.current !== user.id) return;
-    const current = fieldsNow.current;
+    const current = fieldsRef.current;
     try {
       if (isChanged()) {
         const { editingDraft, replyingTo, draftTo, draftCc, draftBcc } = current;
@@ -622,7 +628,7 @@ export function useComposer(inputs: ComposerInputs, ctx: ComposerContext): Compo
     } catch {
       // A full or unavailable store costs only the copy kept for a restart.
     }
-  }, [authStore, keptComposer, fieldsNow, isChanged]);
+  }, [authStore, keptComposer, fieldsRef, isChanged]);
 
   // Written a moment after the last change, so typing does not write on every key.
   useEffect(() => {
@@ -636,7 +642,7 @@ export function useComposer(inputs: ComposerInputs, ctx: ComposerContext): Compo
 
   // ...and at once when the app goes to the background or the page is hidden.
   // Listened for only while there is something to keep.
-  const hasWriting = writtenOf(fields) !== opened.current;
+  const hasWriting = writtenOf(fields) !== openedWritten;
   useEffect(() => {
     if (!appState || !keptComposer || userId === null || !hasWriting) return;
     return appState.subscribe((active) => {
@@ -676,7 +682,7 @@ export function useComposer(inputs: ComposerInputs, ctx: ComposerContext): Compo
         showToast('Add a mailbox before replying.', 'error');
         return;
       }
-      const body = desktopReplyNow.current.trim();
+      const body = desktopReplyRef.current.trim();
       if (body === '') {
         showToast('Write a reply before sending.', 'error');
         return;
@@ -689,7 +695,7 @@ export function useComposer(inputs: ComposerInputs, ctx: ComposerContext): Compo
           from.mailboxId,
           mail,
           body,
-          fieldsNow.current.receiptRequested
+          fieldsRef.current.receiptRequested
         );
         if (mail.apiId !== undefined && mail.apiId !== null)
           payload.reply_to_message_id = mail.apiId;
@@ -716,8 +722,8 @@ export function useComposer(inputs: ComposerInputs, ctx: ComposerContext): Compo
       appendToThread,
       putInFront,
       setDesktopReplyBody,
-      desktopReplyNow,
-      fieldsNow,
+      desktopReplyRef,
+      fieldsRef,
       latest,
     ]
   );
@@ -730,14 +736,14 @@ export function useComposer(inputs: ComposerInputs, ctx: ComposerContext): Compo
         showToast('Add a mailbox before saving a draft.', 'error');
         return;
       }
-      const body = desktopReplyNow.current.trim();
+      const body = desktopReplyRef.current.trim();
       if (body === '') {
         showToast('Write a reply before saving a draft.', 'error');
         return;
       }
       try {
         const payload = {
-          ...inlineReplyPayload(from.mailboxId, mail, body, fieldsNow.current.receiptRequested),
+          ...inlineReplyPayload(from.mailboxId, mail, body, fieldsRef.current.receiptRequested),
           labels: DRAFT_LABELS,
         };
         const saved = await mailService.saveDraft(payload, {
@@ -760,8 +766,8 @@ export function useComposer(inputs: ComposerInputs, ctx: ComposerContext): Compo
       isSignedIn,
       putInFront,
       setDesktopReplyBody,
-      desktopReplyNow,
-      fieldsNow,
+      desktopReplyRef,
+      fieldsRef,
       latest,
     ]
   );

@@ -29,6 +29,7 @@ export function ComposePage() {
       shown.current = false;
       // Leaving the route any other way (the browser's Back, another address) closes it too, so
       // what was written is saved rather than dropped.
+      // eslint-disable-next-line react-hooks/exhaustive-deps -- the newest controller is the one meant
       void latest.current.closeComposer();
     };
   }, [latest]);
