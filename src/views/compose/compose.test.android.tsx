@@ -3,6 +3,7 @@ import { Animated, ScrollView, StyleSheet, Switch, TextInput } from 'react-nativ
 import type { ComponentType } from 'react';
 import type { ReactTestInstance } from 'react-test-renderer';
 
+import { lightColors } from '@/theme';
 import type { MailController } from '@/mail/controller/types';
 import { MailControllerContext } from '@/mail/controller/useMailController';
 import { quietRendererWarning } from '@/mail/controller/controllerTestKit';
@@ -296,7 +297,7 @@ describe('ComposeMobile', () => {
 
   it.each([
     ['Hello', '#2563EB'],
-    [' \n ', '#A2A2A5'],
+    [' \n ', lightColors.inactive],
   ])('a body of %j draws the send button %s; it stays pressable', (body, fill) => {
     const inputs = composerInputs({ body });
     render(<ComposeMobile {...inputs} onBack={jest.fn()} />);
