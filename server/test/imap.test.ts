@@ -1,7 +1,9 @@
 // The backend against a real Dovecot on loopback: sign-up, sync, changes, sending and drafts all
 // go through IMAP and SMTP, and a second IMAP client checks what the server itself now holds.
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { ImapFlow } from 'imapflow';
@@ -402,5 +404,43 @@ describe('a server that renumbers a folder', () => {
     assert.deepEqual(subjects(await listAll(server, token, 'filter=archived')), ['Rebuilt archive']);
     // A change to the stale row is refused rather than applied to whatever now has its UID.
     assert.equal((await server.call('PATCH', `/api/messages/${scan.id}`, { token, json: { read: true } })).status, 404);
+  });
+});
+
+describe('a restart', () => {
+  it('reconnects stored accounts and catches up on mail that came while it was down', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tavorin-restart-'));
+    const options = {
+      database: join(dir, 'tavorin.db'),
+      secretKey: 'restart-test-secret',
+      mailbox: 'imap' as const,
+      providerOverrides: loadProviderOverrides(host.providersFile),
+      sync: { intervalMs: 60 * 60_000 },
+    };
+    const CARL = 'carl@example.test';
+    host.addUser(CARL, 'carl-mailbox-secret');
+    try {
+      const first = await startServer(options);
+      const signedUp = await signUp(CARL, 'carl-mailbox-secret', {}, () => first);
+      assert.equal(signedUp.status, 201, signedUp.text);
+      await first.close();
+
+      await host.deliver(rfc822({ to: CARL, subject: 'While you were away', id: '<away@outside.test>', date: new Date().toUTCString() }), [CARL]);
+      const second = await startServer(options);
+      try {
+        const carlToken = signedUp.body.token;
+        const listed = await eventually('the mail from the downtime', async () => {
+          const page = await second.call('GET', '/api/messages?folder=INBOX', { token: carlToken });
+          return page.body.data.find((m: { subject: string }) => m.subject === 'While you were away');
+        });
+        assert.equal(listed.read_at, null);
+        const notes = await second.call('GET', '/api/notifications', { token: carlToken });
+        assert.deepEqual(notes.body.notifications.map((n: { type: string }) => n.type), ['mail.new']);
+      } finally {
+        await second.close();
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

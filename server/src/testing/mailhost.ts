@@ -260,6 +260,7 @@ export async function startMailHost(): Promise<MailHost> {
     cert: readFileSync(tls.cert),
     authMethods: ['PLAIN', 'LOGIN'],
     banner: 'Tavorin test relay',
+    closeTimeout: 1000,
     logger: false,
     size: 64 * 1024 * 1024,
     onAuth(auth, _session, callback) {
