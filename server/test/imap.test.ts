@@ -17,6 +17,8 @@ const ANN = 'ann@example.test';
 const BOB = 'bob@example.test';
 const ANN_PASSWORD = 'ann-mailbox-secret';
 const BOB_PASSWORD = 'bob-mailbox-secret';
+const CARL = 'carl@example.test';
+const CARL_PASSWORD = 'carl-mailbox-secret';
 const APP_PASSWORD = 'app-password-1';
 
 let host: MailHost;
@@ -119,6 +121,7 @@ before(async () => {
   host = await startMailHost();
   host.addUser(ANN, ANN_PASSWORD);
   host.addUser(BOB, BOB_PASSWORD);
+  host.addUser(CARL, CARL_PASSWORD);
   await host.deliver(rfc822({ subject: 'Quarterly plan', id: '<plan@outside.test>', date: 'Mon, 01 Dec 2025 09:00:00 +0000' }), [ANN]);
   await host.deliver(
     rfc822({ subject: 'Re: Quarterly plan', id: '<plan-re@outside.test>', date: 'Tue, 02 Dec 2025 09:00:00 +0000', inReplyTo: '<plan@outside.test>', references: '<plan@outside.test>' }),
@@ -417,12 +420,10 @@ describe('a restart', () => {
       providerOverrides: loadProviderOverrides(host.providersFile),
       sync: { intervalMs: 60 * 60_000 },
     };
-    const CARL = 'carl@example.test';
-    host.addUser(CARL, 'carl-mailbox-secret');
     try {
       const first = await startServer(options);
-      const signedUp = await signUp(CARL, 'carl-mailbox-secret', {}, () => first);
-      assert.equal(signedUp.status, 201, signedUp.text);
+      const signedUp = await signUp(CARL, CARL_PASSWORD, {}, () => first);
+      assert.equal(signedUp.status, 201, `${signedUp.text}\n${host.log()}`);
       await first.close();
 
       await host.deliver(rfc822({ to: CARL, subject: 'While you were away', id: '<away@outside.test>', date: new Date().toUTCString() }), [CARL]);
