@@ -126,6 +126,15 @@ export const createStyleGroup3 = (c: ThemeColors) =>
       lineHeight: 19,
     },
     toastDismiss: { width: 32, height: 32, alignItems: 'center', justifyContent: 'center' },
+    toastAction: {
+      minHeight: 32,
+      paddingHorizontal: space.md,
+      borderRadius: radius.pill,
+      backgroundColor: 'rgba(255,255,255,0.22)',
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    toastActionText: { fontSize: type.small + 1, fontWeight: '800', color: '#FFFFFF' },
 
     // Confirmation dialog
     confirmBackdrop: {
@@ -218,7 +227,7 @@ export const createStyleGroup3 = (c: ThemeColors) =>
       marginBottom: space.md,
     },
     folderCarousel: { paddingHorizontal: space.lg, paddingVertical: space.sm, gap: space.md },
-    folderCircleItem: { width: 82, alignItems: 'center', gap: 6 },
+    folderCircleItem: { width: 82, alignItems: 'center', gap: 6, flexDirection: 'column-reverse' },
     folderCircle: {
       width: 74,
       height: 74,

@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -8,15 +9,18 @@ import {
   View,
 } from 'react-native';
 
-import type { MailAttachment, MailItem } from '@/mail/model/mail';
+import type { FolderId, MailAttachment, MailItem } from '@/mail/model/mail';
+import { countOf } from '@/mail/model/count';
 import { mailTags } from '@/mail/model/mail';
 import { colors, styles } from '@/theme';
 import { ConversationThread } from '@/views/message/ConversationThread';
 import { downloadAttachment } from '@/views/message/downloadAttachment';
+import { MessageMenu, messageMenuEntries } from '@/views/message/MessageMenu';
 import { Icon } from '@/views/widgets/Icon';
 import { Tag } from '@/views/widgets/Tag';
 import { ToolbarIcon } from '@/views/widgets/ToolbarIcon';
 import { useSendButtonNudge } from '@/views/widgets/useSendButtonNudge';
+import { pressedToggleProps } from '@/views/widgets/a11yProps';
 
 export type DetailDesktopProps = {
   mail: MailItem;
@@ -36,6 +40,8 @@ export type DetailDesktopProps = {
   onRestore: () => void;
   onTrash: () => void;
   onTag: (label: string) => void;
+  onSetUnread: (unread: boolean) => void;
+  onMove: (folder: FolderId) => void;
 };
 
 /** The one-press tag button adds "Work" first, then toggles "Finance"; it never takes "Work" off. */
@@ -60,7 +66,10 @@ export function DetailDesktop({
   onRestore,
   onTrash,
   onTag,
+  onSetUnread,
+  onMove,
 }: DetailDesktopProps) {
+  const [menuOpen, setMenuOpen] = useState(false);
   const inTrash = mail.folder === 'trash';
   const attachments = mail.attachments ?? [];
 
@@ -88,8 +97,13 @@ export function DetailDesktop({
           <ToolbarIcon name="archive" label="Archive" onPress={onArchive} />
         )}
         <ToolbarIcon name="delete" label="Delete" danger onPress={onTrash} />
-        <ToolbarIcon name="more_horiz" label="More" />
+        <ToolbarIcon name="more_horiz" label="More" onPress={() => setMenuOpen(true)} />
       </View>
+      <MessageMenu
+        visible={menuOpen}
+        entries={messageMenuEntries(mail, { onSetUnread, onMove })}
+        onClose={() => setMenuOpen(false)}
+      />
 
       <ScrollView
         // Another message starts at its top, not at the scroll position of the one before.
@@ -97,7 +111,7 @@ export function DetailDesktop({
         style={styles.detailScroll}
         contentContainerStyle={styles.detailContent}
         showsVerticalScrollIndicator={false}>
-        <Text accessibilityRole="header" style={styles.messageSubject} selectable>
+        <Text accessibilityRole="header" aria-level={2} style={styles.messageSubject} selectable>
           {mail.subject}
         </Text>
         <ConversationThread
@@ -109,9 +123,8 @@ export function DetailDesktop({
           {mailTags.map((label) => (
             <Pressable
               key={label}
-              accessibilityRole="button"
+              {...pressedToggleProps(mail.tags.includes(label))}
               accessibilityLabel={`Label ${label}`}
-              aria-selected={mail.tags.includes(label)}
               onPress={() => onTag(label)}
               style={[
                 styles.detailTagButton,
@@ -123,7 +136,9 @@ export function DetailDesktop({
         </View>
         {attachments.length > 0 ? (
           <View style={styles.detailAttachments}>
-            <Text style={styles.detailAttachmentsTitle}>{`${attachments.length} attachments`}</Text>
+            <Text style={styles.detailAttachmentsTitle}>
+              {countOf(attachments.length, 'attachment')}
+            </Text>
             <View style={styles.attachmentStrip}>
               {attachments.map((attachment) => (
                 <AttachmentCard key={attachment.id} attachment={attachment} />

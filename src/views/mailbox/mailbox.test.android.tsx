@@ -46,7 +46,7 @@ function mountPage(initialUrl: string, changes: Partial<MailController> = {}) {
     openMail: jest.fn(),
     openComposer: jest.fn(),
     moveMail: jest.fn(),
-    markMailRead: jest.fn(),
+    setMailUnread: jest.fn(),
     setQuery: jest.fn(),
     setFilter: jest.fn(),
     loadMoreFolder: jest.fn(async () => undefined),
@@ -126,13 +126,13 @@ describe('folder routes', () => {
     const { spies } = mountPage('/mail/sent', { isMobile: false });
     expect(spies.selectFolder).toHaveBeenCalledWith('sent');
     expect(screen.getByText('Workspace')).toBeOnTheScreen();
-    expect(screen.queryByLabelText('Open account menu')).toBeNull();
+    expect(screen.queryByLabelText(/^Open account menu/)).toBeNull();
     expect(screen.queryByTestId('edge-left')).toBeNull();
   });
 
   it('does not select again when only the controller record changes', () => {
     const { spies } = mountPage('/');
-    fireEvent.press(screen.getByLabelText('Open account menu')); // a new record is published
+    fireEvent.press(screen.getByLabelText(/^Open account menu/)); // a new record is published
     expect(spies.selectFolder).toHaveBeenCalledTimes(1);
   });
 });
@@ -166,11 +166,15 @@ describe('mailbox page wiring', () => {
     expect(spies.moveMail).toHaveBeenCalledWith(inboxMail, target);
   });
 
-  it('marks read from the read swipe', () => {
-    const { spies } = mountPage('/', { filtered: [inboxMail] });
+  it.each([
+    ['an unread row read', true, false],
+    ['a read row unread', false, true],
+  ])('the right swipe marks %s', (_, unread, made) => {
+    const shown = { ...inboxMail, unread };
+    const { spies } = mountPage('/', { filtered: [shown] });
     drag(screen.getByTestId('mail-row-swipe'), flick(40, 0.8));
     advance(1500);
-    expect(spies.markMailRead).toHaveBeenCalledWith(inboxMail);
+    expect(spies.setMailUnread).toHaveBeenCalledWith(shown, made);
   });
 
   it('hands search text and filter tabs to the controller', () => {
@@ -238,7 +242,7 @@ describe('drawer on the mailbox page', () => {
 
   it('opens at once from the initials button and navigates by folder', () => {
     const { app, spies } = mountPage('/');
-    fireEvent.press(screen.getByLabelText('Open account menu'));
+    fireEvent.press(screen.getByLabelText(/^Open account menu/));
     expect(spies.setDrawerOpen).toHaveBeenLastCalledWith(true);
     expect(drawerShown()).toBe(true);
     fireEvent.press(
@@ -252,7 +256,7 @@ describe('drawer on the mailbox page', () => {
     // below the top one, so the top one is the last drawn.
     const top = (testID: string) => screen.getAllByTestId(testID).at(-1)!;
     // The inbox page below keeps its drawer shut while the drawer of the top page shows.
-    fireEvent.press(screen.getAllByLabelText('Open account menu').at(-1)!);
+    fireEvent.press(screen.getAllByLabelText(/^Open account menu/).at(-1)!);
     expect(screen.getAllByTestId('drawer-panel')).toHaveLength(1);
     fireEvent.press(
       within(screen.getByTestId('drawer-panel')).getByRole('button', { name: 'Sent' })
@@ -270,7 +274,7 @@ describe('drawer on the mailbox page', () => {
     ['Profile', '/profile'],
   ])('"%s" leads to %s', (row, path) => {
     const { app } = mountPage('/');
-    fireEvent.press(screen.getByLabelText('Open account menu'));
+    fireEvent.press(screen.getByLabelText(/^Open account menu/));
     fireEvent.press(screen.getByRole('button', { name: row }));
     expect(app.getPathname()).toBe(path);
   });
@@ -284,8 +288,8 @@ describe('drawer on the mailbox page', () => {
         initials: 'DD',
       },
     });
-    fireEvent.press(screen.getByLabelText('Open account menu'));
-    fireEvent.press(screen.getByRole('button', { name: 'Dana Demo, demo@tavorin.test' }));
+    fireEvent.press(screen.getByLabelText(/^Open account menu/));
+    fireEvent.press(screen.getByRole('button', { name: 'DD, Dana Demo, demo@tavorin.test' }));
     expect(spies.setDrawerOpen).toHaveBeenLastCalledWith(false);
     expect(spies.setAccountSwitcherOpen).toHaveBeenCalledWith(true);
     expect(drawerShown()).toBe(false);
@@ -325,7 +329,7 @@ describe('drawer on the mailbox page', () => {
 describe('remove-account confirmation', () => {
   function askToRemove(changes: Partial<MailController> = {}) {
     const mounted = mountPage('/', changes);
-    fireEvent.press(screen.getByLabelText('Open account menu'));
+    fireEvent.press(screen.getByLabelText(/^Open account menu/));
     fireEvent.press(screen.getByRole('button', { name: 'Remove account' }));
     expect(mounted.spies.setDrawerOpen).toHaveBeenLastCalledWith(false);
     expect(screen.getByText('Remove this account?')).toBeOnTheScreen();

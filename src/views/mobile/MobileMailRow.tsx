@@ -9,6 +9,7 @@ import { Icon } from '@/views/widgets/Icon';
 import { ReadStatusEye } from '@/views/widgets/ReadStatusEye';
 
 import { clamp, isSideways, useTravelPan } from './travelPan';
+import { spokenName, wordPiece } from '@/views/widgets/a11yProps';
 
 export const rowSwipe = {
   /** Sideways travel after which the row takes the movement from the list. */
@@ -34,7 +35,8 @@ const uncovered = (offset: Animated.Value, side: 1 | -1) =>
 export type MobileMailRowProps = {
   mail: MailItem;
   onPress: () => void;
-  onMarkRead: () => void;
+  /** A right swipe: read when unread, unread when read. */
+  onToggleRead: () => void;
   onTrash: () => void;
 };
 
@@ -42,7 +44,8 @@ export type MobileMailRowProps = {
  * Only the row's own offset moves while it is swiped, as a transform, so the list is not
  * rebuilt; the list changes (trash, read) only once the row's animation has ended.
  */
-export function MobileMailRow({ mail, onPress, onMarkRead, onTrash }: MobileMailRowProps) {
+export function MobileMailRow({ mail, onPress, onToggleRead, onTrash }: MobileMailRowProps) {
+  const readLabel = mail.unread ? 'Read' : 'Unread';
   const [offset] = useState(() => new Animated.Value(0));
 
   const springBack = (then?: () => void) =>
@@ -64,8 +67,8 @@ export function MobileMailRow({ mail, onPress, onMarkRead, onTrash }: MobileMail
         });
         return;
       }
-      const markRead = dx > rowSwipe.actionTravel || vx > rowSwipe.actionSpeed;
-      springBack(markRead ? onMarkRead : undefined);
+      const toggleRead = dx > rowSwipe.actionTravel || vx > rowSwipe.actionSpeed;
+      springBack(toggleRead ? onToggleRead : undefined);
     },
     onTakenAway: () => springBack(),
   });
@@ -75,8 +78,12 @@ export function MobileMailRow({ mail, onPress, onMarkRead, onTrash }: MobileMail
       <View style={styles.swipeActions} importantForAccessibility="no-hide-descendants">
         {/* Each panel shows only while the row uncovers it, so neither rims the rounded row at rest. */}
         <Animated.View style={[styles.swipeActionRead, { opacity: uncovered(offset, 1) }]}>
-          <Icon name="mark-email-read" color="#FFFFFF" size={22} />
-          <Text style={styles.swipeActionText}>Read</Text>
+          <Icon
+            name={mail.unread ? 'mark-email-read' : 'mark-email-unread'}
+            color="#FFFFFF"
+            size={22}
+          />
+          <Text style={styles.swipeActionText}>{readLabel}</Text>
         </Animated.View>
         <Animated.View style={[styles.swipeActionTrash, { opacity: uncovered(offset, -1) }]}>
           <Text style={styles.swipeActionText}>Trash</Text>
@@ -89,13 +96,21 @@ export function MobileMailRow({ mail, onPress, onMarkRead, onTrash }: MobileMail
         style={{ transform: [{ translateX: offset }] }}>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={`${mail.unread ? 'Unread, ' : ''}${mail.sender}, ${mail.subject}, ${mail.time}`}
+          // What the row shows, in its order; the unread dot has no text, so it is said first.
+          accessibilityLabel={spokenName([
+            mail.unread && 'Unread',
+            mail.initials,
+            mail.sender,
+            mail.time,
+            mail.subject,
+            mail.preview,
+          ])}
           accessibilityActions={[
-            { name: 'markRead', label: 'Mark read' },
+            { name: 'toggleRead', label: `Mark ${readLabel.toLowerCase()}` },
             { name: 'trash', label: 'Trash' },
           ]}
           onAccessibilityAction={({ nativeEvent }) =>
-            nativeEvent.actionName === 'trash' ? onTrash() : onMarkRead()
+            nativeEvent.actionName === 'trash' ? onTrash() : onToggleRead()
           }
           onPress={onPress}
           style={styles.mobileMailRow}>
@@ -108,16 +123,16 @@ export function MobileMailRow({ mail, onPress, onMarkRead, onTrash }: MobileMail
                   styles.mobileMailRowSender,
                   mail.unread && styles.mobileMailRowSenderUnread,
                 ]}>
-                {mail.sender}
+                {wordPiece(mail.sender)}
               </Text>
-              <Text style={styles.mobileMailRowTime}>{mail.time}</Text>
+              <Text style={styles.mobileMailRowTime}>{wordPiece(mail.time)}</Text>
               <ReadStatusEye status={mail.receiptStatus} size={17} />
             </View>
             <Text numberOfLines={1} selectable style={styles.mobileMailRowSubject}>
-              {mail.subject}
+              {wordPiece(mail.subject)}
             </Text>
             <Text numberOfLines={2} selectable style={styles.mobileMailRowPreview}>
-              {mail.preview}
+              {wordPiece(mail.preview)}
             </Text>
           </View>
           {mail.unread ? <View style={styles.mobileUnreadDot} testID="unread-dot" /> : null}
