@@ -339,6 +339,12 @@ describe('sending and drafts', () => {
     assert.ok(retry.status === 200 || retry.status === 201, retry.text);
     assert.equal(retry.body.message.id, first.body.message.id);
     assert.equal(host.accepted.length, before + 1, 'the retry sent nothing');
+    // Even with the first answer forgotten, the Message-ID fixed by the key shows it went out.
+    server.context.db.prepare('DELETE FROM idempotency_keys').run();
+    const late = await server.call('POST', '/api/messages/send', { token, form, headers: { 'Idempotency-Key': 'send-contract-1' } });
+    assert.ok(late.status === 200 || late.status === 201, late.text);
+    assert.equal(late.body.message.id, first.body.message.id);
+    assert.equal(host.accepted.length, before + 1, 'the late retry sent nothing');
 
     const delivered = await eventually('the message at Bob', async () => (await onServer(BOB, BOB_PASSWORD, 'INBOX')).find((m) => m.subject === 'The contract'));
     const parsed = await simpleParser(delivered.source);
