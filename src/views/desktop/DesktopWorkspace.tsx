@@ -117,8 +117,13 @@ export function DesktopWorkspace({ controller }: DesktopWorkspaceProps) {
     nearEnd: useStableHandler(nearListEnd),
     // The pane shows `selected` whenever these can be pressed.
     reply: useStableHandler(() => {
-      controller.openComposer(selected!);
+      controller.openComposerFromReply(selected!);
       router.push('/compose');
+    }),
+    attach: useStableHandler(() => {
+      controller.openComposerFromReply(selected!);
+      router.push('/compose');
+      void controller.addDraftAttachment('file');
     }),
     forward: useStableHandler(() => {
       controller.openForwardComposer(selected!);
@@ -202,6 +207,7 @@ export function DesktopWorkspace({ controller }: DesktopWorkspaceProps) {
               replyBody={controller.desktopReplyBody}
               sending={controller.sending}
               onCompose={on.reply}
+              onAttach={on.attach}
               onForward={on.forward}
               onReplyBodyChange={on.replyBodyChange}
               onSendReply={on.sendReply}
