@@ -53,6 +53,7 @@ export function MessagePage({ messageId }: MessagePageProps) {
     toggleStar,
     toggleTag,
     moveMail,
+    setMailUnread,
     deleteMailPermanently,
   } = controller;
 
@@ -97,6 +98,15 @@ export function MessagePage({ messageId }: MessagePageProps) {
           else moveAndLeave('trash');
         }}
         onTag={(tag) => toggleTag(mail, tag)}
+        onSetUnread={(unread) => {
+          setMailUnread(mail, unread);
+          // Staying would open it, and so mark it read, again.
+          if (unread) {
+            setLeaving(true);
+            router.replace(folderHref(currentFolder));
+          }
+        }}
+        onMove={(folder) => moveAndLeave(folder as 'archive' | 'inbox' | 'trash')}
       />
       <ConfirmDialog
         visible={confirmingDelete}
