@@ -91,12 +91,15 @@ describe('re-sending', () => {
     ['GET', [{ status: 404, json: { message: 'Gone.' } }], 1, 404],
     ['POST', [{ status: 500 }], 1, 500],
     ['DELETE', [{ status: 502 }], 1, 502],
-  ])('%s answered %j is sent %i time(s), then fails with status %p', async (method, replies, sends, status) => {
-    server.route(method, '/messages/1', replies);
-    const error = await failureOf(http.request({ method, url: '/messages/1' }));
-    expect(server.sent(method, '/messages/1')).toHaveLength(sends);
-    expect(error.status).toBe(status);
-  });
+  ])(
+    '%s answered %j is sent %i time(s), then fails with status %p',
+    async (method, replies, sends, status) => {
+      server.route(method, '/messages/1', replies);
+      const error = await failureOf(http.request({ method, url: '/messages/1' }));
+      expect(server.sent(method, '/messages/1')).toHaveLength(sends);
+      expect(error.status).toBe(status);
+    }
+  );
 
   it('hands over the second answer of a read', async () => {
     server.route('GET', '/messages', [{ status: 503 }, { status: 200, json: { data: [1] } }]);
@@ -108,9 +111,17 @@ describe('re-sending', () => {
 
 describe('error messages', () => {
   it.each<[string, Reply, RegExp]>([
-    ['error.message first', { status: 422, json: { error: { message: 'A' }, message: 'B' } }, /^A$/],
+    [
+      'error.message first',
+      { status: 422, json: { error: { message: 'A' }, message: 'B' } },
+      /^A$/,
+    ],
     ['then message', { status: 422, json: { error: 'text', message: 'B' } }, /^B$/],
-    ['blank messages are skipped', { status: 422, json: { error: { message: ' ' }, message: '' } }, /422/],
+    [
+      'blank messages are skipped',
+      { status: 422, json: { error: { message: ' ' }, message: '' } },
+      /422/,
+    ],
     ['a body that is not JSON', { status: 400, text: '<html>oops</html>' }, /400/],
     ['no answer at all', 'no-answer', /could not be reached/],
   ])('%s', async (_, reply, message) => {
@@ -217,5 +228,30 @@ describe('isRetriableApiError', () => {
   it('is false for other errors', () => {
     expect(isRetriableApiError(new Error('offline'))).toBe(false);
     expect(isRetriableApiError({ status: 503 })).toBe(false);
+  });
+});
+
+describe('a request sent as another account', () => {
+  it('carries that token, keeps its answer across a change of account, and signs no one out', async () => {
+    const held = deferredReply();
+    server.route('PATCH', '/messages/1', held.reply);
+    server.route('PATCH', '/messages/2', { status: 401, json: { message: 'Unauthenticated.' } });
+    setApiAuthToken('signed-in');
+    const handler = jest.fn();
+    setApiAuthFailureHandler(handler);
+
+    const answer = http.patch('/messages/1', { starred: true }, { bearerToken: 'other' });
+    await until(() => server.sent('PATCH', '/messages/1').length === 1);
+    setApiAuthToken('switched');
+    held.release(200, { message: { id: 1 } });
+    await expect(answer).resolves.toMatchObject({ data: { message: { id: 1 } } });
+
+    const refused = await failureOf(http.patch('/messages/2', {}, { bearerToken: 'other' }));
+    expect(refused.status).toBe(401);
+    expect(handler).not.toHaveBeenCalled();
+    expect(getApiAuthToken()).toBe('switched');
+    expect(server.sent('PATCH', '/messages/1').map((r) => r.authorization)).toEqual([
+      'Bearer other',
+    ]);
   });
 });

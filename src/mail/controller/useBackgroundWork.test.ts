@@ -1,7 +1,17 @@
 import { act } from '@testing-library/react-native';
 
 import type { MailService } from '@/mail/api/mailService';
-import { alice, bob, deferred, mail, offlineError, page, settle } from '@/mail/stores/testKit';
+import {
+  alice,
+  bob,
+  carol,
+  deferred,
+  mail,
+  offlineError,
+  page,
+  record,
+  settle,
+} from '@/mail/stores/testKit';
 import { createMutationQueue } from '@/mail/sync/mutationQueue';
 
 import {
@@ -27,7 +37,9 @@ describe('foreground and periodic refresh', () => {
   withFakeClock();
 
   async function signedInWith30Minutes() {
-    const h = controllerHarness({ storedSettings: { [alice.id]: { syncFrequency: '30 minutes' } } });
+    const h = controllerHarness({
+      storedSettings: { [alice.id]: { syncFrequency: '30 minutes' } },
+    });
     const { result } = await h.render();
     await h.signIn(alice);
     h.listFolder.mockClear(); // the hydration's reload
@@ -60,7 +72,9 @@ describe('foreground and periodic refresh', () => {
   it('follows a change of the sync frequency, counting from the change', async () => {
     const h = await signedInWith30Minutes();
     await advance(THIRTY_MINUTES / 2);
-    await h.run(() => h.result.current.controller.setSettings((s) => ({ ...s, syncFrequency: '1 hour' })));
+    await h.run(() =>
+      h.result.current.controller.setSettings((s) => ({ ...s, syncFrequency: '1 hour' }))
+    );
     await advance(THIRTY_MINUTES * 2 - 1);
     expect(h.listFolder).not.toHaveBeenCalled();
     await advance(1);
@@ -88,14 +102,17 @@ describe('reachability', () => {
     [true, false, 0],
     [false, true, 0],
     [null, null, 0],
-  ])('connected %s, internet reachable %s: %i reload(s)', async (isConnected, isInternetReachable, loads) => {
-    const h = controllerHarness();
-    await h.render();
-    await h.signIn(alice);
-    h.listFolder.mockClear();
-    await h.run(() => h.reachability.report({ isConnected, isInternetReachable }));
-    expect(h.listFolder).toHaveBeenCalledTimes(loads);
-  });
+  ])(
+    'connected %s, internet reachable %s: %i reload(s)',
+    async (isConnected, isInternetReachable, loads) => {
+      const h = controllerHarness();
+      await h.render();
+      await h.signIn(alice);
+      h.listFolder.mockClear();
+      await h.run(() => h.reachability.report({ isConnected, isInternetReachable }));
+      expect(h.listFolder).toHaveBeenCalledTimes(loads);
+    }
+  );
 
   it('sends the changes queued while offline before the inbox reload', async () => {
     const calls: string[] = [];
@@ -118,7 +135,9 @@ describe('reachability', () => {
     await h.render();
     await h.signIn(alice);
 
-    await h.run(() => queue!.syncOrQueueMailMutation({ userId: alice.id, messageId: 5, operation: 'mark-read' }));
+    await h.run(() =>
+      queue!.syncOrQueueMailMutation({ userId: alice.id, messageId: 5, operation: 'mark-read' })
+    );
     expect(await h.auth.offlineStorage.loadMutations(alice.id)).toHaveLength(1);
     calls.length = 0;
 
@@ -126,6 +145,21 @@ describe('reachability', () => {
     await h.run(() => h.reachability.report({ isConnected: true, isInternetReachable: true }));
     expect(calls).toEqual(['mark-read 5', 'list inbox 1']);
     expect(await h.auth.offlineStorage.loadMutations(alice.id)).toEqual([]);
+  });
+
+  it('also replays the queues of the other ready accounts on the device when the network returns', async () => {
+    const h = controllerHarness();
+    await h.render();
+    await h.signIn(alice);
+    await h.run(() =>
+      h.auth.store.setState({
+        accounts: [record(alice), record(bob), record(carol, 'reauth-required')],
+      })
+    );
+    await h.run(() => h.reachability.report({ isConnected: false, isInternetReachable: false }));
+    expect(h.deps.flushAccountQueue).not.toHaveBeenCalled();
+    await h.run(() => h.reachability.report({ isConnected: true, isInternetReachable: true }));
+    expect(jest.mocked(h.deps.flushAccountQueue).mock.calls).toEqual([[bob.id]]);
   });
 });
 
@@ -155,7 +189,11 @@ describe('push', () => {
     await h.render();
     await h.signIn(alice);
     await h.run(() =>
-      h.pushRuns[0].handlers.onSubscriptionChange({ permission: 'granted', onesignalPlayerId: 'p-9', enabled: true })
+      h.pushRuns[0].handlers.onSubscriptionChange({
+        permission: 'granted',
+        onesignalPlayerId: 'p-9',
+        enabled: true,
+      })
     );
     expect(h.deps.notificationService.updatePushSubscription).toHaveBeenCalledWith(
       expect.objectContaining({ client_id: 'client-1', onesignal_player_id: 'p-9' })
@@ -207,7 +245,11 @@ describe('a change of user', () => {
     h.listFolder.mockClear();
     await h.run(() => {
       alicesRun.handlers.onMailNotification(alice.id);
-      alicesRun.handlers.onSubscriptionChange({ permission: 'granted', onesignalPlayerId: 'p', enabled: true });
+      alicesRun.handlers.onSubscriptionChange({
+        permission: 'granted',
+        onesignalPlayerId: 'p',
+        enabled: true,
+      });
     });
     expect(h.listFolder).not.toHaveBeenCalled();
     expect(h.deps.notificationService.updatePushSubscription).not.toHaveBeenCalledWith(
