@@ -5,6 +5,7 @@ import {
   createStyleGroup3,
   createStyleGroup4,
   createStyleGroup5,
+  createStyleGroup6,
   createStyles,
   darkColors,
   lightColors,
@@ -18,6 +19,7 @@ const builders = [
   createStyleGroup3,
   createStyleGroup4,
   createStyleGroup5,
+  createStyleGroup6,
 ];
 
 describe('style groups', () => {
@@ -64,7 +66,14 @@ describe('palettes', () => {
     ['light', lightColors],
     ['dark', darkColors],
   ] as const)('draw accent text legibly (4.5:1) on every %s surface', (_mode, palette) => {
-    const grounds = ['surface', 'surface2', 'surface3', 'selected', 'accentLight', 'accentMid'] as const;
+    const grounds = [
+      'surface',
+      'surface2',
+      'surface3',
+      'selected',
+      'accentLight',
+      'accentMid',
+    ] as const;
     for (const ground of grounds) {
       expect([ground, contrast(palette.accentInk, palette[ground]) >= 4.5]).toEqual([ground, true]);
     }
