@@ -129,3 +129,91 @@ test('an undo while offline takes the change out of the queue: nothing reaches t
   expect(message?.folder).toBe('INBOX');
   await expect(row(page, payment)).toBeVisible();
 });
+
+test.describe('keyboard', () => {
+  test.skip(
+    ({ viewport }) => (viewport?.width ?? 0) < 760,
+    'the shortcuts belong to the wide workspace'
+  );
+
+  test('j, e, u and ? work from the page and never while typing; a skip link reaches the list', async ({
+    page,
+    request,
+  }, testInfo) => {
+    await signIn(page);
+    await row(page, payment).click();
+    await expect(page).toHaveURL(/\/message\/api-\d+$/);
+    const opened = page.url();
+
+    // Typing in the search field is text, not a command.
+    const search = page.getByPlaceholder('Search inbox...').filter({ visible: true });
+    await search.click();
+    await page.keyboard.type('je');
+    await expect(search).toHaveValue('je');
+    expect(page.url()).toBe(opened);
+    await search.fill('');
+    await page.locator('body').click({ position: { x: 5, y: 795 } });
+
+    await page.keyboard.press('j');
+    await expect.poll(() => page.url()).not.toBe(opened);
+    const heading = pane(page, 'detail-pane').getByRole('heading').first();
+    const subject = (await heading.textContent()) ?? '';
+    await page.keyboard.press('e');
+    await expect(shown(page, 'Message archived.')).toBeVisible();
+    await expect.poll(async () => (await demoMessage(request, subject)).folder).toBe('Archive');
+    await undo(page);
+    await expect.poll(async () => (await demoMessage(request, subject)).folder).toBe('INBOX');
+
+    await page.keyboard.press('?');
+    await expect(page.getByText('Keyboard shortcuts', { exact: true })).toBeVisible();
+    await snap(page, 'everyday-shortcut-help', testInfo.project.name);
+    await page.keyboard.press('?');
+    await expect(page.getByText('Keyboard shortcuts', { exact: true })).toHaveCount(0);
+
+    // The skip link is the first stop of the keyboard and lands on the list's selected row.
+    await page.goto('/');
+    await expect(row(page, payment)).toBeVisible();
+    await page.keyboard.press('Tab');
+    const skip = page.getByRole('link', { name: 'Skip to message list' });
+    await expect(skip).toBeFocused();
+    await snap(page, 'everyday-skip-link', testInfo.project.name);
+    await page.keyboard.press('Enter');
+    await expect(
+      page
+        .getByTestId(/^email-row-/)
+        .filter({ visible: true })
+        .first()
+    ).toBeFocused();
+    await page.keyboard.press('ArrowDown');
+    await expect(
+      page
+        .getByTestId(/^email-row-/)
+        .filter({ visible: true })
+        .nth(1)
+    ).toBeFocused();
+  });
+
+  test('the list refreshes from its header; offline, a banner counts the changes waiting', async ({
+    page,
+    context,
+  }, testInfo) => {
+    await signIn(page);
+    await page
+      .getByRole('button', { name: 'Refresh', exact: true })
+      .filter({ visible: true })
+      .click();
+    await expect(row(page, payment)).toBeVisible();
+    await context.setOffline(true);
+    await expect(page.getByTestId('offline-banner').filter({ visible: true })).toContainText(
+      "You're offline"
+    );
+    await row(page, payment).click();
+    await pane(page, 'detail-pane').getByRole('button', { name: 'Star', exact: true }).click();
+    await expect(page.getByTestId('offline-banner').filter({ visible: true })).toContainText(
+      "You're offline · 1 change waiting to be sent"
+    );
+    await snap(page, 'everyday-offline-banner', testInfo.project.name);
+    await context.setOffline(false);
+    await expect(page.getByTestId('offline-banner')).toHaveCount(0);
+  });
+});

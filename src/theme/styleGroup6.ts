@@ -29,4 +29,83 @@ export const createStyleGroup6 = (c: ThemeColors) =>
     },
     menuItemActive: { backgroundColor: c.surface3 },
     menuItemText: { fontSize: type.body, fontWeight: '600', color: c.ink },
+
+    // Keyboard shortcut help
+    helpBackdrop: {
+      flex: 1,
+      alignItems: 'center',
+      justifyContent: 'center',
+      padding: space.xl,
+      backgroundColor: 'rgba(20,24,28,0.55)',
+    },
+    helpCard: {
+      width: '100%',
+      maxWidth: 520,
+      gap: space.lg,
+      padding: space.xxl,
+      borderRadius: radius.xl,
+      backgroundColor: c.surface,
+      boxShadow: cardShadow('rgba(0,0,0,0.2)'),
+    },
+    helpTitle: { fontSize: type.title, fontWeight: '800', color: c.ink },
+    helpList: { gap: space.sm },
+    helpRow: { flexDirection: 'row', alignItems: 'center', gap: space.lg },
+    helpKeys: {
+      minWidth: 150,
+      fontSize: type.small,
+      fontWeight: '800',
+      color: c.ink,
+      paddingHorizontal: space.sm,
+      paddingVertical: space.xs,
+      borderRadius: radius.sm,
+      backgroundColor: c.surface3,
+      textAlign: 'center',
+    },
+    helpAction: { flex: 1, fontSize: type.body, color: c.ink2 },
+    helpClose: {
+      alignSelf: 'flex-end',
+      minHeight: 40,
+      paddingHorizontal: space.xl,
+      borderRadius: radius.pill,
+      backgroundColor: c.accent,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    helpCloseText: { fontSize: type.body, fontWeight: '800', color: '#FFFFFF' },
+
+    // Offline banner
+    offlineBanner: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      justifyContent: 'center',
+      gap: space.sm,
+      minHeight: 26,
+      paddingHorizontal: space.md,
+      paddingVertical: space.xs,
+      backgroundColor: c.ink2,
+    },
+    offlineBannerText: { fontSize: type.small, fontWeight: '700', color: '#FFFFFF' },
+
+    // Refresh button of the wide list header
+    listRefresh: {
+      width: 34,
+      height: 34,
+      borderRadius: radius.pill,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    listRefreshActive: { backgroundColor: c.surface3 },
+    listHeaderEnd: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
+
+    // Skip links: out of sight until the keyboard focus reaches them
+    skipLinks: { position: 'absolute', top: space.sm, left: space.sm, zIndex: 50, gap: space.xs },
+    skipLink: {
+      paddingHorizontal: space.lg,
+      paddingVertical: space.sm,
+      borderRadius: radius.md,
+      backgroundColor: c.accent,
+      opacity: 0,
+    },
+    skipLinkFocused: { opacity: 1 },
+    skipLinkText: { fontSize: type.body, fontWeight: '800', color: '#FFFFFF' },
   });

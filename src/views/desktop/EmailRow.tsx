@@ -1,6 +1,7 @@
 import { memo } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
+import { listCorrespondent, listTime } from '@/mail/model/listLabels';
 import type { MailItem } from '@/mail/model/mail';
 import { styles } from '@/theme';
 import { Avatar } from '@/views/widgets/Avatar';
@@ -15,11 +16,13 @@ export type EmailRowProps = {
 
 function EmailRowView({ mail, active, onPress }: EmailRowProps) {
   const unread = mail.unread;
+  const who = listCorrespondent(mail);
+  const when = listTime(mail, new Date());
   return (
     <Pressable
       accessibilityRole="button"
       // Spoken like the phone row, so one description finds a message at either size.
-      accessibilityLabel={`${unread ? 'Unread, ' : ''}${mail.sender}, ${mail.subject}, ${mail.time}`}
+      accessibilityLabel={`${unread ? 'Unread, ' : ''}${who}, ${mail.subject}, ${when}`}
       aria-selected={active}
       testID={`email-row-${mail.id}`}
       onPress={onPress}
@@ -35,10 +38,10 @@ function EmailRowView({ mail, active, onPress }: EmailRowProps) {
         <Text
           style={[styles.emailRowSender, unread && styles.emailRowSenderUnread]}
           numberOfLines={1}>
-          {mail.sender}
+          {who}
         </Text>
         <Text style={styles.emailRowTime} numberOfLines={1}>
-          {mail.time}
+          {when}
         </Text>
       </View>
       <Text

@@ -1,8 +1,9 @@
 import type { Ref } from 'react';
-import { useCallback, useRef } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
-import { FlatList, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, FlatList, Pressable, Text, TextInput, View } from 'react-native';
 
+import { countOf } from '@/mail/model/count';
 import type { MailItem } from '@/mail/model/mail';
 import { colors, styles } from '@/theme';
 import { Icon } from '@/views/widgets/Icon';
@@ -27,6 +28,7 @@ export type MessageListPaneProps = {
   onOpenMail: (mail: MailItem) => void;
   /** Called with each throttled report that comes within `loadMoreDistance` of the end. */
   onNearEnd: () => void;
+  onRefresh: () => Promise<void>;
 };
 
 type ListRowProps = { mail: MailItem; active: boolean; onOpenMail: (mail: MailItem) => void };
@@ -47,8 +49,17 @@ export function MessageListPane({
   onFilter,
   onOpenMail,
   onNearEnd,
+  onRefresh,
 }: MessageListPaneProps) {
   const lastReport = useRef(-Infinity);
+  const [refreshing, setRefreshing] = useState(false);
+  const refresh = () => {
+    if (refreshing) return;
+    setRefreshing(true);
+    onRefresh()
+      .catch(() => undefined) // the controller tells of a failed reload itself
+      .finally(() => setRefreshing(false));
+  };
 
   const reportScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     // The platform throttle is a hint on some targets; this keeps the promise everywhere.
@@ -66,7 +77,22 @@ export function MessageListPane({
         <Text accessibilityRole="header" style={styles.listTitle} numberOfLines={1}>
           {title}
         </Text>
-        <Text style={styles.listCount}>{`${mails.length} messages`}</Text>
+        <View style={styles.listHeaderEnd}>
+          <Text style={styles.listCount}>{countOf(mails.length, 'message')}</Text>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Refresh"
+            aria-busy={refreshing}
+            disabled={refreshing}
+            onPress={refresh}
+            style={({ pressed }) => [styles.listRefresh, pressed && styles.listRefreshActive]}>
+            {refreshing ? (
+              <ActivityIndicator size="small" color={colors.ink3} />
+            ) : (
+              <Icon name="refresh" size={18} color={colors.ink3} />
+            )}
+          </Pressable>
+        </View>
       </View>
       <View style={styles.searchBar}>
         <Icon name="search" size={17} color={colors.ink4} />

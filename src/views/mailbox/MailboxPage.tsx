@@ -51,8 +51,11 @@ export function MailboxPage({ folder }: MailboxPageProps) {
     }, [folder])
   );
 
+  const focused = useIsFocused();
   // The one place the layout is chosen; it follows the window width live.
-  if (!controller.isMobile) return <DesktopWorkspace controller={controller} />;
+  if (!controller.isMobile) {
+    return <DesktopWorkspace controller={controller} shortcutsActive={focused} />;
+  }
   return <PhoneMailbox folder={folder} controller={controller} />;
 }
 

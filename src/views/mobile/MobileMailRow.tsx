@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { Animated, Pressable, Text, View } from 'react-native';
 
+import { listCorrespondent, listTime } from '@/mail/model/listLabels';
 import type { MailItem } from '@/mail/model/mail';
 import { useNativeDriver } from '@/platform/animation';
 import { styles } from '@/theme';
@@ -45,6 +46,8 @@ export type MobileMailRowProps = {
  */
 export function MobileMailRow({ mail, onPress, onToggleRead, onTrash }: MobileMailRowProps) {
   const readLabel = mail.unread ? 'Read' : 'Unread';
+  const who = listCorrespondent(mail);
+  const when = listTime(mail, new Date());
   const [offset] = useState(() => new Animated.Value(0));
 
   const springBack = (then?: () => void) =>
@@ -95,7 +98,7 @@ export function MobileMailRow({ mail, onPress, onToggleRead, onTrash }: MobileMa
         style={{ transform: [{ translateX: offset }] }}>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={`${mail.unread ? 'Unread, ' : ''}${mail.sender}, ${mail.subject}, ${mail.time}`}
+          accessibilityLabel={`${mail.unread ? 'Unread, ' : ''}${who}, ${mail.subject}, ${when}`}
           accessibilityActions={[
             { name: 'toggleRead', label: `Mark ${readLabel.toLowerCase()}` },
             { name: 'trash', label: 'Trash' },
@@ -114,9 +117,9 @@ export function MobileMailRow({ mail, onPress, onToggleRead, onTrash }: MobileMa
                   styles.mobileMailRowSender,
                   mail.unread && styles.mobileMailRowSenderUnread,
                 ]}>
-                {mail.sender}
+                {who}
               </Text>
-              <Text style={styles.mobileMailRowTime}>{mail.time}</Text>
+              <Text style={styles.mobileMailRowTime}>{when}</Text>
               <ReadStatusEye status={mail.receiptStatus} size={17} />
             </View>
             <Text numberOfLines={1} selectable style={styles.mobileMailRowSubject}>
