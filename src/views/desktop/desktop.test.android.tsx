@@ -5,6 +5,7 @@ import { quietRendererWarning } from '@/mail/controller/controllerTestKit';
 import type { MailController } from '@/mail/controller/types';
 import type { MailAttachment } from '@/mail/model/mail';
 import { defaultSettings } from '@/mail/storage/settings';
+import type { createMemoryKeyPresses } from '@/platform/keyPresses.memory';
 import { downloadAttachment } from '@/views/message/downloadAttachment';
 import { folderHref, messageHref } from '@/views/shell/routes';
 
@@ -248,7 +249,7 @@ describe('DesktopWorkspace overlays', () => {
 
 describe('DesktopWorkspace keyboard shortcuts', () => {
   const keys = jest.requireMock('@/platform/keyPresses').keyPresses as ReturnType<
-    typeof import('@/platform/keyPresses.memory').createMemoryKeyPresses
+    typeof createMemoryKeyPresses
   >;
   const second = mail(9, { subject: 'Second in the list' });
   const press = (key: string, extra = {}) => {
