@@ -174,7 +174,7 @@ test.describe('keyboard', () => {
     await page.goto('/');
     await expect(row(page, payment)).toBeVisible();
     await page.keyboard.press('Tab');
-    const skip = page.getByRole('link', { name: 'Skip to message list' });
+    const skip = page.getByRole('button', { name: 'Skip to message list' });
     await expect(skip).toBeFocused();
     await snap(page, 'everyday-skip-link', testInfo.project.name);
     await page.keyboard.press('Enter');
@@ -208,9 +208,10 @@ test.describe('keyboard', () => {
       "You're offline"
     );
     await row(page, payment).click();
+    // Opening it marks it read, and the star is the second change.
     await pane(page, 'detail-pane').getByRole('button', { name: 'Star', exact: true }).click();
     await expect(page.getByTestId('offline-banner').filter({ visible: true })).toContainText(
-      "You're offline · 1 change waiting to be sent"
+      "You're offline · 2 changes waiting to be sent"
     );
     await snap(page, 'everyday-offline-banner', testInfo.project.name);
     await context.setOffline(false);

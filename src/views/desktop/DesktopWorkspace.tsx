@@ -304,7 +304,8 @@ function SkipLink({ label, onPress }: { label: string; onPress: () => void }) {
   const [focused, setFocused] = useState(false);
   return (
     <Pressable
-      accessibilityRole="link"
+      // A button: the web's Enter presses buttons, while a link would need an address.
+      accessibilityRole="button"
       accessibilityLabel={label}
       // After the press has ended, or the link would take the focus back.
       onPress={() => setTimeout(onPress, 0)}
