@@ -218,3 +218,46 @@ test.describe('keyboard', () => {
     await expect(page.getByTestId('offline-banner')).toHaveCount(0);
   });
 });
+
+test('several messages chosen at once are archived together, and come back with one Undo', async ({
+  page,
+  request,
+}, testInfo) => {
+  await signIn(page);
+  const subjects = [
+    'Book club pick for July',
+    '[tavorin/app] Build passed on main',
+    'Can you review the onboarding copy?',
+  ];
+  await expect(row(page, subjects[2])).toBeVisible();
+  if (isWide(page)) {
+    // A checkbox, then Shift on the third takes in the one between.
+    await page
+      .getByRole('checkbox', { name: `Select ${subjects[0]}` })
+      .filter({ visible: true })
+      .click();
+    await page
+      .getByRole('checkbox', { name: `Select ${subjects[2]}` })
+      .filter({ visible: true })
+      .click({ modifiers: ['Shift'] });
+  } else {
+    await row(page, subjects[0]).click({ delay: 900 });
+    await row(page, subjects[1]).click();
+    await row(page, subjects[2]).click();
+  }
+  await expect(shown(page, '3 selected')).toBeVisible();
+  await snap(page, 'everyday-selection', testInfo.project.name);
+  await page
+    .getByTestId('selection-bar')
+    .filter({ visible: true })
+    .getByRole('button', { name: 'Archive' })
+    .click();
+  await expect(shown(page, '3 messages archived.')).toBeVisible();
+  for (const subject of subjects) {
+    await expect.poll(async () => (await demoMessage(request, subject)).folder).toBe('Archive');
+  }
+  await undo(page);
+  for (const subject of subjects) {
+    await expect.poll(async () => (await demoMessage(request, subject)).folder).toBe('INBOX');
+  }
+});

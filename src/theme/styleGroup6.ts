@@ -73,6 +73,44 @@ export const createStyleGroup6 = (c: ThemeColors) =>
     },
     helpCloseText: { fontSize: type.body, fontWeight: '800', color: '#FFFFFF' },
 
+    // Selection bar and row checkboxes
+    selectionBar: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: space.xs,
+      minHeight: 48,
+      paddingHorizontal: space.sm,
+      marginHorizontal: space.md,
+      marginBottom: space.sm,
+      borderRadius: radius.md,
+      backgroundColor: c.selected,
+    },
+    selectionCount: { fontSize: type.body, fontWeight: '800', color: c.ink },
+    selectionSpacer: { flex: 1 },
+    selectionButton: {
+      width: 40,
+      height: 40,
+      borderRadius: radius.pill,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    rowCheck: {
+      position: 'absolute',
+      left: 4,
+      top: 10,
+      width: 22,
+      height: 22,
+      borderRadius: radius.sm - 2,
+      borderWidth: 2,
+      borderColor: c.borderMd,
+      backgroundColor: c.surface,
+      alignItems: 'center',
+      justifyContent: 'center',
+      zIndex: 2,
+    },
+    rowCheckOn: { backgroundColor: c.accent, borderColor: c.accent },
+    mobileRowSelected: { backgroundColor: c.selected },
+
     // Offline banner
     offlineBanner: {
       flexDirection: 'row',

@@ -92,6 +92,13 @@ export function DesktopWorkspace({ controller, shortcutsActive = true }: Desktop
     go(folderHref(current.currentFolder));
   };
 
+  /** Moves the checked messages; the pane follows only when its message was among them. */
+  const moveChosen = (mails: MailItem[], folder: FolderId) => {
+    const shownId = selected?.id;
+    const next = controller.moveMails(mails, folder);
+    if (shownId !== undefined && mails.some((mail) => mail.id === shownId)) showAfterRemoval(next);
+  };
+
   const closePane = () => {
     controller.closeMail();
     go(folderHref(controller.currentFolder));
@@ -220,6 +227,13 @@ export function DesktopWorkspace({ controller, shortcutsActive = true }: Desktop
           onOpenMail={openMail}
           onNearEnd={nearListEnd}
           onRefresh={() => controller.refreshFolder(controller.currentFolder)}
+          onSelection={{
+            archive: (mails) => moveChosen(mails, 'archive'),
+            trash: (mails) => moveChosen(mails, 'trash'),
+            restore: (mails) => moveChosen(mails, 'inbox'),
+            setUnread: (mails, unread) => controller.setMailsUnread(mails, unread),
+            setStarred: (mails, starred) => controller.setMailsStarred(mails, starred),
+          }}
         />
         {selected ? (
           <DetailDesktop

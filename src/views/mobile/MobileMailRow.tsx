@@ -38,13 +38,23 @@ export type MobileMailRowProps = {
   /** A right swipe: read when unread, unread when read. */
   onToggleRead: () => void;
   onTrash: () => void;
+  /** Chosen for an action on several messages. */
+  selected?: boolean;
+  onLongPress?: () => void;
 };
 
 /**
  * Only the row's own offset moves while it is swiped, as a transform, so the list is not
  * rebuilt; the list changes (trash, read) only once the row's animation has ended.
  */
-export function MobileMailRow({ mail, onPress, onToggleRead, onTrash }: MobileMailRowProps) {
+export function MobileMailRow({
+  mail,
+  onPress,
+  onToggleRead,
+  onTrash,
+  selected = false,
+  onLongPress,
+}: MobileMailRowProps) {
   const readLabel = mail.unread ? 'Read' : 'Unread';
   const who = listCorrespondent(mail);
   const when = listTime(mail, new Date());
@@ -107,7 +117,9 @@ export function MobileMailRow({ mail, onPress, onToggleRead, onTrash }: MobileMa
             nativeEvent.actionName === 'trash' ? onTrash() : onToggleRead()
           }
           onPress={onPress}
-          style={styles.mobileMailRow}>
+          onLongPress={onLongPress}
+          aria-selected={selected}
+          style={[styles.mobileMailRow, selected && styles.mobileRowSelected]}>
           <Avatar mail={mail} size="card" />
           <View style={styles.mobileMailRowBody}>
             <View style={styles.mobileMailRowTop}>
