@@ -37,7 +37,7 @@ function pane(page: Page, testId: string) {
 
 /** A list row by its subject, in either layout. */
 function row(page: Page, subject: string) {
-  const name = new RegExp(`, ${subject.replace(/[?.#$()]/g, '\\$&')}, `);
+  const name = new RegExp(`, ${subject.replace(/[.*+?^${}()|[\]\\/#]/g, '\\$&')}, `);
   return page.getByRole('button', { name }).filter({ visible: true });
 }
 

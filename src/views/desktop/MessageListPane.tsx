@@ -68,6 +68,8 @@ const ListRow = memo(function ListRow({
         aria-checked={checked}
         hitSlop={6}
         testID={`select-${mail.id}`}
+        // A Shift press would otherwise select the text of the rows between.
+        onPressIn={(event: GestureResponderEvent) => event.preventDefault?.()}
         onPress={(event: GestureResponderEvent) =>
           onCheck(mail.id, Boolean((event.nativeEvent as { shiftKey?: boolean }).shiftKey))
         }

@@ -61,7 +61,9 @@ export function SelectionBar({
         style={styles.selectionButton}>
         <Icon name="close" size={19} color={colors.ink2} />
       </Pressable>
-      <Text style={styles.selectionCount}>{`${selected.length} selected`}</Text>
+      <Text style={styles.selectionCount} numberOfLines={1}>
+        {`${selected.length} selected`}
+      </Text>
       <View style={styles.selectionSpacer} />
       {buttons.map(([icon, label, onPress]) => (
         <Pressable
