@@ -9,8 +9,9 @@ import {
   View,
 } from 'react-native';
 
-import type { RichTextFlags } from '@/mail/controller/types';
+import type { RichTextFlags, ToastRecord } from '@/mail/controller/types';
 import { colors, styles } from '@/theme';
+import { ToastHost } from '@/views/feedback/ToastHost';
 import { Icon } from '@/views/widgets/Icon';
 import { ToolbarIcon } from '@/views/widgets/ToolbarIcon';
 import { useSendButtonNudge } from '@/views/widgets/useSendButtonNudge';
@@ -20,10 +21,14 @@ import { ComposeField } from './ComposeField';
 import { exampleAddress, isReadyToSend, withFlagToggled } from './composerInputs';
 import type { ComposerInputs } from './composerInputs';
 import { RichTextEditor } from './RichTextEditor';
+import { dialogNameProps } from '@/views/widgets/a11yProps';
 
 export type ComposerModalProps = Omit<ComposerInputs, 'replyingTo' | 'from'> & {
   visible: boolean;
   onClose: () => void;
+  /** The dialog covers the screen's own notices, so it shows them itself. */
+  toasts?: ToastRecord[];
+  onDismissToast?: (id: string) => void;
 };
 
 /** The composer as a dialog, for windows 760 points wide and wider. */
@@ -36,11 +41,17 @@ export function ComposerModal(props: ComposerModalProps) {
   const toggle = (flag: keyof RichTextFlags) => onRichTextChange(withFlagToggled(richText, flag));
 
   return (
-    <Modal transparent visible={visible} animationType="fade" onRequestClose={onClose}>
-      <View style={styles.composerModalBackdrop}>
-        <View style={styles.desktopComposer} aria-modal accessibilityViewIsModal>
+    <Modal
+      {...dialogNameProps('New message')}
+      transparent
+      visible={visible}
+      animationType="fade"
+      onRequestClose={onClose}>
+      {/* The modal boundary takes in the notices too, so screen readers hear them. */}
+      <View style={styles.composerModalBackdrop} accessibilityViewIsModal>
+        <View style={styles.desktopComposer}>
           <View style={styles.desktopComposerHeader}>
-            <Text accessibilityRole="header" style={styles.desktopComposerTitle}>
+            <Text accessibilityRole="header" aria-level={2} style={styles.desktopComposerTitle}>
               New message
             </Text>
             <HeaderButton
@@ -139,7 +150,6 @@ export function ComposerModal(props: ComposerModalProps) {
               label="Attach video"
               onPress={() => onAddAttachment('video')}
             />
-            <ToolbarIcon name="link" label="Insert link" />
             <ToolbarIcon
               name="format_bold"
               label="Bold"
@@ -165,7 +175,8 @@ export function ComposerModal(props: ComposerModalProps) {
               <Pressable
                 accessibilityRole="button"
                 accessibilityLabel={sending ? 'Sending...' : 'Send'}
-                accessibilityState={{ busy: sending, disabled: sending }}
+                aria-busy={sending}
+                aria-disabled={sending}
                 disabled={sending}
                 onPress={props.onSend}
                 style={[
@@ -185,6 +196,9 @@ export function ComposerModal(props: ComposerModalProps) {
             </Animated.View>
           </View>
         </View>
+        {props.toasts && props.onDismissToast ? (
+          <ToastHost toasts={props.toasts} onDismiss={props.onDismissToast} />
+        ) : null}
       </View>
     </Modal>
   );

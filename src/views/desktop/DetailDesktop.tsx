@@ -20,6 +20,7 @@ import { Icon } from '@/views/widgets/Icon';
 import { Tag } from '@/views/widgets/Tag';
 import { ToolbarIcon } from '@/views/widgets/ToolbarIcon';
 import { useSendButtonNudge } from '@/views/widgets/useSendButtonNudge';
+import { pressedToggleProps } from '@/views/widgets/a11yProps';
 
 export type DetailDesktopProps = {
   mail: MailItem;
@@ -110,7 +111,7 @@ export function DetailDesktop({
         style={styles.detailScroll}
         contentContainerStyle={styles.detailContent}
         showsVerticalScrollIndicator={false}>
-        <Text accessibilityRole="header" style={styles.messageSubject} selectable>
+        <Text accessibilityRole="header" aria-level={2} style={styles.messageSubject} selectable>
           {mail.subject}
         </Text>
         <ConversationThread
@@ -122,9 +123,8 @@ export function DetailDesktop({
           {mailTags.map((label) => (
             <Pressable
               key={label}
-              accessibilityRole="button"
+              {...pressedToggleProps(mail.tags.includes(label))}
               accessibilityLabel={`Label ${label}`}
-              aria-selected={mail.tags.includes(label)}
               onPress={() => onTag(label)}
               style={[
                 styles.detailTagButton,

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Animated, FlatList, StyleSheet } from 'react-native';
 
+import { lightColors } from '@/theme';
 import { quietRendererWarning } from '@/mail/controller/controllerTestKit';
 import type { MailController } from '@/mail/controller/types';
 import type { MailAttachment } from '@/mail/model/mail';
@@ -12,6 +13,7 @@ import { folderHref, messageHref } from '@/views/shell/routes';
 import { DesktopWorkspace } from './DesktopWorkspace';
 import { alexMail, draftMail, mail, trashedMail, wideController } from './desktopTestKit';
 import { loadMoreDistance, scrollReportMs } from './MessageListPane';
+import { minDetailWidth, paneLayout, railWidth } from './paneLayout';
 
 const mockRouter = { navigate: jest.fn(), push: jest.fn(), replace: jest.fn(), back: jest.fn() };
 jest.mock('expo-router', () => ({
@@ -27,9 +29,16 @@ jest.mock('@/views/message/downloadAttachment', () => ({
   downloadAttachment: jest.fn(async () => undefined),
 }));
 
+// A landscape window unless a test turns the tablet upright.
+let mockWindowWidth = 1280;
+jest.mock('@/platform/windowSize', () => ({ useWindowWidth: () => mockWindowWidth }));
+
 quietRendererWarning();
 
-beforeEach(() => jest.clearAllMocks());
+beforeEach(() => {
+  jest.clearAllMocks();
+  mockWindowWidth = 1280;
+});
 
 function show(changes: Partial<MailController> = {}) {
   const controller = wideController(changes);
@@ -196,7 +205,7 @@ describe('DesktopWorkspace rail and folder panel', () => {
     const controller = show();
     fireEvent.press(screen.getByTestId('rail-settings'));
     expect(mockRouter.push).toHaveBeenCalledWith('/settings');
-    fireEvent.press(button('Accounts'));
+    fireEvent.press(button(/^Accounts, /));
     expect(controller.setAccountSwitcherOpen).toHaveBeenCalledWith(true);
     fireEvent.press(button('Compose', inPane('folder-panel')));
     expect(controller.openComposer).toHaveBeenCalledWith();
@@ -508,8 +517,8 @@ describe('DetailDesktop inline reply', () => {
   });
 
   it.each([
-    ['', '#A2A2A5'],
-    ['  \n ', '#A2A2A5'],
+    ['', lightColors.inactive],
+    ['  \n ', lightColors.inactive],
     [' ok ', '#2563EB'],
   ])(
     'reply %j draws the send button %s; a grey press still reaches the controller',
@@ -546,5 +555,53 @@ describe('DetailDesktop inline reply', () => {
     } finally {
       timing.mockRestore();
     }
+  });
+});
+
+describe('upright tablets', () => {
+  // The detail pane keeps room for lines of mail; above the fold every pane has its full width.
+  it.each([
+    [760, false, 216],
+    [800, false, 256],
+    [1024, false, 280],
+    [1099, false, 280],
+    [1100, true, 280],
+    [1280, true, 280],
+  ])('at %i wide the folder panel is docked: %s; the list is %i wide', (width, docked, list) => {
+    const layout = paneLayout(width);
+    expect(layout).toEqual({ folderPanelDocked: docked, listWidth: list });
+    const folders = docked ? 216 : 0;
+    expect(width - railWidth - folders - layout.listWidth).toBeGreaterThanOrEqual(minDetailWidth);
+  });
+
+  it('folds the folder panel into the rail and opens it over the list on demand', () => {
+    mockWindowWidth = 800;
+    const controller = show();
+    expect(screen.queryByTestId('folder-panel')).toBeNull();
+    expect(flat('message-list').width).toBe(256);
+    const folders = button('Folders');
+    expect(folders).toBeCollapsed();
+
+    fireEvent.press(folders);
+    expect(button('Folders')).toBeExpanded();
+    fireEvent.press(button('Finance label', inPane('folder-flyout')));
+    expect(controller.setFilter).toHaveBeenCalledWith('Finance');
+    expect(screen.queryByTestId('folder-flyout')).toBeNull();
+
+    fireEvent.press(button('Folders'));
+    fireEvent.press(button(/^Starred/, inPane('folder-panel')));
+    expect(navigatedTo()).toEqual([folderHref('starred')]);
+    expect(screen.queryByTestId('folder-flyout')).toBeNull();
+
+    fireEvent.press(button('Folders'));
+    fireEvent.press(button('Close folders'));
+    expect(screen.queryByTestId('folder-panel')).toBeNull();
+  });
+
+  it('keeps the panel docked and offers no folders button on a wide window', () => {
+    show();
+    expect(screen.getByTestId('folder-panel')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Folders' })).toBeNull();
+    expect(flat('message-list').width).toBe(280);
   });
 });

@@ -10,6 +10,7 @@ import { Icon } from '@/views/widgets/Icon';
 import { ReadStatusEye } from '@/views/widgets/ReadStatusEye';
 
 import { clamp, isSideways, useTravelPan } from './travelPan';
+import { spokenName, wordPiece } from '@/views/widgets/a11yProps';
 
 export const rowSwipe = {
   /** Sideways travel after which the row takes the movement from the list. */
@@ -108,7 +109,15 @@ export function MobileMailRow({
         style={{ transform: [{ translateX: offset }] }}>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={`${mail.unread ? 'Unread, ' : ''}${who}, ${mail.subject}, ${when}`}
+          // What the row shows, in its order; the unread dot has no text, so it is said first.
+          accessibilityLabel={spokenName([
+            mail.unread && 'Unread',
+            mail.initials,
+            who,
+            when,
+            mail.subject,
+            mail.preview,
+          ])}
           accessibilityActions={[
             { name: 'toggleRead', label: `Mark ${readLabel.toLowerCase()}` },
             { name: 'trash', label: 'Trash' },
@@ -129,16 +138,16 @@ export function MobileMailRow({
                   styles.mobileMailRowSender,
                   mail.unread && styles.mobileMailRowSenderUnread,
                 ]}>
-                {who}
+                {wordPiece(who)}
               </Text>
-              <Text style={styles.mobileMailRowTime}>{when}</Text>
+              <Text style={styles.mobileMailRowTime}>{wordPiece(when)}</Text>
               <ReadStatusEye status={mail.receiptStatus} size={17} />
             </View>
             <Text numberOfLines={1} selectable style={styles.mobileMailRowSubject}>
-              {mail.subject}
+              {wordPiece(mail.subject)}
             </Text>
             <Text numberOfLines={2} selectable style={styles.mobileMailRowPreview}>
-              {mail.preview}
+              {wordPiece(mail.preview)}
             </Text>
           </View>
           {mail.unread ? <View style={styles.mobileUnreadDot} testID="unread-dot" /> : null}

@@ -18,7 +18,9 @@ export function MobileRouteShell({ children }: PropsWithChildren) {
   return (
     <SafeAreaView style={styles.mobileShell}>
       <OfflineBanner status={syncStatus} />
-      <View style={styles.mobileShellContent}>{children}</View>
+      <View style={styles.mobileShellContent} role="main">
+        {children}
+      </View>
       {loading ? <LoadingOverlay /> : null}
       {alert ? <ReadAlert alert={alert} onDismiss={dismissReadAlert} /> : null}
       <ToastHost toasts={toasts} onDismiss={dismissToast} />
