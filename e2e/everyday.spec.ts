@@ -224,10 +224,11 @@ test('several messages chosen at once are archived together, and come back with 
   request,
 }, testInfo) => {
   await signIn(page);
+  // Not the message the wide pane shows, so the pane stays where it is.
   const subjects = [
-    'Book club pick for July',
     '[tavorin/app] Build passed on main',
     'Can you review the onboarding copy?',
+    'Issue 128: smaller pull requests, plain text, readable roadmaps',
   ];
   await expect(row(page, subjects[2])).toBeVisible();
   if (isWide(page)) {

@@ -127,7 +127,7 @@ export function MobileMailRow({
           }
           onPress={onPress}
           onLongPress={onLongPress}
-          aria-selected={selected}
+          aria-pressed={selected ? true : undefined}
           style={[styles.mobileMailRow, selected && styles.mobileRowSelected]}>
           <Avatar mail={mail} size="card" />
           <View style={styles.mobileMailRowBody}>

@@ -225,7 +225,7 @@ describe('InboxMobile', () => {
     const props = renderInbox({
       mails: [mail(1, { unread: true }), mail(2, { unread: false }), mail(3)],
     });
-    const rows = () => screen.getAllByRole('button', { name: /, Message \d, / });
+    const rows = () => screen.getAllByRole('button', { name: /, Message \d(, |$)/ });
     fireEvent(rows()[0], 'longPress');
     expect(screen.getByText('1 selected')).toBeOnTheScreen();
     fireEvent.press(rows()[1]);
