@@ -266,8 +266,13 @@ export function DesktopWorkspace({ controller, shortcutsActive = true }: Desktop
               replyBody={controller.desktopReplyBody}
               sending={controller.sending}
               onCompose={() => {
-                controller.openComposer(selected);
+                controller.openComposerFromReply(selected);
                 router.push('/compose');
+              }}
+              onAttach={() => {
+                controller.openComposerFromReply(selected);
+                router.push('/compose');
+                void controller.addDraftAttachment('file');
               }}
               onForward={() => {
                 controller.openForwardComposer(selected);
