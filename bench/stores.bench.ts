@@ -1,10 +1,12 @@
-// The mailbox snapshot on a large list: how many device writes a burst of quick changes costs,
-// and how restoring a stored snapshot compares with merely parsing its text.
+// The mailbox cache on a large list: how many device writes, and how many bytes each, a burst of
+// changes costs (back to back, one per turn, and spaced as a user taps), and how restoring the
+// stored records compares with merely parsing the same list as one text.
 import { createStore } from 'zustand/vanilla';
 
 import type { FolderPage } from '@/mail/api/mailService';
 import type { AuthUser } from '@/mail/model/account';
 import type { FolderId, MailItem } from '@/mail/model/mail';
+import { decodeMailbox, encodeMailbox } from '@/mail/storage/mailboxRecords';
 import { createOfflineMailStorage, type MailboxSnapshot } from '@/mail/storage/offlineMailStorage';
 import { createMailStore } from '@/mail/stores/createMailStore';
 import type { KeyValueStore } from '@/platform/keyValueStore.types';
@@ -12,6 +14,9 @@ import type { KeyValueStore } from '@/platform/keyValueStore.types';
 const MESSAGES = 5_000;
 const UPDATES = 100;
 const WRITE_GOAL = 5;
+const BYTES_GOAL = 16 * 1024;
+const SPACED_UPDATES = 20;
+const SPACING_MS = 100;
 const RESTORE_ROUNDS = 21;
 
 const senders = ['Ada Okafor', 'Bruno Lindqvist', 'Chiara Moreau', 'Dmitri Tanaka', 'Elif Novak'];
@@ -58,18 +63,32 @@ function message(n: number): MailItem {
 
 const me: AuthUser = { id: 7, name: 'Bench User', email: 'me@example.org', email_accounts: [] };
 
-/** A device store that counts mailbox writes. */
+const headKeyOf = (userId: number) => `offline-mail.mailbox.${userId}`;
+
+/** A device store that writes in batches, as the app's stores do, counting each and its bytes. */
 function countingStore(initial: Record<string, string> = {}) {
   const entries = new Map(Object.entries(initial));
-  const counts = { mailboxWrites: 0 };
+  const counts = { mailboxWrites: 0, bytes: 0, largestWrite: 0 };
   const store: KeyValueStore = {
     getItem: async (key) => entries.get(key) ?? null,
     setItem: async (key, value) => {
-      if (key.startsWith('offline-mail.mailbox.')) counts.mailboxWrites += 1;
       entries.set(key, value);
     },
     removeItem: async (key) => {
       entries.delete(key);
+    },
+    writeMany: async (sets, removes) => {
+      for (const key of removes) entries.delete(key);
+      let bytes = 0;
+      for (const [key, value] of sets) {
+        // Characters, counted as bytes: the test texts are ASCII.
+        bytes += key.length + value.length;
+        entries.set(key, value);
+      }
+      if (!sets.some(([key]) => key === headKeyOf(me.id))) return;
+      counts.mailboxWrites += 1;
+      counts.bytes += bytes;
+      counts.largestWrite = Math.max(counts.largestWrite, bytes);
     },
   };
   return { store, entries, counts };
@@ -83,6 +102,7 @@ function mailStoreOver(kv: KeyValueStore, signedIn: AuthUser | null) {
     mailService: { listFolder: () => never },
     storage: createOfflineMailStorage(kv),
     flushMutations: async () => undefined,
+    // As the app: records, then an idle moment; node has no idle callback, so the settle only.
   });
   return { auth, store };
 }
@@ -100,24 +120,27 @@ async function burstOfUpdates(label: string, pause: () => Promise<void> | void) 
   const { store } = mailStoreOver(device.store, me);
   store.getState().setMailItems(Array.from({ length: MESSAGES }, (_, n) => message(n)));
   await store.whenPersisted();
-  device.counts.mailboxWrites = 0;
+  Object.assign(device.counts, { mailboxWrites: 0, bytes: 0, largestWrite: 0 });
+  const updates = label.startsWith('spaced') ? SPACED_UPDATES : UPDATES;
 
   const started = performance.now();
-  for (let k = 0; k < UPDATES; k += 1) {
+  for (let k = 0; k < updates; k += 1) {
     store.getState().updateMail(`api-${k * 37}`, { unread: false, starred: k % 2 === 0 });
     await pause();
   }
   const calls = performance.now() - started;
   await store.whenPersisted();
 
-  const stored = JSON.parse(
-    device.entries.get(`offline-mail.mailbox.${me.id}`) ?? 'null'
-  ) as MailboxSnapshot | null;
+  const stored = decodeMailbox((key) => device.entries.get(key), headKeyOf(me.id));
   const same = JSON.stringify(stored?.messages) === JSON.stringify(store.getState().mailItems);
+  const { mailboxWrites, bytes, largestWrite } = device.counts;
+  const writeGoal = label.startsWith('spaced') ? `one per change` : `goal <= ${WRITE_GOAL}`;
   console.log(
-    `${UPDATES} updateMail ${label} on ${MESSAGES} messages: ${device.counts.mailboxWrites} ` +
-      `snapshot writes (goal <= ${WRITE_GOAL}); ${(calls / UPDATES).toFixed(2)} ms per call; ` +
-      `stored snapshot equals the final list: ${same ? 'yes' : 'NO'}`
+    `${updates} updateMail ${label} on ${MESSAGES} messages: ${mailboxWrites} writes ` +
+      `(${writeGoal}); ${(bytes / Math.max(1, mailboxWrites) / 1024).toFixed(1)} KB per write, ` +
+      `largest ${(largestWrite / 1024).toFixed(1)} KB; ${(bytes / updates / 1024).toFixed(1)} KB ` +
+      `per change (goal <= ${BYTES_GOAL / 1024} KB); ${(calls / updates).toFixed(2)} ms per call; ` +
+      `stored list equals the final list: ${same ? 'yes' : 'NO'}`
   );
 }
 
@@ -129,7 +152,7 @@ async function restoring() {
     savedAt: '2026-03-01T10:00:00.000Z',
   };
   const text = JSON.stringify(snapshot);
-  const key = `offline-mail.mailbox.${me.id}`;
+  const stored = Object.fromEntries(encodeMailbox(headKeyOf(me.id), snapshot));
 
   const parse: number[] = [];
   const restore: number[] = [];
@@ -140,7 +163,7 @@ async function restoring() {
     if (parsed.messages.length !== MESSAGES) throw new Error('parse lost messages');
   };
   const restoreOnce = async () => {
-    const device = countingStore({ [key]: text });
+    const device = countingStore(stored);
     const { auth, store } = mailStoreOver(device.store, null);
     const published = new Promise<void>((resolve) => {
       const stop = store.subscribe((state) => {
@@ -173,8 +196,8 @@ async function restoring() {
   const parseMs = median(parse);
   const restoreMs = median(restore);
   console.log(
-    `restore of a ${MESSAGES}-message snapshot (${(text.length / 1024 / 1024).toFixed(1)} MB of ` +
-      `JSON): JSON.parse ${parseMs.toFixed(1)} ms, restored and published ${restoreMs.toFixed(1)} ms, ` +
+    `restore of ${MESSAGES} stored records (${(text.length / 1024 / 1024).toFixed(1)} MB of ` +
+      `JSON): JSON.parse of it as one text ${parseMs.toFixed(1)} ms, restored and published ${restoreMs.toFixed(1)} ms, ` +
       `ratio ${(restoreMs / parseMs).toFixed(2)} (goal <= 2.00); medians of ${RESTORE_ROUNDS}`
   );
 }
@@ -182,6 +205,10 @@ async function restoring() {
 export async function run() {
   await burstOfUpdates('back to back', () => undefined);
   await burstOfUpdates('one per event-loop turn', nextTurn);
+  await burstOfUpdates(
+    `spaced ${SPACING_MS} ms apart`,
+    () => new Promise<void>((resolve) => setTimeout(resolve, SPACING_MS))
+  );
   await restoring();
 }
 

@@ -15,6 +15,10 @@ import { HttpError } from './http/errors';
 import { MessageStore } from './mail/messages';
 import { MessageSerializer } from './mail/serialize';
 import { MailService } from './mail/service';
+import { MailGateway } from './mail/gateway';
+import { imapMailboxVerifier } from './mailbox/imap';
+import type { ProviderOverrides } from './mailbox/providers';
+import { DEFAULT_SYNC, type SyncSettings } from './mailbox/session';
 import { localMailboxVerifier, type MailboxVerifier } from './mailbox/verifier';
 import { accountRoutes } from './routes/account';
 import { attachmentRoutes } from './routes/attachments';
@@ -32,6 +36,10 @@ export type AppOptions = {
   webRoot?: string;
   publicUrl?: string;
   verifier?: MailboxVerifier;
+  /** "imap": new accounts connect to their real mailbox; "local" (default): the demo stand-in. */
+  mailbox?: 'local' | 'imap';
+  providerOverrides?: ProviderOverrides;
+  sync?: Partial<SyncSettings>;
   /** How long a download link stays valid. */
   linkLifetimeSeconds?: number;
   logger?: FastifyServerOptions['logger'];
@@ -63,14 +71,30 @@ export async function buildApp(options: AppOptions): Promise<{ app: FastifyInsta
   const secrets = createSecrets(masterKey(options));
   const users = new UserStore(db, secrets);
   const messages = new MessageStore(db);
+  const mail = new MailService(db, messages, users);
+  const mailboxMode = options.mailbox ?? 'local';
+  const providerOverrides = options.providerOverrides ?? {};
+  let log: (text: string, error?: unknown) => void = () => undefined;
+  const gateway = new MailGateway({
+    db,
+    messages,
+    users,
+    mail,
+    settings: { ...DEFAULT_SYNC, ...options.sync },
+    overrides: providerOverrides,
+    log: (text, error) => log(text, error),
+  });
   const context: AppContext = {
     db,
     secrets,
     users,
     messages,
-    mail: new MailService(db, messages, users),
+    mail,
     serializer: new MessageSerializer(messages, secrets, options.linkLifetimeSeconds ?? 60 * 60),
-    verifier: options.verifier ?? localMailboxVerifier,
+    verifier: options.verifier ?? (mailboxMode === 'imap' ? imapMailboxVerifier : localMailboxVerifier),
+    gateway,
+    mailboxMode,
+    providerOverrides,
     demoPassword: options.demoPassword,
     publicUrl: options.publicUrl ?? null,
   };
@@ -83,6 +107,7 @@ export async function buildApp(options: AppOptions): Promise<{ app: FastifyInsta
     logController: new LogController({ disableRequestLogging: true }),
     trustProxy: false,
   });
+  log = (text, error) => app.log.warn({ err: error }, text);
   app.decorateRequest('auth', null);
   app.decorateRequest('mutation', null);
 
@@ -146,6 +171,7 @@ export async function buildApp(options: AppOptions): Promise<{ app: FastifyInsta
   await app.register(async (scope) => attachmentRoutes(scope, context));
   if (options.testControls) {
     const reset = async () => {
+      await gateway.stopAll();
       wipe(db);
       await seedDemo(context);
     };
@@ -167,8 +193,10 @@ export async function buildApp(options: AppOptions): Promise<{ app: FastifyInsta
   });
 
   app.addHook('onClose', async () => {
+    await gateway.close();
     db.close();
   });
+  gateway.resumeAll();
 
   return { app, context };
 }

@@ -3,9 +3,11 @@ import type { FastifyRequest } from 'fastify';
 import type { UserRow, UserStore } from './accounts/users';
 import type { Database } from './db/database';
 import { unauthenticated } from './http/errors';
+import type { MailGateway } from './mail/gateway';
 import type { MessageStore } from './mail/messages';
 import type { MessageSerializer } from './mail/serialize';
 import type { MailService } from './mail/service';
+import type { ProviderOverrides } from './mailbox/providers';
 import type { MailboxVerifier } from './mailbox/verifier';
 import type { Secrets } from './security/secrets';
 
@@ -17,6 +19,10 @@ export type AppContext = {
   mail: MailService;
   serializer: MessageSerializer;
   verifier: MailboxVerifier;
+  /** Where mail changes go: the account's IMAP/SMTP servers, or only this database. */
+  gateway: MailGateway;
+  mailboxMode: 'local' | 'imap';
+  providerOverrides: ProviderOverrides;
   demoPassword: string;
   publicUrl: string | null;
 };

@@ -1,5 +1,6 @@
 import { buildApp } from './app';
 import { keyFileFor, readConfig } from './config';
+import { loadProviderOverrides } from './mailbox/providers';
 import { DEMO_ACCOUNTS } from './seed/demo';
 
 async function main(): Promise<void> {
@@ -11,6 +12,9 @@ async function main(): Promise<void> {
     testControls: config.testControls,
     webRoot: config.webRoot,
     publicUrl: config.publicUrl,
+    mailbox: config.mailbox,
+    providerOverrides: config.providersFile ? loadProviderOverrides(config.providersFile) : undefined,
+    sync: { intervalMs: config.syncIntervalMs },
     logger: {
       level: process.env.LOG_LEVEL || 'warn',
       redact: ['req.headers.authorization', 'headers.authorization'],
@@ -28,6 +32,7 @@ async function main(): Promise<void> {
     `  API:      ${url}/api`,
     config.webRoot ? `  Web app:  ${url}/  (from ${config.webRoot})` : undefined,
     `  Database: ${config.database}`,
+    `  Mailbox:  ${config.mailbox === 'imap' ? `IMAP/SMTP${config.providersFile ? ` (providers from ${config.providersFile})` : ''}` : 'local (demo)'}`,
     config.secretKey || config.database === ':memory:' ? undefined : `  Key file: ${keyFileFor(config.database)}`,
     `  Sign in:  ${DEMO_ACCOUNTS.map((a) => a.email).join(' or ')}, password ${config.demoPassword}`,
     config.testControls ? '  Test controls are ON (/api/test/*).' : undefined,

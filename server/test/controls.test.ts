@@ -49,6 +49,24 @@ describe('test controls', () => {
       assert.equal(mutations[0].body.starred, true);
     });
 
+    it('bulk mail: inserts many messages for one user only, paged like any other, and reset removes them', async () => {
+      await server.call('POST', '/api/test/reset');
+      const before = (await server.call('GET', '/api/test/state')).body.messages.length;
+      const inserted = await server.call('POST', '/api/test/bulk-mail', { json: { email: DEMO, count: 60 } });
+      assert.equal(inserted.status, 201);
+      const token = await server.login(DEMO);
+      const first = (await server.call('GET', '/api/messages?folder=INBOX', { token })).body;
+      assert.ok(first.total >= 60 && first.last_page >= 3, 'the inserted mail is paged');
+      const state = (await server.call('GET', '/api/test/state')).body;
+      assert.equal(state.messages.length, before + 60);
+      const demoId = state.users.find((u: { email: string }) => u.email === DEMO).id;
+      assert.equal(state.messages.filter((m: { user_id: number }) => m.user_id !== demoId).length, (await server.call('POST', '/api/test/reset')).body.messages.filter((m: { user_id: number }) => m.user_id !== demoId).length);
+      for (const json of [{ email: 'nobody@tavorin.test', count: 5 }, { email: DEMO, count: 0 }, { count: 5 }]) {
+        assert.notEqual((await server.call('POST', '/api/test/bulk-mail', { json })).status, 201, JSON.stringify(json));
+      }
+      assert.equal((await server.call('GET', '/api/test/state')).body.messages.length, before);
+    });
+
     it('reset brings back the fresh seeded state and revokes sessions', async () => {
       await server.call('POST', '/api/test/reset');
       const token = await server.login(DEMO);

@@ -1,4 +1,4 @@
-import { createStore, del, get, set, type UseStore } from 'idb-keyval';
+import { createStore, del, get, getMany, promisifyRequest, set, type UseStore } from 'idb-keyval';
 
 import type { KeyValueStore } from './keyValueStore.types';
 
@@ -25,6 +25,16 @@ export function createIndexedDbKeyValueStore(
     },
     setItem: (key, value) => set(key, value, database()),
     removeItem: (key) => del(key, database()),
+    async getMany(keys) {
+      const values = await getMany<unknown>([...keys], database());
+      return values.map((value) => (typeof value === 'string' ? value : null));
+    },
+    writeMany: (sets, removes) =>
+      database()('readwrite', (objects) => {
+        for (const key of removes) objects.delete(key);
+        for (const [key, value] of sets) objects.put(value, key);
+        return promisifyRequest(objects.transaction);
+      }),
   };
 }
 

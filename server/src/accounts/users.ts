@@ -1,5 +1,5 @@
 import type { Database } from '../db/database';
-import type { ProviderId, ProviderSettings } from '../mailbox/providers';
+import type { ProviderId, ProviderSettings, TlsMode } from '../mailbox/providers';
 import type { Secrets } from '../security/secrets';
 import { newBearerToken, tokenHash } from '../security/tokens';
 
@@ -17,6 +17,10 @@ export type EmailAccountRow = {
   imap_port: number;
   smtp_host: string;
   smtp_port: number;
+  /** "imap" when the account mirrors a real mailbox, "local" for mail kept only here. */
+  backend: 'local' | 'imap';
+  imap_tls: TlsMode;
+  smtp_tls: TlsMode;
   verified_at: string | null;
   created_at: string;
   updated_at: string;
@@ -41,6 +45,7 @@ export type NewMailbox = {
   username: string;
   password: string;
   server: ProviderSettings;
+  backend?: 'local' | 'imap';
 };
 
 export class UserStore {
@@ -87,8 +92,8 @@ export class UserStore {
     const { id } = this.db
       .prepare(
         `INSERT INTO email_accounts (user_id, email, display_name, provider, username, password_encrypted,
-           imap_host, imap_port, smtp_host, smtp_port, verified_at, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+           imap_host, imap_port, smtp_host, smtp_port, backend, imap_tls, smtp_tls, verified_at, created_at, updated_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
       )
       .get(
         userId,
@@ -101,6 +106,9 @@ export class UserStore {
         mailbox.server.imap.port,
         mailbox.server.smtp.host,
         mailbox.server.smtp.port,
+        mailbox.backend ?? 'local',
+        mailbox.server.imap.tls,
+        mailbox.server.smtp.tls,
         now,
         now,
         now,
@@ -123,8 +131,16 @@ export class UserStore {
     return this.secrets.decrypt(account.password_encrypted);
   }
 
+  /** Every account that mirrors a real mailbox, to reconnect on start. */
+  imapMailboxes(): EmailAccountRow[] {
+    return this.db.prepare("SELECT * FROM email_accounts WHERE backend = 'imap' ORDER BY id").all() as EmailAccountRow[];
+  }
+
   mailboxesByAddress(email: string): EmailAccountRow[] {
-    return this.db.prepare('SELECT * FROM email_accounts WHERE email = ? ORDER BY id').all(email) as EmailAccountRow[];
+    // A mirrored mailbox gets its mail from its own server, never by local delivery.
+    return this.db
+      .prepare("SELECT * FROM email_accounts WHERE email = ? AND backend = 'local' ORDER BY id")
+      .all(email) as EmailAccountRow[];
   }
 
   setDisplayName(userId: number, accountId: number, displayName: string | null): void {

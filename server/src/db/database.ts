@@ -46,6 +46,9 @@ export function migrate(db: Database, list: Migration[] = migrations): void {
 /** Empties every table, for a fresh start under test controls. */
 export function wipe(db: Database): void {
   const tables = [
+    'outgoing',
+    'mailbox_folders',
+    'message_refs',
     'notifications',
     'push_subscriptions',
     'contacts',

@@ -146,4 +146,49 @@ export const migrations: Migration[] = [
         );
       `),
   },
+  {
+    version: 4,
+    name: 'mailbox sync: where each message lives on its server, folder states, outgoing mail',
+    up: (db) =>
+      db.exec(`
+        -- "local": mail lives only here (the demo); "imap": the account mirrors a real mailbox.
+        ALTER TABLE email_accounts ADD COLUMN backend TEXT NOT NULL DEFAULT 'local';
+        ALTER TABLE email_accounts ADD COLUMN imap_tls TEXT NOT NULL DEFAULT 'tls';
+        ALTER TABLE email_accounts ADD COLUMN smtp_tls TEXT NOT NULL DEFAULT 'tls';
+        ALTER TABLE messages ADD COLUMN mailbox_path TEXT;
+        ALTER TABLE messages ADD COLUMN uidvalidity INTEGER;
+        ALTER TABLE messages ADD COLUMN imap_uid INTEGER;
+        CREATE UNIQUE INDEX messages_imap ON messages(email_account_id, mailbox_path, imap_uid) WHERE imap_uid IS NOT NULL;
+        -- Every Message-ID a message names in In-Reply-To and References, to join threads either way round.
+        CREATE TABLE message_refs (
+          message_id INTEGER NOT NULL REFERENCES messages(id) ON DELETE CASCADE,
+          user_id INTEGER NOT NULL,
+          ref TEXT NOT NULL
+        );
+        CREATE INDEX message_refs_ref ON message_refs(user_id, ref);
+        CREATE INDEX message_refs_message ON message_refs(message_id);
+        CREATE TABLE mailbox_folders (
+          email_account_id INTEGER NOT NULL REFERENCES email_accounts(id) ON DELETE CASCADE,
+          folder TEXT NOT NULL,
+          path TEXT NOT NULL,
+          uidvalidity INTEGER NOT NULL,
+          -- Mail at or above this UID arrived after the last pass: it is new and announced.
+          uidnext INTEGER NOT NULL DEFAULT 0,
+          highest_modseq TEXT,
+          synced_at TEXT,
+          PRIMARY KEY (email_account_id, folder)
+        );
+        -- A send is remembered by its Message-ID before it goes out, so a retry never sends twice.
+        CREATE TABLE outgoing (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          email_account_id INTEGER NOT NULL REFERENCES email_accounts(id) ON DELETE CASCADE,
+          message_uid TEXT NOT NULL,
+          state TEXT NOT NULL,
+          message_row_id INTEGER REFERENCES messages(id) ON DELETE SET NULL,
+          created_at TEXT NOT NULL,
+          updated_at TEXT NOT NULL,
+          UNIQUE (email_account_id, message_uid)
+        );
+      `),
+  },
 ];

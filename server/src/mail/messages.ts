@@ -33,6 +33,9 @@ export type MessageRow = {
   sent_at: string | null;
   request_read_receipt: number;
   receipt_id: number | null;
+  mailbox_path: string | null;
+  uidvalidity: number | null;
+  imap_uid: number | null;
   created_at: string;
   updated_at: string;
 };
@@ -67,6 +70,10 @@ export type NewMessage = {
   folder: FolderName;
   uid?: string;
   inReplyToUid?: string | null;
+  /** Message-IDs of the References header, oldest first. */
+  references?: string[];
+  /** Where the message lives on its IMAP server. */
+  mailbox?: { path: string; uidvalidity: number; uid: number };
   replyToMessageId?: number | null;
   fromName: string | null;
   fromEmail: string | null;
@@ -96,12 +103,17 @@ function prepareStatements(db: Database) {
     insert: db.prepare(`INSERT INTO messages (
         user_id, email_account_id, folder, message_uid, in_reply_to_uid, reply_to_message_id, thread_root_id,
         from_name, from_email, to_json, cc_json, bcc_json, subject, body, preview, labels_json, starred,
-        read_at, sent_at, request_read_receipt, receipt_id, created_at, updated_at)
+        read_at, sent_at, request_read_receipt, receipt_id, mailbox_path, uidvalidity, imap_uid, created_at, updated_at)
       VALUES (@user_id, @email_account_id, @folder, @message_uid, @in_reply_to_uid, @reply_to_message_id, @thread_root_id,
         @from_name, @from_email, @to_json, @cc_json, @bcc_json, @subject, @body, @preview, @labels_json, @starred,
-        @read_at, @sent_at, @request_read_receipt, @receipt_id, @now, @now)
+        @read_at, @sent_at, @request_read_receipt, @receipt_id, @mailbox_path, @uidvalidity, @imap_uid, @now, @now)
       RETURNING id`),
     setRoot: db.prepare('UPDATE messages SET thread_root_id = id WHERE id = ? AND thread_root_id IS NULL'),
+    insertRef: db.prepare('INSERT INTO message_refs (message_id, user_id, ref) VALUES (?, ?, ?)'),
+    // Replies stored before the message they answer (a sync goes newest first) join its thread now.
+    referringRoots: db.prepare(`SELECT DISTINCT m.thread_root_id AS root FROM message_refs r JOIN messages m ON m.id = r.message_id
+      WHERE r.user_id = ? AND r.ref = ? AND m.thread_root_id <> ?`),
+    reRoot: db.prepare('UPDATE messages SET thread_root_id = ? WHERE user_id = ? AND thread_root_id = ?'),
     get: db.prepare('SELECT * FROM messages WHERE id = ? AND user_id = ?'),
     byUid: db.prepare('SELECT * FROM messages WHERE user_id = ? AND message_uid = ? ORDER BY id LIMIT 1'),
     insertAttachment: db.prepare(`INSERT INTO attachments (message_id, user_id, filename, mime_type, size, content, created_at)
@@ -138,7 +150,12 @@ export class MessageStore {
   }
 
   insert(message: NewMessage, now = new Date().toISOString()): MessageRow {
-    const parent = message.inReplyToUid ? this.findByUid(message.userId, message.inReplyToUid) : undefined;
+    const refs = [...new Set([message.inReplyToUid, ...[...(message.references ?? [])].reverse()].filter((r): r is string => Boolean(r)))];
+    let parent: MessageRow | undefined;
+    for (const ref of refs) {
+      parent = this.findByUid(message.userId, ref);
+      if (parent) break;
+    }
     const replyTo = message.replyToMessageId ? this.get(message.userId, message.replyToMessageId) : undefined;
     const root = replyTo?.thread_root_id ?? replyTo?.id ?? parent?.thread_root_id ?? parent?.id ?? null;
     const { id } = this.statements.insert.get({
@@ -163,9 +180,18 @@ export class MessageStore {
       sent_at: message.sentAt,
       request_read_receipt: message.requestReadReceipt ? 1 : 0,
       receipt_id: message.receiptId ?? null,
+      mailbox_path: message.mailbox?.path ?? null,
+      uidvalidity: message.mailbox?.uidvalidity ?? null,
+      imap_uid: message.mailbox?.uid ?? null,
       now,
     }) as { id: number };
     this.statements.setRoot.run(id);
+    for (const ref of refs) this.statements.insertRef.run(id, message.userId, ref);
+    if (message.uid) {
+      const own = this.get(message.userId, id)!;
+      const roots = this.statements.referringRoots.all(message.userId, message.uid, own.thread_root_id) as { root: number }[];
+      for (const { root } of roots) this.statements.reRoot.run(own.thread_root_id, message.userId, root);
+    }
     for (const file of message.attachments ?? []) this.addAttachment(message.userId, id, file, now);
     return this.get(message.userId, id)!;
   }
@@ -245,6 +271,15 @@ export class MessageStore {
   attachment(userId: number | null, id: number): AttachmentRow | undefined {
     const row = this.statements.attachment.get(id) as AttachmentRow | undefined;
     return row && (userId === null || row.user_id === userId) ? row : undefined;
+  }
+
+  /** A message's files with their bytes, to put into an outgoing message. */
+  attachmentsWithContent(userId: number, messageId: number): NewAttachment[] {
+    return (
+      this.db
+        .prepare('SELECT filename, mime_type, content FROM attachments WHERE message_id = ? AND user_id = ? ORDER BY id')
+        .all(messageId, userId) as { filename: string; mime_type: string; content: Buffer }[]
+    ).map((row) => ({ filename: row.filename, mimeType: row.mime_type, content: row.content }));
   }
 
   attachmentContent(id: number): Buffer | undefined {

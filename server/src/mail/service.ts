@@ -56,11 +56,15 @@ export class MailService {
       .run(userId, notice.type, notice.message, JSON.stringify(notice.data), now);
   }
 
-  /** Stores the sent copy and hands a copy to every local mailbox among the recipients. */
-  send(user: UserRow, draft: Composition): MessageRow {
+  /**
+   * Stores the sent copy and hands a copy to every local mailbox among the recipients; a send that
+   * went out through a real server passes its Message-ID and skips the local delivery.
+   */
+  send(user: UserRow, draft: Composition, options: { uid?: string; localDelivery?: boolean } = {}): MessageRow {
     return this.db.transaction(() => {
       const now = new Date().toISOString();
-      const uid = newMessageUid(draft.account.email);
+      const uid = options.uid ?? newMessageUid(draft.account.email);
+      const deliver = options.localDelivery !== false;
       const sent = this.messages.insert({ ...ownCopy(user, draft, FOLDERS.sent, now), uid }, now);
       if (draft.forwardOf) this.messages.copyAttachments(user.id, draft.forwardOf.id, sent.id);
 
@@ -72,7 +76,7 @@ export class MailService {
       for (const [address, recipient] of recipients) {
         this.messages.rememberContact(user.id, recipient, now);
         const receiptId = draft.requestReadReceipt ? this.messages.requestReceipt(user.id, sent.id, address, now) : null;
-        for (const mailbox of this.users.mailboxesByAddress(address)) {
+        for (const mailbox of deliver ? this.users.mailboxesByAddress(address) : []) {
           const copy = this.messages.insert(
             {
               userId: mailbox.user_id,
@@ -99,7 +103,7 @@ export class MailService {
     })();
   }
 
-  saveDraft(user: UserRow, draft: Composition, existing?: MessageRow): MessageRow {
+  saveDraft(user: UserRow, draft: Composition, existing?: MessageRow, options: { uid?: string } = {}): MessageRow {
     return this.db.transaction(() => {
       const now = new Date().toISOString();
       let saved: MessageRow;
@@ -117,7 +121,7 @@ export class MailService {
         });
         for (const file of draft.uploads) this.messages.addAttachment(user.id, saved.id, file, now);
       } else {
-        saved = this.messages.insert(ownCopy(user, draft, FOLDERS.drafts, now), now);
+        saved = this.messages.insert({ ...ownCopy(user, draft, FOLDERS.drafts, now), uid: options.uid }, now);
       }
       if (draft.forwardOf) this.messages.copyAttachments(user.id, draft.forwardOf.id, saved.id);
       return this.messages.get(user.id, saved.id)!;

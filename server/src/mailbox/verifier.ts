@@ -15,10 +15,13 @@ export type IncomingMessage = {
   /** The Message-ID and In-Reply-To headers, which tie replies into threads. */
   messageId?: string;
   inReplyTo?: string;
+  /** The References header's Message-IDs, oldest first. */
+  references?: string[];
   fromName: string | null;
   fromEmail: string;
   to: string[];
   cc?: string[];
+  bcc?: string[];
   subject: string;
   body: string;
   sentAt: Date;

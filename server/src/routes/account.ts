@@ -45,7 +45,7 @@ export async function accountRoutes(app: FastifyInstance, context: AppContext): 
       username: username ?? email!,
       password: mailboxPassword!,
       displayName: displayName ?? null,
-      server: providerSettings(provider!, email!),
+      server: providerSettings(provider!, email!, context.providerOverrides),
     };
     const verdict = await context.verifier.verify(credentials);
     if (!verdict.ok) {
@@ -59,15 +59,18 @@ export async function accountRoutes(app: FastifyInstance, context: AppContext): 
     try {
       result = context.db.transaction(() => {
         const user = users.create(name!, email!, passwordHash);
-        const account = users.addMailbox(user.id, credentials);
+        const account = users.addMailbox(user.id, { ...credentials, backend: context.mailboxMode });
         for (const message of welcome) context.mail.receive(user, account, message);
-        return { token: users.issueToken(user.id), token_type: 'Bearer', user: users.serialize(user) };
+        return { account, token: users.issueToken(user.id), token_type: 'Bearer', user: users.serialize(user) };
       })();
     } catch (error) {
       if (isUniqueViolation(error)) throw new ValidationError({ email: ['The email has already been taken.'] });
       throw error;
     }
-    return reply.status(201).send(result);
+    const { account, ...answer } = result;
+    // The newest mail is in before the app asks for its first page; the rest follows behind.
+    if (account.backend === 'imap') await context.gateway.connect(account);
+    return reply.status(201).send(answer);
   });
 
   app.register(async (secured) => {
@@ -90,6 +93,7 @@ export async function accountRoutes(app: FastifyInstance, context: AppContext): 
     });
 
     secured.delete('/api/me', async (request, reply) => {
+      await context.gateway.forgetUser(authOf(request).user.id);
       users.delete(authOf(request).user.id);
       return reply.status(204).send();
     });

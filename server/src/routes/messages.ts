@@ -24,7 +24,7 @@ const filterQuery: Record<string, Listing> = {
 type IdParams = { Params: { id: string } };
 
 export async function messageRoutes(app: FastifyInstance, context: AppContext): Promise<void> {
-  const { messages, mail, serializer } = context;
+  const { messages, serializer } = context;
 
   const owned = (request: FastifyRequest<IdParams>): MessageRow => {
     const message = messages.get(authOf(request).user.id, routeId(request.params.id));
@@ -77,13 +77,7 @@ export async function messageRoutes(app: FastifyInstance, context: AppContext): 
     }
     v.done();
     remember(request, { read, starred, labels });
-    const updated = context.db.transaction(() => {
-      let row = message;
-      if (read !== undefined) row = mail.setRead(user, row, read);
-      if (starred !== undefined) row = messages.update(user.id, row.id, { starred: starred ? 1 : 0 });
-      if (labels !== undefined) row = messages.update(user.id, row.id, { labels_json: JSON.stringify(labels) });
-      return row;
-    })();
+    const updated = await context.gateway.update(user, message, { read, starred, labels });
     return answer(request, updated);
   });
 
@@ -91,7 +85,7 @@ export async function messageRoutes(app: FastifyInstance, context: AppContext): 
     app.post<IdParams>(`/api/messages/:id/${action}`, async (request) => {
       const message = owned(request);
       remember(request);
-      return answer(request, mail[action](authOf(request).user, message));
+      return answer(request, await context.gateway[action](authOf(request).user, message));
     });
   }
 
@@ -103,7 +97,7 @@ export async function messageRoutes(app: FastifyInstance, context: AppContext): 
       });
     }
     remember(request);
-    messages.delete(authOf(request).user.id, message.id);
+    await context.gateway.remove(authOf(request).user, message);
     return reply.status(204).send();
   });
 
@@ -115,7 +109,11 @@ export async function messageRoutes(app: FastifyInstance, context: AppContext): 
       ...received.fields,
       attachments: received.uploads.map((file) => ({ filename: file.filename, mime_type: file.mimeType, size: file.content.length })),
     });
-    const row = kind === 'send' ? mail.send(user, composition) : mail.saveDraft(user, composition, existingDraft);
+    const key = request.headers['idempotency-key'];
+    const row =
+      kind === 'send'
+        ? await context.gateway.send(user, composition, typeof key === 'string' && key ? key : undefined)
+        : await context.gateway.saveDraft(user, composition, existingDraft);
     return reply.status(existingDraft ? 200 : 201).send(answer(request, row));
   };
   app.post('/api/messages/send', compose('send'));

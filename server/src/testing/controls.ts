@@ -4,6 +4,7 @@ import { serializePushSubscription, type PushSubscriptionRow, type UserRow } fro
 import type { AppContext } from '../context';
 import { Validator } from '../http/validation';
 import type { MessageRow, ReceiptRow } from '../mail/messages';
+import { insertBulkMail } from './bulkMail';
 import type { FaultInjector } from './faults';
 
 export type MutationRecord = {
@@ -131,6 +132,18 @@ export async function testControlRoutes(
   }));
 
   app.get('/api/test/faults', async () => ({ faults: faults.list() }));
+
+  // Many messages at once for one user, for load benchmarks.
+  app.post('/api/test/bulk-mail', async (request, reply) => {
+    const v = new Validator((request.body ?? {}) as Record<string, unknown>);
+    const email = v.string('email', { required: true, max: 255 });
+    const count = v.integer('count', { min: 1 });
+    if (count !== undefined && count > 20_000) v.fail('count', 'The count field must be at most 20000.');
+    v.done();
+    const user = context.users.byEmail(email!);
+    if (!user) return reply.status(404).send({ message: 'No such user.' });
+    return reply.status(201).send({ inserted: insertBulkMail(context, user.id, count ?? 1000) });
+  });
 
   app.post('/api/test/faults', async (request, reply) => {
     const body = (request.body ?? {}) as Record<string, unknown>;

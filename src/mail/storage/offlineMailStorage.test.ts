@@ -41,6 +41,8 @@ describe('offlineMailStorage', () => {
     expect([...kv.entries.keys()].sort()).toEqual([
       'offline-mail.active-user',
       'offline-mail.mailbox.7',
+      'offline-mail.mailbox.7.index.0',
+      'offline-mail.mailbox.7.message.local:api-1',
       'offline-mail.settings.7',
     ]);
   });
@@ -208,5 +210,156 @@ describe('catalogues', () => {
     const word = 'A'.repeat(1024 * 1024);
     expect(word.split(linkPattern)).toEqual([word]);
     expect(`${word}@example.com`.split(linkPattern)).toEqual(['', `${word}@example.com`, '']);
+  });
+});
+
+describe('the mailbox stored by record', () => {
+  const base = 'offline-mail.mailbox.7';
+  const message = (apiId: number, changes: Record<string, unknown> = {}) =>
+    ({
+      id: `api-${apiId}`,
+      apiId,
+      folder: 'inbox',
+      subject: `Message ${apiId}`,
+      body: ['x'.repeat(2000)],
+      unread: true,
+      starred: false,
+      ...changes,
+    }) as unknown as MailboxSnapshot['messages'][number];
+  const box = (messages: MailboxSnapshot['messages']): MailboxSnapshot => ({
+    messages,
+    folderPages: { inbox: 3 },
+    folderHasMore: { inbox: true },
+    savedAt: '2024-05-01T10:00:00.000Z',
+  });
+  const list = Array.from({ length: 450 }, (_, index) => message(index + 1));
+
+  async function saved() {
+    const { kv, storage } = setup();
+    await storage.saveMailbox(7, box(list));
+    kv.calls.length = 0;
+    return { kv, storage };
+  }
+
+  it.each([
+    [
+      'a star',
+      (l: typeof list) => l.map((m, i) => (i === 300 ? { ...m, starred: true } : m)),
+      ['setItem offline-mail.mailbox.7', 'setItem offline-mail.mailbox.7.message.api:301'],
+    ],
+    [
+      'a move',
+      (l: typeof list) => l.map((m, i) => (i === 300 ? { ...m, folder: 'archive' } : m)),
+      [
+        'setItem offline-mail.mailbox.7.index.1',
+        'setItem offline-mail.mailbox.7',
+        'setItem offline-mail.mailbox.7.message.api:301',
+      ],
+    ],
+    [
+      'a removal from the end',
+      (l: typeof list) => l.slice(0, 449),
+      [
+        'removeItem offline-mail.mailbox.7.message.api:450',
+        'setItem offline-mail.mailbox.7.index.2',
+        'setItem offline-mail.mailbox.7',
+      ],
+    ],
+    [
+      'a new key for a record',
+      (l: typeof list) => l.map((m, i) => (i === 449 ? { ...m, apiId: 999 } : m)),
+      [
+        'removeItem offline-mail.mailbox.7.message.api:450',
+        'setItem offline-mail.mailbox.7.index.2',
+        'setItem offline-mail.mailbox.7',
+        'setItem offline-mail.mailbox.7.message.api:999',
+      ],
+    ],
+  ] as const)('%s writes only what it changed, and reads back whole', async (_, change, calls) => {
+    const { kv, storage } = await saved();
+    const next = change(list);
+    await storage.saveMailbox(7, box(next as typeof list));
+    expect(kv.calls).toEqual(calls);
+    const written = calls
+      .filter((call) => call.startsWith('setItem'))
+      .reduce((sum, call) => sum + (kv.entries.get(call.slice(8))?.length ?? 0), 0);
+    expect(written).toBeLessThan(16 * 1024);
+    expect((await setup(Object.fromEntries(kv.entries)).storage.loadMailbox(7))?.messages).toEqual(
+      next
+    );
+  });
+
+  it('after a read, writes only what changed since; after a failed write, the whole list again', async () => {
+    const { kv } = await saved();
+    const reader = createOfflineMailStorage(kv);
+    const restored = (await reader.loadMailbox(7))!;
+    kv.calls.length = 0;
+    const starred = restored.messages.map((m, i) => (i === 0 ? { ...m, starred: true } : m));
+    kv.failNext('setItem', { key: base });
+    await expect(reader.saveMailbox(7, box(starred))).rejects.toThrow();
+    kv.calls.length = 0;
+    await reader.saveMailbox(7, box(starred));
+    expect(kv.calls.filter((call) => call.includes('.message.'))).toHaveLength(450);
+    kv.calls.length = 0;
+    await reader.saveMailbox(
+      7,
+      box(starred.map((m, i) => (i === 1 ? { ...m, unread: false } : m)))
+    );
+    expect(kv.calls).toEqual([`setItem ${base}`, `setItem ${base}.message.api:2`]);
+  });
+
+  it('reads the old one-value form once, rewrites it by record and leaves no copy of it', async () => {
+    const old = box(list.slice(0, 3));
+    const { kv, storage } = setup({ [base]: JSON.stringify(old) });
+    expect(await storage.loadMailbox(7)).toEqual(old);
+    expect(await storage.loadMailbox(7)).toEqual(old);
+    expect(JSON.parse(kv.entries.get(base)!)).not.toHaveProperty('messages');
+    expect([...kv.entries.keys()].filter((key) => key.includes('.message.'))).toHaveLength(3);
+    // The second read came from the records.
+    expect(kv.calls).toContain(`getItem ${base}.message.api:1`);
+  });
+
+  it('shows the first screen of the folder before reading the rest', async () => {
+    const mixed = list.map((m, i) => (i % 2 === 0 ? { ...m, folder: 'archive' } : m));
+    const { kv } = setup();
+    await createOfflineMailStorage(kv).saveMailbox(7, box(mixed as typeof list));
+    const storage = createOfflineMailStorage(kv);
+    kv.calls.length = 0;
+    let readWhenShown = -1;
+    const shown: string[] = [];
+    const full = await storage.loadMailbox(7, {
+      folder: 'inbox',
+      count: 5,
+      show: (first) => {
+        readWhenShown = kv.calls.filter((call) => call.includes('.message.')).length;
+        shown.push(...first.messages.map((m) => m.id));
+      },
+    });
+    expect(shown).toEqual(['api-2', 'api-4', 'api-6', 'api-8', 'api-10']);
+    expect(readWhenShown).toBe(5);
+    expect(full?.messages).toEqual(mixed);
+  });
+
+  it('skips a listed record that is missing or unreadable, and drops it with the next write', async () => {
+    const { kv } = await saved();
+    kv.entries.delete(`${base}.message.api:2`);
+    kv.entries.set(`${base}.message.api:3`, '{"broken');
+    const storage = createOfflineMailStorage(kv);
+    const restored = (await storage.loadMailbox(7))!;
+    expect(restored.messages.map((m) => m.id).slice(0, 3)).toEqual(['api-1', 'api-4', 'api-5']);
+    await storage.saveMailbox(7, restored);
+    expect(kv.entries.has(`${base}.message.api:3`)).toBe(false);
+    expect((await storage.loadMailbox(7))?.messages).toEqual(restored.messages);
+  });
+
+  it("removing a user's mailbox removes every entry of it and none of another user's", async () => {
+    const { kv, storage } = await saved();
+    await storage.saveMailbox(8, box(list.slice(0, 2)));
+    await storage.clearMailbox(7);
+    expect([...kv.entries.keys()].filter((key) => key.startsWith(`${base}`))).toEqual([]);
+    expect((await storage.loadMailbox(8))?.messages).toHaveLength(2);
+    // A later write starts from nothing rather than from what was removed.
+    await storage.saveMailbox(7, box(list.slice(0, 1)));
+    expect((await createOfflineMailStorage(kv).loadMailbox(7))?.messages).toEqual(list.slice(0, 1));
   });
 });

@@ -1,6 +1,7 @@
 import { ApiClientError } from '@/mail/api/http';
 import type { MailItem } from '@/mail/model/mail';
 import type { MailboxSnapshot } from '@/mail/storage/offlineMailStorage';
+import { createMemoryAppState } from '@/platform/appState.memory';
 
 import { uniqueMails } from './createMailStore';
 import {
@@ -727,5 +728,58 @@ describe('folding snapshot writes', () => {
     await h.store.whenPersisted();
 
     expect(h.storedSnapshot(alice.id)?.messages[0]).toMatchObject({ unread: false, starred: true });
+  });
+});
+
+describe('writes by record, off the tap', () => {
+  it('a write waiting for further changes goes out at once when the app leaves the foreground', async () => {
+    const appState = createMemoryAppState();
+    const never = () => new Promise<void>(() => undefined);
+    const h = mailHarness({ user: alice, settleBeforeWrite: never, appState });
+    await idle();
+    await h.answer(page([mail(1), mail(2)]));
+    h.store.getState().updateMail('api-2', { starred: true });
+    await idle();
+    expect(h.mailboxWrites()).toEqual([]);
+
+    appState.setActive(false);
+    await idle();
+    await h.store.whenPersisted(); // both the page and the star, in one write
+    expect(h.mailboxWrites()).toHaveLength(1);
+    expect(h.storedSnapshot(alice.id)?.messages.map((item) => item.starred)).toEqual([false, true]);
+  });
+
+  it('a star writes its one record and the head', async () => {
+    const h = await restored([mail(1), mail(2), mail(3)]);
+    h.kv.calls.length = 0;
+    h.store.getState().updateMail('api-2', { starred: true });
+    await h.store.whenPersisted();
+    expect(h.kv.calls.filter((call) => call.startsWith('setItem'))).toEqual([
+      `setItem offline-mail.mailbox.${alice.id}`,
+      `setItem offline-mail.mailbox.${alice.id}.message.api:2`,
+    ]);
+  });
+
+  it('shows the first screen of the current folder before the rest is read, then the whole list in order', async () => {
+    const stored = Array.from({ length: 60 }, (_, index) => mail(index + 1));
+    const h = mailHarness({ snapshots: { [alice.id]: snapshotOf(stored) } });
+    const rest = h.kv.holdNext('getItem', {
+      key: `offline-mail.mailbox.${alice.id}.message.api:60`,
+    });
+    h.signIn(alice);
+    await rest.reached;
+    await idle();
+    expect(h.ids()).toEqual(stored.slice(0, 40).map((item) => item.id));
+    // A change while the rest is read waits for the restore, then goes out with all of it.
+    h.store.getState().updateMail('api-1', { unread: false });
+    await idle();
+    expect(h.mailboxWrites()).toEqual([]);
+
+    rest.release();
+    await idle();
+    expect(h.ids()).toEqual(stored.map((item) => item.id));
+    expect(h.store.getState().mailItems[0].unread).toBe(false);
+    await h.store.whenPersisted();
+    expect(h.storedSnapshot(alice.id)?.messages).toEqual(h.store.getState().mailItems);
   });
 });

@@ -4,6 +4,7 @@ import type { MailService } from '@/mail/api/mailService';
 import type { AuthUser } from '@/mail/model/account';
 import type { FolderId, MailItem } from '@/mail/model/mail';
 import type { MailboxSnapshot, OfflineMailStorage } from '@/mail/storage/offlineMailStorage';
+import type { AppStateSource } from '@/platform/appState.types';
 
 import {
   appendPage,
@@ -38,6 +39,8 @@ export type MailStoreState = MailState & MailActions;
 export type MailStore = UseBoundStore<StoreApi<MailStoreState>> & {
   /** Settles once every snapshot write asked for so far has been made (or skipped). */
   whenPersisted: () => Promise<void>;
+  /** Makes a write that is waiting for further changes go out now. */
+  flushWrites: () => void;
 };
 
 export const initialMailState: MailState = {
@@ -59,13 +62,30 @@ export type MailStoreDeps = {
   now?: () => Date;
   /**
    * Waited for before a queued snapshot write takes its snapshot, so a burst of changes costs
-   * one write of the whole list rather than one per change.
+   * one write and the write stays off the frame of the tap that caused it.
    */
   settleBeforeWrite?: () => Promise<void>;
+  /** Writes still waiting go out at once when the app leaves the foreground or the page hides. */
+  appState?: Pick<AppStateSource, 'subscribe'>;
 };
 
 /** The time a snapshot write waits for further changes to fold into it. */
 export const SNAPSHOT_SETTLE_MS = 50;
+
+/** Records of the current folder restored, and shown, before the rest of the cache is read. */
+export const FIRST_SCREEN_RECORDS = 40;
+
+/** The settle time, then the next idle moment of the main thread (or half a second at most). */
+export function afterSettleAndIdle(): Promise<void> {
+  return new Promise((resolve) => {
+    setTimeout(() => {
+      const whenIdle = (globalThis as { requestIdleCallback?: typeof requestIdleCallback })
+        .requestIdleCallback;
+      if (typeof whenIdle === 'function') whenIdle(() => resolve(), { timeout: 500 });
+      else resolve();
+    }, SNAPSHOT_SETTLE_MS);
+  });
+}
 
 // One signed-in run of one user. A fresh object on every change of user, so results and writes
 // started for an earlier run are recognised even when the same user signs in again.
@@ -103,9 +123,19 @@ function restoredState(state: MailState, snapshot: MailboxSnapshot): Partial<Mai
 export function createMailStore(deps: MailStoreDeps): MailStore {
   const { authStore, mailService, storage } = deps;
   const now = deps.now ?? (() => new Date());
-  const settleBeforeWrite =
-    deps.settleBeforeWrite ??
-    (() => new Promise<void>((resolve) => setTimeout(resolve, SNAPSHOT_SETTLE_MS)));
+  const settleBeforeWrite = deps.settleBeforeWrite ?? afterSettleAndIdle;
+  // Resolved to cut the current settle short.
+  let flushNow = () => {};
+  let flushSignal = new Promise<void>((resolve) => (flushNow = resolve));
+  function flushWrites(): void {
+    flushNow();
+    flushSignal = new Promise<void>((resolve) => (flushNow = resolve));
+  }
+  // The run whose snapshot is being read: writes asked meanwhile wait for the restore, so they
+  // neither race the read nor store a list that lacks the restored records.
+  let restoring: Session | null = null;
+  let persistAfterRestore = false;
+  let restoreRead: Promise<void> = Promise.resolve();
 
   let session: Session | null = null;
   let inboxRefresh: { owner: Session; result: Promise<MailItem[]> } | null = null;
@@ -122,6 +152,10 @@ export function createMailStore(deps: MailStoreDeps): MailStore {
   function persist(): void {
     const owner = session;
     if (!owner) return;
+    if (restoring === owner) {
+      persistAfterRestore = true;
+      return;
+    }
     const { mailItems, folderPages, folderHasMore } = get();
     const snapshot: MailboxSnapshot = {
       messages: mailItems,
@@ -137,7 +171,7 @@ export function createMailStore(deps: MailStoreDeps): MailStore {
     waitingWrite = write;
     persistChain = persistChain
       .then(async () => {
-        await settleBeforeWrite();
+        await Promise.race([settleBeforeWrite(), flushSignal]);
         if (waitingWrite === write) waitingWrite = null;
         // Signed out or switched meanwhile: this list is no longer the one to keep.
         if (write.owner !== session) return;
@@ -149,9 +183,10 @@ export function createMailStore(deps: MailStoreDeps): MailStore {
   async function whenPersisted(): Promise<void> {
     let settled: Promise<void>;
     do {
+      await restoreRead; // a write asked during a restore is made after it
       settled = persistChain;
       await settled;
-    } while (settled !== persistChain);
+    } while (settled !== persistChain || restoring !== null);
   }
 
   function setMailItems(next: MailItem[] | ((current: MailItem[]) => MailItem[])): void {
@@ -215,14 +250,45 @@ export function createMailStore(deps: MailStoreDeps): MailStore {
     const owner = session;
     if (owner) {
       let snapshot: MailboxSnapshot | null = null;
+      // The first screen's records, shown while the rest is read; the full read replaces them.
+      let shown: Set<MailItem> | null = null;
+      restoring = owner;
+      persistAfterRestore = false;
+      let restored = () => {};
+      restoreRead = new Promise<void>((resolve) => (restored = resolve));
       try {
-        snapshot = await storage.loadMailbox(owner.userId);
+        snapshot = await storage.loadMailbox(owner.userId, {
+          folder: get().currentFolder,
+          count: FIRST_SCREEN_RECORDS,
+          show: (first) => {
+            if (owner !== session || first.messages.length === 0) return;
+            shown = new Set(first.messages);
+            set((state) => restoredState(state, first));
+          },
+        });
       } catch {
         // An unreadable device cache only means starting from the backend.
       }
+      if (restoring === owner) restoring = null;
+      restored();
       // Signed out or switched meanwhile: the next run restores and reloads for itself.
       if (owner !== session) return;
-      if (snapshot) set((state) => restoredState(state, snapshot));
+      if (snapshot) {
+        const full = snapshot;
+        const early = shown as Set<MailItem> | null;
+        set((state) =>
+          restoredState(
+            early
+              ? { ...state, mailItems: state.mailItems.filter((mail) => !early.has(mail)) }
+              : state,
+            full
+          )
+        );
+      }
+      if (persistAfterRestore) {
+        persistAfterRestore = false;
+        persist();
+      }
     }
     try {
       await refreshInbox();
@@ -258,8 +324,12 @@ export function createMailStore(deps: MailStoreDeps): MailStore {
       loadNextPage,
       hydrateInbox,
     })),
-    { whenPersisted }
+    { whenPersisted, flushWrites }
   );
+
+  deps.appState?.subscribe((active) => {
+    if (!active) flushWrites();
+  });
 
   authStore.subscribe((state) => follow(state.user?.id ?? null));
   follow(authStore.getState().user?.id ?? null);

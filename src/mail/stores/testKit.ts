@@ -8,6 +8,7 @@ import type { AccountRecord, AccountRegistry } from '@/mail/storage/authTokenSto
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import { createAuthTokenStorage } from '@/mail/storage/authTokenStorage';
+import { decodeMailbox, encodeMailbox } from '@/mail/storage/mailboxRecords';
 import {
   createOfflineMailStorage,
   type MailboxSnapshot,
@@ -93,11 +94,7 @@ export function mail(apiId: number | undefined, changes: Partial<MailItem> = {})
   };
 }
 
-export function page(
-  messages: MailItem[],
-  currentPage = 1,
-  lastPage = currentPage
-): FolderPage {
+export function page(messages: MailItem[], currentPage = 1, lastPage = currentPage): FolderPage {
   return { messages, currentPage, lastPage, total: messages.length };
 }
 
@@ -220,6 +217,7 @@ type MailHarnessOptions = {
   device?: { kv: MemoryKeyValueStore; storage: OfflineMailStorage };
   /** Replaces the harness's wait before a snapshot write, which folds only one turn's changes. */
   settleBeforeWrite?: () => Promise<void>;
+  appState?: MailStoreDeps['appState'];
 };
 
 /**
@@ -230,7 +228,9 @@ type MailHarnessOptions = {
 export function mailHarness(options: MailHarnessOptions = {}) {
   const entries: Record<string, string> = {};
   for (const [id, snapshot] of Object.entries(options.snapshots ?? {})) {
-    entries[`offline-mail.mailbox.${id}`] = JSON.stringify(snapshot);
+    for (const [key, text] of encodeMailbox(`offline-mail.mailbox.${id}`, snapshot)) {
+      entries[key] = text;
+    }
   }
   const kv = options.device?.kv ?? createMemoryKeyValueStore(entries);
   const storage = options.device?.storage ?? createOfflineMailStorage(kv);
@@ -258,7 +258,19 @@ export function mailHarness(options: MailHarnessOptions = {}) {
     flushMutations: (userId) => flushMutations(userId),
     now: () => now,
     settleBeforeWrite: options.settleBeforeWrite ?? (() => Promise.resolve()),
+    appState: options.appState,
   });
+
+  function storedSnapshot(userId: number): MailboxSnapshot | undefined {
+    const base = `offline-mail.mailbox.${userId}`;
+    const decoded = decodeMailbox((key) => kv.entries.get(key), base);
+    if (decoded) {
+      const { folderPages, folderHasMore, savedAt } = decoded.head;
+      return { messages: decoded.messages, folderPages, folderHasMore, savedAt };
+    }
+    const text = kv.entries.get(base);
+    return text === undefined ? undefined : (JSON.parse(text) as MailboxSnapshot);
+  }
 
   /** The newest request not yet answered, optionally for one folder. */
   function pending(folder?: FolderId): FolderRequest {
@@ -295,19 +307,18 @@ export function mailHarness(options: MailHarnessOptions = {}) {
     signIn: (who: AuthUser) => accounts.setState({ user: who }),
     signOut: () => accounts.setState({ user: null }),
     /** The snapshot on the device for a user, as stored. */
-    storedSnapshot: (userId: number) => {
-      const text = kv.entries.get(`offline-mail.mailbox.${userId}`);
-      return text === undefined ? undefined : (JSON.parse(text) as MailboxSnapshot);
-    },
-    mailboxWrites: () => kv.calls.filter((call) => call.startsWith('setItem offline-mail.mailbox.')),
+    storedSnapshot: (userId: number) => storedSnapshot(userId),
+    /** One entry per snapshot written: each write ends with the mailbox's head. */
+    mailboxWrites: () =>
+      kv.calls.filter((call) => /^setItem offline-mail\.mailbox\.\d+$/.test(call)),
     ids: () => store.getState().mailItems.map((item) => item.id),
     /** Every message id in every stored snapshot, by user id. */
     storedIds: () => {
       const found: Record<string, string[]> = {};
-      for (const [key, text] of kv.entries) {
-        if (!key.startsWith('offline-mail.mailbox.')) continue;
-        const snapshot = JSON.parse(text) as MailboxSnapshot;
-        found[key.slice('offline-mail.mailbox.'.length)] = snapshot.messages.map((item) => item.id);
+      for (const key of kv.entries.keys()) {
+        const head = /^offline-mail\.mailbox\.(\d+)$/.exec(key);
+        if (!head) continue;
+        found[head[1]] = storedSnapshot(Number(head[1]))?.messages.map((item) => item.id) ?? [];
       }
       return found;
     },

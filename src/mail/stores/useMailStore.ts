@@ -1,6 +1,7 @@
 import { mailService } from '@/mail/api/mailService';
 import { offlineMailStorage } from '@/mail/storage/offlineMailStorage';
 import { flushOfflineMailMutations } from '@/mail/sync/mutationQueue';
+import { appState } from '@/platform/appState';
 
 import { createMailStore } from './createMailStore';
 import { useAuthStore } from './useAuthStore';
@@ -20,4 +21,5 @@ export const useMailStore = createMailStore({
   mailService,
   storage: offlineMailStorage,
   flushMutations: flushOfflineMailMutations,
+  appState,
 });
