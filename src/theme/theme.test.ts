@@ -64,7 +64,14 @@ describe('palettes', () => {
     ['light', lightColors],
     ['dark', darkColors],
   ] as const)('draw accent text legibly (4.5:1) on every %s surface', (_mode, palette) => {
-    const grounds = ['surface', 'surface2', 'surface3', 'selected', 'accentLight', 'accentMid'] as const;
+    const grounds = [
+      'surface',
+      'surface2',
+      'surface3',
+      'selected',
+      'accentLight',
+      'accentMid',
+    ] as const;
     for (const ground of grounds) {
       expect([ground, contrast(palette.accentInk, palette[ground]) >= 4.5]).toEqual([ground, true]);
     }

@@ -91,12 +91,15 @@ describe('re-sending', () => {
     ['GET', [{ status: 404, json: { message: 'Gone.' } }], 1, 404],
     ['POST', [{ status: 500 }], 1, 500],
     ['DELETE', [{ status: 502 }], 1, 502],
-  ])('%s answered %j is sent %i time(s), then fails with status %p', async (method, replies, sends, status) => {
-    server.route(method, '/messages/1', replies);
-    const error = await failureOf(http.request({ method, url: '/messages/1' }));
-    expect(server.sent(method, '/messages/1')).toHaveLength(sends);
-    expect(error.status).toBe(status);
-  });
+  ])(
+    '%s answered %j is sent %i time(s), then fails with status %p',
+    async (method, replies, sends, status) => {
+      server.route(method, '/messages/1', replies);
+      const error = await failureOf(http.request({ method, url: '/messages/1' }));
+      expect(server.sent(method, '/messages/1')).toHaveLength(sends);
+      expect(error.status).toBe(status);
+    }
+  );
 
   it('hands over the second answer of a read', async () => {
     server.route('GET', '/messages', [{ status: 503 }, { status: 200, json: { data: [1] } }]);
@@ -108,9 +111,17 @@ describe('re-sending', () => {
 
 describe('error messages', () => {
   it.each<[string, Reply, RegExp]>([
-    ['error.message first', { status: 422, json: { error: { message: 'A' }, message: 'B' } }, /^A$/],
+    [
+      'error.message first',
+      { status: 422, json: { error: { message: 'A' }, message: 'B' } },
+      /^A$/,
+    ],
     ['then message', { status: 422, json: { error: 'text', message: 'B' } }, /^B$/],
-    ['blank messages are skipped', { status: 422, json: { error: { message: ' ' }, message: '' } }, /422/],
+    [
+      'blank messages are skipped',
+      { status: 422, json: { error: { message: ' ' }, message: '' } },
+      /422/,
+    ],
     ['a body that is not JSON', { status: 400, text: '<html>oops</html>' }, /400/],
     ['no answer at all', 'no-answer', /could not be reached/],
   ])('%s', async (_, reply, message) => {

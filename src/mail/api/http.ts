@@ -112,7 +112,8 @@ function ownDescription(error: AxiosError): string | undefined {
 export function toApiClientError(error: unknown): ApiClientError {
   if (error instanceof ApiClientError) return error;
   if (!isAxiosError(error)) {
-    const message = error instanceof Error && error.message.trim() !== '' ? error.message : undefined;
+    const message =
+      error instanceof Error && error.message.trim() !== '' ? error.message : undefined;
     return new ApiClientError(message ?? 'Request failed.');
   }
   const body = error.response?.data;

@@ -27,7 +27,8 @@ export function quietRendererWarning() {
   let spy: jest.SpyInstance | undefined;
   beforeAll(() => {
     spy = jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
-      if (typeof args[0] === 'string' && args[0].includes('react-test-renderer is deprecated')) return;
+      if (typeof args[0] === 'string' && args[0].includes('react-test-renderer is deprecated'))
+        return;
       original(...args);
     });
   });
@@ -54,12 +55,16 @@ export function trackIntervals(): () => number {
   const set = global.setInterval;
   const clear = global.clearInterval;
   timerSpies.push(
-    jest.spyOn(global, 'setInterval').mockImplementation(((...args: Parameters<typeof setInterval>) => {
+    jest.spyOn(global, 'setInterval').mockImplementation(((
+      ...args: Parameters<typeof setInterval>
+    ) => {
       const id = set(...args);
       live.add(id);
       return id;
     }) as typeof setInterval),
-    jest.spyOn(global, 'clearInterval').mockImplementation(((id?: Parameters<typeof clearInterval>[0]) => {
+    jest.spyOn(global, 'clearInterval').mockImplementation(((
+      id?: Parameters<typeof clearInterval>[0]
+    ) => {
       live.delete(id);
       clear(id);
     }) as typeof clearInterval)
@@ -116,11 +121,13 @@ export function controllerHarness(options: ControllerHarnessOptions = {}) {
       if (pushClientId === null) throw new Error('No secure store.');
       return pushClientId;
     }),
-    startPushNotifications: jest.fn(async (userId: number, handlers: PushHandlers): Promise<() => void> => {
-      const run: PushRun = { userId, handlers, stop: jest.fn() };
-      pushRuns.push(run);
-      return run.stop;
-    }),
+    startPushNotifications: jest.fn(
+      async (userId: number, handlers: PushHandlers): Promise<() => void> => {
+        const run: PushRun = { userId, handlers, stop: jest.fn() };
+        pushRuns.push(run);
+        return run.stop;
+      }
+    ),
     requestNotificationPermission: jest.fn(async () => ({
       permission: 'granted' as const,
       onesignalPlayerId: 'player-1',

@@ -27,7 +27,9 @@ describe('foreground and periodic refresh', () => {
   withFakeClock();
 
   async function signedInWith30Minutes() {
-    const h = controllerHarness({ storedSettings: { [alice.id]: { syncFrequency: '30 minutes' } } });
+    const h = controllerHarness({
+      storedSettings: { [alice.id]: { syncFrequency: '30 minutes' } },
+    });
     const { result } = await h.render();
     await h.signIn(alice);
     h.listFolder.mockClear(); // the hydration's reload
@@ -60,7 +62,9 @@ describe('foreground and periodic refresh', () => {
   it('follows a change of the sync frequency, counting from the change', async () => {
     const h = await signedInWith30Minutes();
     await advance(THIRTY_MINUTES / 2);
-    await h.run(() => h.result.current.controller.setSettings((s) => ({ ...s, syncFrequency: '1 hour' })));
+    await h.run(() =>
+      h.result.current.controller.setSettings((s) => ({ ...s, syncFrequency: '1 hour' }))
+    );
     await advance(THIRTY_MINUTES * 2 - 1);
     expect(h.listFolder).not.toHaveBeenCalled();
     await advance(1);
@@ -88,14 +92,17 @@ describe('reachability', () => {
     [true, false, 0],
     [false, true, 0],
     [null, null, 0],
-  ])('connected %s, internet reachable %s: %i reload(s)', async (isConnected, isInternetReachable, loads) => {
-    const h = controllerHarness();
-    await h.render();
-    await h.signIn(alice);
-    h.listFolder.mockClear();
-    await h.run(() => h.reachability.report({ isConnected, isInternetReachable }));
-    expect(h.listFolder).toHaveBeenCalledTimes(loads);
-  });
+  ])(
+    'connected %s, internet reachable %s: %i reload(s)',
+    async (isConnected, isInternetReachable, loads) => {
+      const h = controllerHarness();
+      await h.render();
+      await h.signIn(alice);
+      h.listFolder.mockClear();
+      await h.run(() => h.reachability.report({ isConnected, isInternetReachable }));
+      expect(h.listFolder).toHaveBeenCalledTimes(loads);
+    }
+  );
 
   it('sends the changes queued while offline before the inbox reload', async () => {
     const calls: string[] = [];
@@ -118,7 +125,9 @@ describe('reachability', () => {
     await h.render();
     await h.signIn(alice);
 
-    await h.run(() => queue!.syncOrQueueMailMutation({ userId: alice.id, messageId: 5, operation: 'mark-read' }));
+    await h.run(() =>
+      queue!.syncOrQueueMailMutation({ userId: alice.id, messageId: 5, operation: 'mark-read' })
+    );
     expect(await h.auth.offlineStorage.loadMutations(alice.id)).toHaveLength(1);
     calls.length = 0;
 
@@ -155,7 +164,11 @@ describe('push', () => {
     await h.render();
     await h.signIn(alice);
     await h.run(() =>
-      h.pushRuns[0].handlers.onSubscriptionChange({ permission: 'granted', onesignalPlayerId: 'p-9', enabled: true })
+      h.pushRuns[0].handlers.onSubscriptionChange({
+        permission: 'granted',
+        onesignalPlayerId: 'p-9',
+        enabled: true,
+      })
     );
     expect(h.deps.notificationService.updatePushSubscription).toHaveBeenCalledWith(
       expect.objectContaining({ client_id: 'client-1', onesignal_player_id: 'p-9' })
@@ -207,7 +220,11 @@ describe('a change of user', () => {
     h.listFolder.mockClear();
     await h.run(() => {
       alicesRun.handlers.onMailNotification(alice.id);
-      alicesRun.handlers.onSubscriptionChange({ permission: 'granted', onesignalPlayerId: 'p', enabled: true });
+      alicesRun.handlers.onSubscriptionChange({
+        permission: 'granted',
+        onesignalPlayerId: 'p',
+        enabled: true,
+      });
     });
     expect(h.listFolder).not.toHaveBeenCalled();
     expect(h.deps.notificationService.updatePushSubscription).not.toHaveBeenCalledWith(

@@ -75,7 +75,10 @@ export function useBackgroundWork(
       active = nowActive;
       if (becameActive) refresh();
     });
-    const timer = setInterval(refresh, syncFrequencyMs[syncFrequency] ?? syncFrequencyMs['15 minutes']);
+    const timer = setInterval(
+      refresh,
+      syncFrequencyMs[syncFrequency] ?? syncFrequencyMs['15 minutes']
+    );
     return () => {
       stopped = true;
       clearInterval(timer);

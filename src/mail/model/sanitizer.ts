@@ -244,7 +244,13 @@ type Output = {
 };
 
 /** A tag read before: what it is and, for a start tag, how it is written. */
-type KnownTag = { name: string; closing: boolean; kind: ElementKind; written: string; blocked: number };
+type KnownTag = {
+  name: string;
+  closing: boolean;
+  kind: ElementKind;
+  written: string;
+  blocked: number;
+};
 
 /** The source from `start` to `end` is written as `text`. */
 function replace(out: Output, start: number, end: number, text: string): void {

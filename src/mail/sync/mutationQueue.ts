@@ -30,7 +30,13 @@ export type MailChange = Omit<MailMutation, 'id' | 'createdAt'>;
 export type MutationQueueDeps = {
   service: Pick<
     MailService,
-    'markRead' | 'updateStarred' | 'updateLabels' | 'archive' | 'trash' | 'restore' | 'deletePermanently'
+    | 'markRead'
+    | 'updateStarred'
+    | 'updateLabels'
+    | 'archive'
+    | 'trash'
+    | 'restore'
+    | 'deletePermanently'
   >;
   storage: Pick<OfflineMailStorage, 'loadMutations' | 'saveMutations'>;
   now: () => Date;

@@ -115,15 +115,28 @@ describe('SettingsPage', () => {
     expect(screen.getByRole('button', { name: 'Sync frequency, 15 minutes' })).toBeOnTheScreen();
   });
 
-  it('leaves "Privacy & security" and "Storage & sync status" without an effect', async () => {
+  it('leaves "Storage & sync status" without an effect', async () => {
     const user = userEvent.setup();
     const setAccountSwitcherOpen = jest.fn();
     const app = await showSettings({ setAccountSwitcherOpen });
-    await user.press(screen.getByRole('button', { name: 'Privacy & security' }));
     await user.press(screen.getByRole('button', { name: 'Storage & sync status, Connected' }));
     expect(app.getPathname()).toBe('/settings');
     expect(app.settingsWritten).toEqual([]);
     expect(setAccountSwitcherOpen).not.toHaveBeenCalled();
+  });
+
+  it('opens "Privacy & security" on the remote image choice and stores it', async () => {
+    const user = userEvent.setup();
+    const app = await showSettings();
+    expect(screen.queryByRole('button', { name: 'Remote images, Ask' })).toBeNull();
+    await user.press(screen.getByRole('button', { name: 'Privacy & security' }));
+    await user.press(screen.getByRole('button', { name: 'Remote images, Ask' }));
+    await user.press(screen.getByRole('menuitem', { name: 'Always show' }));
+    expect(app.settingsWritten).toEqual([{ ...defaultSettings, remoteImages: 'always' }]);
+    await user.press(screen.getByRole('button', { name: 'Remote images, Always show' }));
+    await user.press(screen.getByRole('menuitem', { name: 'Ask' }));
+    expect(app.settingsWritten.at(-1)).toEqual(defaultSettings);
+    expect(app.getPathname()).toBe('/settings');
   });
 
   it('opens the account switcher, pushes the profile and goes back', async () => {
