@@ -101,6 +101,7 @@ test.describe('rich mail stays private', () => {
     page,
     context,
     request,
+    consoleErrors,
   }, testInfo: TestInfo) => {
     const requested = await watchShop(context);
     await deliver(request, { subject: 'Winter sale', body: richBody });
@@ -121,9 +122,15 @@ test.describe('rich mail stays private', () => {
     await expect(shown(page, 'Images are hidden to protect your privacy.')).toHaveCount(0);
     await expect.poll(() => requested).toEqual([IMAGE]);
     await snap(page, 'privacy-images-shown', testInfo.project.name);
+    forgiveSandboxRefusals(consoleErrors);
   });
 
-  test('"Always from" keeps showing that sender\'s images', async ({ page, context, request }) => {
+  test('"Always from" keeps showing that sender\'s images', async ({
+    page,
+    context,
+    request,
+    consoleErrors,
+  }) => {
     const requested = await watchShop(context);
     await deliver(request, { subject: 'Winter sale', body: richBody });
     await openMessage(page, 'Winter sale');
@@ -134,6 +141,7 @@ test.describe('rich mail stays private', () => {
     await expect(mailFrame(page)).toBeVisible();
     expect((await mailFrame(page).getAttribute('srcdoc')) ?? '').toContain(`src="${IMAGE}"`);
     await expect(shown(page, 'Images are hidden to protect your privacy.')).toHaveCount(0);
+    forgiveSandboxRefusals(consoleErrors);
   });
 
   test('every link opens a new context with no opener, whatever its target and rel', async ({
