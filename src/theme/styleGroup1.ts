@@ -192,6 +192,7 @@ export const createStyleGroup1 = (c: ThemeColors) =>
       paddingHorizontal: space.lg,
       borderRadius: radius.md,
     },
+    switcherFailure: { fontSize: type.small + 1, color: c.red, lineHeight: 19 },
     switcherRemoveText: { fontSize: type.small + 1, fontWeight: '800', color: c.red },
     switcherPressed: { opacity: 0.82 },
     switcherBusy: { opacity: 0.55 },

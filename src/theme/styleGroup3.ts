@@ -80,15 +80,20 @@ export const createStyleGroup3 = (c: ThemeColors) =>
     loaderLogo: { width: 48, height: 48, borderRadius: radius.md },
 
     // Toasts (tone fills are fixed, drawn in white on every palette)
+    // Low on the screen, clear of the header bars above and the dock and compose button below,
+    // where it covers only content (and lets touches through to it).
     toastHost: {
       position: 'absolute',
-      top: 18,
+      bottom: 96,
       left: 20,
       right: 20,
       alignItems: 'center',
       gap: 8,
       zIndex: 100,
     },
+    // The workspace: lower left, over the folder column and the list, never the reading pane's
+    // toolbar or its reply box.
+    toastHostWide: { bottom: 24, left: 88, right: undefined, width: 420, maxWidth: '40%' },
     toast: {
       width: '100%',
       maxWidth: 420,
@@ -172,6 +177,8 @@ export const createStyleGroup3 = (c: ThemeColors) =>
     },
     confirmButtonCancel: { backgroundColor: c.accentLight },
     confirmButtonConfirm: { backgroundColor: c.accent },
+    // Fixed like the toast fills: white reads on it in both palettes.
+    confirmDanger: { backgroundColor: '#C43D3D' },
     confirmButtonPressed: { opacity: 0.82, transform: [{ scale: 0.99 }] },
     confirmCancelText: { fontSize: type.body - 1, fontWeight: '800', color: c.accentInk },
     confirmConfirmText: { fontSize: type.body - 1, fontWeight: '800', color: '#FFFFFF' },

@@ -66,6 +66,7 @@ export class MessageSerializer {
       thread_root_id: row.thread_root_id,
       reply_to_message_id: row.reply_to_message_id,
       folder: row.folder,
+      restore_folder: row.restore_folder,
       from_name: row.from_name,
       from_email: row.from_email,
       to: list(row.to_json),

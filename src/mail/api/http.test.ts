@@ -230,3 +230,28 @@ describe('isRetriableApiError', () => {
     expect(isRetriableApiError({ status: 503 })).toBe(false);
   });
 });
+
+describe('a request sent as another account', () => {
+  it('carries that token, keeps its answer across a change of account, and signs no one out', async () => {
+    const held = deferredReply();
+    server.route('PATCH', '/messages/1', held.reply);
+    server.route('PATCH', '/messages/2', { status: 401, json: { message: 'Unauthenticated.' } });
+    setApiAuthToken('signed-in');
+    const handler = jest.fn();
+    setApiAuthFailureHandler(handler);
+
+    const answer = http.patch('/messages/1', { starred: true }, { bearerToken: 'other' });
+    await until(() => server.sent('PATCH', '/messages/1').length === 1);
+    setApiAuthToken('switched');
+    held.release(200, { message: { id: 1 } });
+    await expect(answer).resolves.toMatchObject({ data: { message: { id: 1 } } });
+
+    const refused = await failureOf(http.patch('/messages/2', {}, { bearerToken: 'other' }));
+    expect(refused.status).toBe(401);
+    expect(handler).not.toHaveBeenCalled();
+    expect(getApiAuthToken()).toBe('switched');
+    expect(server.sent('PATCH', '/messages/1').map((r) => r.authorization)).toEqual([
+      'Bearer other',
+    ]);
+  });
+});

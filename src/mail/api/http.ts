@@ -17,8 +17,13 @@ declare module 'axios' {
     authRevision?: number;
     /** How often this request has been re-sent: 0 or 1. */
     retryCount?: number;
-    /** Whether it went out with a bearer token; only then can a 401 be a refused token. */
+    /** Whether it went out with the token in force; only then can a 401 sign that account out. */
     sentWithToken?: boolean;
+    /**
+     * Send as this token's account rather than the one signed in. Its answer belongs to that
+     * account, so a change of signed-in account does not discard it.
+     */
+    bearerToken?: string;
   }
 }
 
@@ -73,8 +78,13 @@ export const http = create({
 
 http.interceptors.request.use((request) => {
   request.authRevision = authRevision;
-  request.sentWithToken = !request.skipAuth && authToken !== null;
   request.headers = AxiosHeaders.from(request.headers);
+  if (request.bearerToken !== undefined) {
+    request.sentWithToken = request.bearerToken === authToken;
+    request.headers.set('Authorization', `Bearer ${request.bearerToken}`);
+    return request;
+  }
+  request.sentWithToken = !request.skipAuth && authToken !== null;
   if (request.skipAuth) {
     request.headers.delete('Authorization');
   } else if (authToken !== null) {
@@ -127,7 +137,10 @@ export function toApiClientError(error: unknown): ApiClientError {
 
 http.interceptors.response.use(
   (response) => {
-    if (response.config.authRevision !== authRevision) {
+    if (
+      response.config.bearerToken === undefined &&
+      response.config.authRevision !== authRevision
+    ) {
       return Promise.reject(new ApiClientError(ACCOUNT_CHANGED_MESSAGE));
     }
     return response;
@@ -137,7 +150,11 @@ http.interceptors.response.use(
     const request = isAxiosError(error)
       ? (error.config as InternalAxiosRequestConfig | undefined)
       : undefined;
-    if (request?.authRevision !== undefined && request.authRevision !== authRevision) {
+    if (
+      request?.bearerToken === undefined &&
+      request?.authRevision !== undefined &&
+      request.authRevision !== authRevision
+    ) {
       return Promise.reject(new ApiClientError(ACCOUNT_CHANGED_MESSAGE));
     }
     const status = isAxiosError(error) ? error.response?.status : undefined;

@@ -112,6 +112,11 @@ function messagePath(id: number, action = ''): string {
   return `/messages/${id}${action}`;
 }
 
+/** Sends a request as a given account instead of the one signed in (replays for other accounts). */
+export type RequestAuth = { token: string };
+
+const asAccount = (auth?: RequestAuth) => (auth ? { bearerToken: auth.token } : undefined);
+
 function pageNumber(value: unknown, fallback: number): number {
   return finiteNumber(value) ?? fallback;
 }
@@ -141,18 +146,18 @@ export const mailService = {
     };
   },
 
-  async markRead(id: number): Promise<unknown> {
-    const { data } = await http.patch(messagePath(id), { read: true });
+  async markRead(id: number, auth?: RequestAuth): Promise<unknown> {
+    const { data } = await http.patch(messagePath(id), { read: true }, asAccount(auth));
     return messageOf(data);
   },
 
-  async updateStarred(id: number, starred: boolean): Promise<unknown> {
-    const { data } = await http.patch(messagePath(id), { starred });
+  async updateStarred(id: number, starred: boolean, auth?: RequestAuth): Promise<unknown> {
+    const { data } = await http.patch(messagePath(id), { starred }, asAccount(auth));
     return messageOf(data);
   },
 
-  async updateLabels(id: number, labels: string[]): Promise<unknown> {
-    const { data } = await http.patch(messagePath(id), { labels });
+  async updateLabels(id: number, labels: string[], auth?: RequestAuth): Promise<unknown> {
+    const { data } = await http.patch(messagePath(id), { labels }, asAccount(auth));
     return messageOf(data);
   },
 
@@ -166,23 +171,23 @@ export const mailService = {
     return mappedMessageOf(data);
   },
 
-  async archive(id: number): Promise<unknown> {
-    const { data } = await http.post(messagePath(id, '/archive'));
+  async archive(id: number, auth?: RequestAuth): Promise<unknown> {
+    const { data } = await http.post(messagePath(id, '/archive'), undefined, asAccount(auth));
     return messageOf(data);
   },
 
-  async trash(id: number): Promise<unknown> {
-    const { data } = await http.post(messagePath(id, '/trash'));
+  async trash(id: number, auth?: RequestAuth): Promise<unknown> {
+    const { data } = await http.post(messagePath(id, '/trash'), undefined, asAccount(auth));
     return messageOf(data);
   },
 
-  async restore(id: number): Promise<unknown> {
-    const { data } = await http.post(messagePath(id, '/restore'));
+  async restore(id: number, auth?: RequestAuth): Promise<unknown> {
+    const { data } = await http.post(messagePath(id, '/restore'), undefined, asAccount(auth));
     return messageOf(data);
   },
 
-  async deletePermanently(id: number): Promise<void> {
-    await http.delete(messagePath(id));
+  async deletePermanently(id: number, auth?: RequestAuth): Promise<void> {
+    await http.delete(messagePath(id), asAccount(auth));
   },
 };
 

@@ -145,6 +145,8 @@ export function controllerHarness(options: ControllerHarnessOptions = {}) {
     mailService: { sendMessage: jest.fn(), saveDraft: jest.fn(), listFolder },
     notificationService: { updatePushSubscription: jest.fn(async () => ({})) },
     syncOrQueueMailMutation: jest.fn(async () => ({ queued: false })),
+    flushAccountQueue: jest.fn(async (_userId: number) => {}),
+    waitingChanges: { count: () => 0, subscribe: () => () => {} },
     settingsStorage,
     push,
     appState,

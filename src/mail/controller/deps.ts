@@ -12,7 +12,14 @@ import type { AuthStoreState } from '@/mail/stores/createAuthStore';
 import type { FolderHasMore, FolderPages } from '@/mail/stores/mailList';
 import { useAuthStore } from '@/mail/stores/useAuthStore';
 import { useMailStore } from '@/mail/stores/useMailStore';
-import { syncOrQueueMailMutation, type MailChange } from '@/mail/sync/mutationQueue';
+import { authTokenStorage } from '@/mail/storage/authTokenStorage';
+import {
+  flushOfflineMailMutations,
+  subscribeToMailChanges,
+  syncOrQueueMailMutation,
+  waitingMailChangeCount,
+  type MailChange,
+} from '@/mail/sync/mutationQueue';
 import { appState } from '@/platform/appState';
 import type { AppStateSource } from '@/platform/appState.types';
 import { useDeviceColorScheme, type DeviceColorScheme } from '@/platform/colorScheme';
@@ -53,6 +60,8 @@ export type MailStoreView = {
   loading: boolean;
   folderPages: FolderPages;
   folderHasMore: FolderHasMore;
+  /** When a folder was last loaded from the backend; null (or absent) until then. */
+  refreshedAt?: number | null;
   setSelectedId: (id: string) => void;
   setCurrentFolder: (folder: FolderId) => void;
   setMailItems: (next: MailItem[] | ((current: MailItem[]) => MailItem[])) => void;
@@ -94,6 +103,13 @@ export type MailControllerDeps = {
   mailService: Pick<MailService, 'sendMessage' | 'saveDraft' | 'listFolder'>;
   notificationService: Pick<NotificationService, 'updatePushSubscription'>;
   syncOrQueueMailMutation: (change: MailChange) => Promise<{ queued: boolean }>;
+  /** Replays the queued changes of an account that is not the one signed in, as that account. */
+  flushAccountQueue: (userId: number) => Promise<void>;
+  /** How many of the user's changes wait to be sent, and a way to hear when that changes. */
+  waitingChanges: {
+    count: (userId: number) => number;
+    subscribe: (listener: () => void) => () => void;
+  };
   settingsStorage: Pick<OfflineMailStorage, 'loadSettings' | 'saveSettings'>;
   push: PushClient;
   appState: AppStateSource;
@@ -107,6 +123,11 @@ export type MailControllerDeps = {
   now: () => number;
 };
 
+async function flushAccountQueue(userId: number): Promise<void> {
+  const token = await authTokenStorage.getForUser(userId);
+  if (token) await flushOfflineMailMutations(userId, { token });
+}
+
 /** The app's own stores, services and device sources. */
 export const appDeps: MailControllerDeps = {
   authStore: useAuthStore,
@@ -114,6 +135,8 @@ export const appDeps: MailControllerDeps = {
   mailService,
   notificationService,
   syncOrQueueMailMutation,
+  flushAccountQueue,
+  waitingChanges: { count: waitingMailChangeCount, subscribe: subscribeToMailChanges },
   settingsStorage: offlineMailStorage,
   push: { getPushClientId, startPushNotifications, requestNotificationPermission },
   appState,

@@ -90,3 +90,15 @@ export function countFolders(items: readonly MailItem[]): FolderCounts {
   }
   return counts;
 }
+
+/**
+ * The message to show once `id` leaves `list`: the one after it, or the one before it when it
+ * was the last; null when nothing else is left.
+ */
+export function nextAfterRemoval(list: readonly MailItem[], id: string): MailItem | null {
+  const at = list.findIndex((mail) => mail.id === id);
+  const rest = list.filter((mail) => mail.id !== id);
+  if (rest.length === 0) return null;
+  if (at === -1) return rest[0];
+  return rest[Math.min(at, rest.length - 1)];
+}

@@ -83,6 +83,9 @@ export type MailController = {
   selectedId: string;
   filtered: MailItem[];
   selected: MailItem | null;
+  syncStatus: SyncStatus;
+  /** Leaves no message selected (the wide pane shows none until one is opened). */
+  closeMail: () => void;
   settings: MailSettings;
   /** Replaces the whole record. */
   setSettings: Setter<MailSettings>;
@@ -128,7 +131,8 @@ export type MailController = {
   loadingMore: boolean;
   toggleStar: (mail: MailItem) => void;
   toggleTag: (mail: MailItem, tag: string) => void;
-  moveMail: (mail: MailItem, folder: FolderId) => void;
+  /** Gives the id of the message selected in its place, or null when none is left to show. */
+  moveMail: (mail: MailItem, folder: FolderId) => string | null;
   /** True when the message was deleted (or the delete was queued). */
   deleteMailPermanently: (mail: MailItem) => Promise<boolean>;
   addDraftAttachment: (kind: AttachmentKind) => Promise<void>;
@@ -174,6 +178,16 @@ export type ComposerMembers = Pick<
   | 'sendDesktopReply'
   | 'saveDesktopReplyDraft'
 >;
+
+/** What the settings screen tells about the link with the backend. */
+export type SyncStatus = {
+  /** Null while the device has not said yet. */
+  online: boolean | null;
+  /** When mail was last loaded from the backend (ms since 1970); null until then. */
+  refreshedAt: number | null;
+  /** Changes made on this device that the backend has not received yet. */
+  waitingChanges: number;
+};
 
 /** What the root provider takes from the controller besides the record itself. */
 export type MailControllerState = {

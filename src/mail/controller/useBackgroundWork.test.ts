@@ -1,7 +1,17 @@
 import { act } from '@testing-library/react-native';
 
 import type { MailService } from '@/mail/api/mailService';
-import { alice, bob, deferred, mail, offlineError, page, settle } from '@/mail/stores/testKit';
+import {
+  alice,
+  bob,
+  carol,
+  deferred,
+  mail,
+  offlineError,
+  page,
+  record,
+  settle,
+} from '@/mail/stores/testKit';
 import { createMutationQueue } from '@/mail/sync/mutationQueue';
 
 import {
@@ -135,6 +145,21 @@ describe('reachability', () => {
     await h.run(() => h.reachability.report({ isConnected: true, isInternetReachable: true }));
     expect(calls).toEqual(['mark-read 5', 'list inbox 1']);
     expect(await h.auth.offlineStorage.loadMutations(alice.id)).toEqual([]);
+  });
+
+  it('also replays the queues of the other ready accounts on the device when the network returns', async () => {
+    const h = controllerHarness();
+    await h.render();
+    await h.signIn(alice);
+    await h.run(() =>
+      h.auth.store.setState({
+        accounts: [record(alice), record(bob), record(carol, 'reauth-required')],
+      })
+    );
+    await h.run(() => h.reachability.report({ isConnected: false, isInternetReachable: false }));
+    expect(h.deps.flushAccountQueue).not.toHaveBeenCalled();
+    await h.run(() => h.reachability.report({ isConnected: true, isInternetReachable: true }));
+    expect(jest.mocked(h.deps.flushAccountQueue).mock.calls).toEqual([[bob.id]]);
   });
 });
 

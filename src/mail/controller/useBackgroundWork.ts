@@ -6,7 +6,7 @@ import type { MailControllerDeps, SubscriptionReport } from './deps';
 
 type BackgroundDeps = Pick<
   MailControllerDeps,
-  'authStore' | 'mailStore' | 'push' | 'appState' | 'reachability'
+  'authStore' | 'mailStore' | 'push' | 'appState' | 'reachability' | 'flushAccountQueue'
 >;
 
 type BackgroundInputs = {
@@ -14,6 +14,8 @@ type BackgroundInputs = {
   pushClientId: string | null;
   syncFrequency: SyncFrequency;
   onSubscriptionChange: (report: SubscriptionReport) => void;
+  /** Told whether the device is online (null: not known) whenever the device reports it. */
+  onConnectivity?: (online: boolean | null) => void;
 };
 
 function ignore() {
@@ -27,8 +29,8 @@ function ignore() {
  * arrives for it afterwards is dropped.
  */
 export function useBackgroundWork(
-  { userId, pushClientId, syncFrequency, onSubscriptionChange }: BackgroundInputs,
-  { authStore, mailStore, push, appState, reachability }: BackgroundDeps
+  { userId, pushClientId, syncFrequency, onSubscriptionChange, onConnectivity }: BackgroundInputs,
+  { authStore, mailStore, push, appState, reachability, flushAccountQueue }: BackgroundDeps
 ) {
   // Read when a report arrives, so a new handler does not restart the push listeners.
   const subscriptionHandler = useRef(onSubscriptionChange);
@@ -86,18 +88,31 @@ export function useBackgroundWork(
     };
   }, [userId, syncFrequency, appState, mailStore]);
 
+  const connectivityHandler = useRef(onConnectivity);
+  useEffect(() => {
+    connectivityHandler.current = onConnectivity;
+  }, [onConnectivity]);
+
   useEffect(() => {
     if (userId === null) return;
     let stopped = false;
     const unsubscribe = reachability.subscribe(({ isConnected, isInternetReachable }) => {
+      if (stopped) return;
+      const offline = isConnected === false || isInternetReachable === false;
+      connectivityHandler.current?.(offline ? false : isConnected === true ? true : null);
       // Every inbox load replays the offline queue first, so this also sends what was queued.
       if (!stopped && isConnected === true && isInternetReachable !== false) {
         mailStore.getState().refreshInbox().catch(ignore);
+        // The other accounts on the device are not reloaded, but what they queued goes out too.
+        for (const account of authStore.getState().accounts) {
+          if (account.user.id === userId || account.status !== 'ready') continue;
+          flushAccountQueue(account.user.id).catch(ignore);
+        }
       }
     });
     return () => {
       stopped = true;
       unsubscribe();
     };
-  }, [userId, reachability, mailStore]);
+  }, [userId, reachability, mailStore, authStore, flushAccountQueue]);
 }

@@ -55,6 +55,12 @@ export function useMailControllerState(deps?: Partial<MailControllerDeps>): Mail
   const [filter, setFilter] = useState('All');
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [accountSwitcherOpen, setAccountSwitcherOpen] = useState(false);
+  const [online, setOnline] = useState<boolean | null>(null);
+  const readWaiting = useCallback(
+    () => (userId === null ? 0 : ctx.waitingChanges.count(userId)),
+    [ctx, userId]
+  );
+  const waitingChanges = useSyncExternalStore(ctx.waitingChanges.subscribe, readWaiting, readWaiting);
   const resetListView = useCallback(() => {
     setQuery('');
     setFilter('All');
@@ -71,6 +77,7 @@ export function useMailControllerState(deps?: Partial<MailControllerDeps>): Mail
     [mailItems, currentFolder, query, filter]
   );
   const selected = mailItems.find((item) => item.id === selectedId) ?? mailItems[0] ?? null;
+  const closeMail = useCallback(() => ctx.mailStore.getState().setSelectedId(''), [ctx.mailStore]);
   const accountProfile = useMemo(() => accountProfileOf(auth.user), [auth.user]);
   const hasMore = Boolean(mail.folderHasMore[currentFolder]);
 
@@ -115,6 +122,7 @@ export function useMailControllerState(deps?: Partial<MailControllerDeps>): Mail
       pushClientId: notifications.pushClientId,
       syncFrequency: settings.syncFrequency,
       onSubscriptionChange: notifications.onSubscriptionChange,
+      onConnectivity: setOnline,
     },
     ctx
   );
@@ -159,6 +167,8 @@ export function useMailControllerState(deps?: Partial<MailControllerDeps>): Mail
     selectedId,
     filtered,
     selected,
+    closeMail,
+    syncStatus: { online, refreshedAt: mail.refreshedAt ?? null, waitingChanges },
     settings,
     setSettings,
     accountProfile,

@@ -130,13 +130,78 @@ describe('moveMail', () => {
       'Message archived.',
       true,
     ],
-    ['archive back to inbox', { folder: 'archive', unread: true }, 'inbox', 'Message moved.', true],
+    [
+      'archive back to inbox',
+      { folder: 'archive', unread: true },
+      'inbox',
+      'Message restored to inbox.',
+      true,
+    ],
   ])('%s', (_case, fields, target, toast, unread) => {
     const message = mail(1, fields);
     const { toasts, actions, current } = setup([message]);
     act(() => actions().moveMail(message, target));
     expect(stateOf(current(message.id))).toMatchObject({ folder: target, unread });
     expect(toasts.shown).toEqual([[toast, 'success']]);
+  });
+
+  it.each<[string, Partial<MailItem>, FolderId, string]>([
+    [
+      'a trashed sent message to Sent',
+      { folder: 'trash', restoreFolder: 'sent' },
+      'sent',
+      'Message restored to Sent.',
+    ],
+    [
+      'an archived message to the inbox',
+      { folder: 'archive', restoreFolder: 'inbox' },
+      'inbox',
+      'Message restored to inbox.',
+    ],
+    [
+      'a trashed message of unknown origin to the inbox',
+      { folder: 'trash' },
+      'inbox',
+      'Message restored to inbox.',
+    ],
+    [
+      'a trashed archived message to the archive',
+      { folder: 'trash', restoreFolder: 'archive' },
+      'archive',
+      'Message restored to Archive.',
+    ],
+  ])('restores %s, telling the backend the same place', (_case, fields, origin, toast) => {
+    const message = mail(1, fields);
+    const queue = controlledQueue();
+    const { toasts, actions, current } = setup([message], queue.syncOrQueueMailMutation);
+    act(() => actions().moveMail(message, 'inbox'));
+    expect(current(message.id)?.folder).toBe(origin);
+    expect(queue.calls.map(({ change }) => change.payload)).toEqual([{ folder: origin }]);
+    expect(toasts.shown).toEqual([[toast, 'success']]);
+  });
+
+  it('brings a sent message that was archived and then trashed back to Sent', () => {
+    const message = mail(1, { folder: 'sent' });
+    const { actions, current } = setup([message]);
+    act(() => actions().moveMail(message, 'archive'));
+    act(() => actions().moveMail(current(message.id)!, 'trash'));
+    act(() => actions().moveMail(current(message.id)!, 'inbox'));
+    expect(current(message.id)?.folder).toBe('sent');
+  });
+
+  it.each([
+    ['the middle one', 1, 2],
+    ['the last one', 2, 1],
+    ['the first one', 0, 1],
+  ])('shows the neighbour after moving %s and gives its id', (_case, moved, shown) => {
+    const list = [mail(1), mail(2), mail(3)];
+    const { mailStore, actions } = setup(list);
+    let next: string | null = null;
+    act(() => {
+      next = actions().moveMail(list[moved], 'archive');
+    });
+    expect(mailStore.getState().selectedId).toBe(list[shown].id);
+    expect(next).toBe(list[shown].id);
   });
 
   it('leaves the selection when the moved message was the last one shown', () => {

@@ -1,9 +1,11 @@
 import { useCallback } from 'react';
 
-import type { FolderId, MailItem } from '@/mail/model/mail';
+import { movedMail, restoreTarget, type FolderId, type MailItem } from '@/mail/model/mail';
+import { mailboxItems } from '@/mail/storage/offlineMailStorage';
 import type { MailChange } from '@/mail/sync/mutationQueue';
 
 import type { MailControllerDeps } from './deps';
+import { nextAfterRemoval } from './filterMail';
 import type { ToastKind } from './types';
 import { useLatest } from './useLatest';
 
@@ -15,8 +17,14 @@ type ActionInputs = {
 
 type ActionDeps = Pick<MailControllerDeps, 'authStore' | 'mailStore' | 'syncOrQueueMailMutation'>;
 
-function moveToast(mail: MailItem, folder: FolderId): string {
-  if (mail.folder === 'trash' && folder === 'inbox') return 'Message restored to inbox.';
+const isPutAway = (mail: MailItem) => mail.folder === 'trash' || mail.folder === 'archive';
+
+function moveToast(folder: FolderId, restoring: boolean): string {
+  if (restoring) {
+    if (folder === 'inbox') return 'Message restored to inbox.';
+    const label = mailboxItems.find((item) => item.id === folder)?.label ?? folder;
+    return `Message restored to ${label}.`;
+  }
   if (folder === 'archive') return 'Message archived.';
   if (folder === 'trash') return 'Message moved to trash.';
   return 'Message moved.';
@@ -94,20 +102,27 @@ export function useMessageActions(
   );
 
   const moveMail = useCallback(
-    (mail: MailItem, folder: FolderId) => {
+    (mail: MailItem, folder: FolderId): string | null => {
       const { updateMail, setSelectedId } = mailStore.getState();
-      // Trashing marks a message read; archiving and restoring keep its read state.
-      const unread = folder === 'trash' ? false : mail.unread;
-      const rest = shown.current.filter((entry) => entry.id !== mail.id);
-      updateMail(mail.id, { folder, unread });
-      if (rest.length > 0) setSelectedId(rest[0].id);
-      syncChange(mail, { operation: 'move', payload: { folder } }, () => {
+      // Restoring an archived or trashed message takes it back to where it came from, as the
+      // backend does.
+      const restoring = folder === 'inbox' && isPutAway(mail);
+      const target = restoring ? restoreTarget(mail) : folder;
+      const next = nextAfterRemoval(shown.current, mail.id);
+      updateMail(mail.id, movedMail(mail, target));
+      if (next) setSelectedId(next.id);
+      syncChange(mail, { operation: 'move', payload: { folder: target } }, () => {
         const store = mailStore.getState();
-        store.updateMail(mail.id, { folder: mail.folder, unread: mail.unread });
+        store.updateMail(mail.id, {
+          folder: mail.folder,
+          restoreFolder: mail.restoreFolder,
+          unread: mail.unread,
+        });
         store.setSelectedId(mail.id);
         showToast('Could not move message on the server.', 'error');
       });
-      showToast(moveToast(mail, folder), 'success');
+      showToast(moveToast(target, restoring), 'success');
+      return next?.id ?? null;
     },
     [mailStore, syncChange, showToast, shown]
   );
@@ -118,7 +133,7 @@ export function useMessageActions(
         showToast('Move the message to Trash before deleting it forever.', 'error');
         return false;
       }
-      const rest = shown.current.filter((entry) => entry.id !== mail.id);
+      const next = nextAfterRemoval(shown.current, mail.id);
       const user = authStore.getState().user;
       const userId = user?.id ?? null;
       if (user && mail.apiId !== undefined && mail.apiId !== null) {
@@ -138,7 +153,7 @@ export function useMessageActions(
       if (userId === null || isSignedIn(userId)) {
         const store = mailStore.getState();
         store.setMailItems((current) => current.filter((entry) => entry.id !== mail.id));
-        store.setSelectedId(rest.length > 0 ? rest[0].id : '');
+        store.setSelectedId(next?.id ?? '');
       }
       showToast('Message deleted forever.', 'success');
       return true;

@@ -2,6 +2,7 @@ import { act, renderHook } from '@testing-library/react-native';
 import { useState } from 'react';
 
 import type { AuthUser, PushSubscription } from '@/mail/model/account';
+import { blockedNotificationsNotice } from '@/platform/notificationNotice';
 import { defaultSettings } from '@/mail/storage/settings';
 import { alice, bob, deferred, offlineError, settle } from '@/mail/stores/testKit';
 
@@ -91,7 +92,7 @@ describe('enablePushNotifications', () => {
       'denied',
       { permission: 'denied', onesignalPlayerId: null },
       false,
-      'Notifications are blocked in this browser.',
+      blockedNotificationsNotice,
       'info',
     ],
     [

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { AuthUser, PushSubscription } from '@/mail/model/account';
 import type { MailSettings } from '@/mail/storage/settings';
+import { blockedNotificationsNotice } from '@/platform/notificationNotice';
 
 import type { MailControllerDeps, SubscriptionReport } from './deps';
 import type { ReadAlertRecord, Setter, ToastKind } from './types';
@@ -132,7 +133,7 @@ export function useNotifications(
         if (!announce) return;
         if (enabled) showToast('Notifications enabled for this device.', 'success');
         else if (permission === 'denied')
-          showToast('Notifications are blocked in this browser.', 'info');
+          showToast(blockedNotificationsNotice, 'info');
         else if (permission !== 'unavailable')
           showToast('Notifications are not enabled yet.', 'info');
         else showToast('Push notifications are not configured for this build.', 'info');

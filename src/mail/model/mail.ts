@@ -43,6 +43,8 @@ export type ApiMessage = {
   thread_root_id?: number | null;
   thread_messages?: ApiMessage[];
   folder?: string | null;
+  /** Where a restore puts an archived or trashed message. */
+  restore_folder?: string | null;
   from_name?: string | null;
   from_email?: string | null;
   sent_at?: string | null;
@@ -69,6 +71,8 @@ export type MailItem = {
   /** Absent on a record that was itself mapped as a thread member. */
   threadMessages?: MailItem[];
   folder: FolderId;
+  /** Where a restore puts it while archived or trashed; absent means the inbox. */
+  restoreFolder?: FolderId;
   sender: string;
   email: string;
   initials: string;
@@ -129,6 +133,34 @@ export function normalizeFolder(name?: string | null): Exclude<FolderId, 'starre
   if (folder.includes('archive')) return 'archive';
   if (folder.includes('trash')) return 'trash';
   return 'inbox';
+}
+
+/** Where restoring an archived or trashed message puts it: back where it was, else the inbox. */
+export function restoreTarget(mail: Pick<MailItem, 'folder' | 'restoreFolder'>): FolderId {
+  const origin = mail.restoreFolder;
+  if (!origin || origin === mail.folder || origin === 'trash' || origin === 'starred')
+    return 'inbox';
+  return origin;
+}
+
+/**
+ * The message's folder and restore place after a move to `target`, as the backend keeps them:
+ * archiving or trashing remembers where the message was (an archived message that is trashed
+ * keeps the place it had before it was archived); anything else is a restore to its origin.
+ */
+export function movedMail(
+  mail: Pick<MailItem, 'folder' | 'restoreFolder' | 'unread'>,
+  target: FolderId
+): Pick<MailItem, 'folder' | 'restoreFolder' | 'unread'> {
+  // Trashing marks a message read; archiving and restoring keep its read state.
+  const unread = target === 'trash' ? false : mail.unread;
+  if (target === mail.folder)
+    return { folder: mail.folder, restoreFolder: mail.restoreFolder, unread };
+  if (target === 'archive' || target === 'trash') {
+    const away = mail.folder === 'archive' || mail.folder === 'trash';
+    return { folder: target, restoreFolder: away ? mail.restoreFolder : mail.folder, unread };
+  }
+  return { folder: target, restoreFolder: undefined, unread };
 }
 
 export type FolderQuery = { filter: string } | { folder: string };
@@ -320,6 +352,8 @@ export function mapApiMessage(message: ApiMessage | unknown, withThread = true):
     hasAttachments: flag(wire.has_attachments),
   };
   if (apiId !== undefined) item.apiId = apiId;
+  const restoreFolder = nonEmptyText(wire.restore_folder);
+  if (restoreFolder !== undefined) item.restoreFolder = normalizeFolder(restoreFolder);
   if (sentAt !== undefined) item.sentAt = sentAt;
   if (tags.length > 0) item.tag = tags[0];
   if (bodyHtml !== undefined) item.bodyHtml = bodyHtml;

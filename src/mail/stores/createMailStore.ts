@@ -4,6 +4,8 @@ import type { MailService } from '@/mail/api/mailService';
 import type { AuthUser } from '@/mail/model/account';
 import type { FolderId, MailItem } from '@/mail/model/mail';
 import type { MailboxSnapshot, OfflineMailStorage } from '@/mail/storage/offlineMailStorage';
+import type { MailChange } from '@/mail/sync/mutationQueue';
+import { withPendingChanges } from '@/mail/sync/pendingChanges';
 import type { AppStateSource } from '@/platform/appState.types';
 
 import {
@@ -21,6 +23,8 @@ export type MailState = MailListState & {
   currentFolder: FolderId;
   /** A hydration is running. */
   loading: boolean;
+  /** When a folder was last loaded from the backend for this user (ms since 1970); null until then. */
+  refreshedAt: number | null;
 };
 
 export type MailActions = {
@@ -50,6 +54,7 @@ export const initialMailState: MailState = {
   loading: true,
   folderPages: {},
   folderHasMore: {},
+  refreshedAt: null,
 };
 
 export type MailStoreDeps = {
@@ -59,6 +64,8 @@ export type MailStoreDeps = {
   storage: Pick<OfflineMailStorage, 'loadMailbox' | 'saveMailbox'>;
   /** Replays the user's queued mail changes. */
   flushMutations: (userId: number) => Promise<void>;
+  /** The user's changes the backend has not confirmed yet; laid over every fetched page. */
+  pendingChanges?: (userId: number) => readonly MailChange[];
   now?: () => Date;
   /**
    * Waited for before a queued snapshot write takes its snapshot, so a burst of changes costs
@@ -214,11 +221,18 @@ export function createMailStore(deps: MailStoreDeps): MailStore {
     if (!owner) return [];
     await deps.flushMutations(owner.userId);
     if (owner !== session) return [];
-    const page = await mailService.listFolder(folder, 1);
+    const fetched = await mailService.listFolder(folder, 1);
     if (owner !== session) return [];
-    set((state) => mergeFirstPage(state, folder, page));
+    const pending = deps.pendingChanges?.(owner.userId) ?? [];
+    set((state) => {
+      const messages = withPendingChanges(fetched.messages, folder, pending, state.mailItems);
+      return {
+        ...mergeFirstPage(state, folder, { ...fetched, messages }),
+        refreshedAt: now().getTime(),
+      };
+    });
     persist();
-    return page.messages;
+    return fetched.messages;
   }
 
   function refreshInbox(): Promise<MailItem[]> {
@@ -238,8 +252,10 @@ export function createMailStore(deps: MailStoreDeps): MailStore {
     const owner = session;
     const { folderHasMore, folderPages } = get();
     if (!owner || !folderHasMore[folder]) return [];
-    const page = await mailService.listFolder(folder, (folderPages[folder] ?? 1) + 1);
+    const fetched = await mailService.listFolder(folder, (folderPages[folder] ?? 1) + 1);
     if (owner !== session) return [];
+    const pending = deps.pendingChanges?.(owner.userId) ?? [];
+    const page = { ...fetched, messages: withPendingChanges(fetched.messages, folder, pending) };
     set((state) => appendPage(state, folder, page));
     persist();
     return page.messages;
@@ -306,6 +322,7 @@ export function createMailStore(deps: MailStoreDeps): MailStore {
       selectedId: '',
       folderPages: {},
       folderHasMore: {},
+      refreshedAt: null,
       loading: userId !== null,
     });
     if (userId !== null) void hydrateInbox();

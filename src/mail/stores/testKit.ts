@@ -217,6 +217,8 @@ type MailHarnessOptions = {
   device?: { kv: MemoryKeyValueStore; storage: OfflineMailStorage };
   /** Replaces the harness's wait before a snapshot write, which folds only one turn's changes. */
   settleBeforeWrite?: () => Promise<void>;
+  /** The changes the backend has not confirmed, laid over fetched pages; none by default. */
+  pendingChanges?: MailStoreDeps['pendingChanges'];
   appState?: MailStoreDeps['appState'];
 };
 
@@ -258,6 +260,7 @@ export function mailHarness(options: MailHarnessOptions = {}) {
     flushMutations: (userId) => flushMutations(userId),
     now: () => now,
     settleBeforeWrite: options.settleBeforeWrite ?? (() => Promise.resolve()),
+    pendingChanges: options.pendingChanges,
     appState: options.appState,
   });
 

@@ -1,6 +1,6 @@
 import { mailService } from '@/mail/api/mailService';
 import { offlineMailStorage } from '@/mail/storage/offlineMailStorage';
-import { flushOfflineMailMutations } from '@/mail/sync/mutationQueue';
+import { flushOfflineMailMutations, pendingMailChanges } from '@/mail/sync/mutationQueue';
 import { appState } from '@/platform/appState';
 
 import { createMailStore } from './createMailStore';
@@ -21,5 +21,6 @@ export const useMailStore = createMailStore({
   mailService,
   storage: offlineMailStorage,
   flushMutations: flushOfflineMailMutations,
+  pendingChanges: pendingMailChanges,
   appState,
 });

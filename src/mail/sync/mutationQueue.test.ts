@@ -2,7 +2,12 @@ import { ApiClientError } from '@/mail/api/http';
 import { createOfflineMailStorage } from '@/mail/storage/offlineMailStorage';
 import { createMemoryKeyValueStore } from '@/platform/keyValueStore.memory';
 
-import { createMutationQueue, type MailChange, type MailMutation } from './mutationQueue';
+import {
+  CONFIRMED_CHANGE_GRACE_MS,
+  createMutationQueue,
+  type MailChange,
+  type MailMutation,
+} from './mutationQueue';
 
 type Deferred = { promise: Promise<void>; resolve: () => void; reject: (error: Error) => void };
 function deferred(): Deferred {
@@ -280,5 +285,153 @@ describe('withQueueLock', () => {
     await expect(first).rejects.toThrow('first failed');
     await expect(second).resolves.toBe('second result');
     expect(order).toEqual(['first', 'second']);
+  });
+});
+
+describe('changes to one message', () => {
+  it('reach the backend in the order made, each waiting for the answer before it', async () => {
+    const { calls, outcomes, queue } = setup();
+    const slow = deferred();
+    outcomes.set('updateStarred 3 true', slow);
+    const star = queue.syncOrQueueMailMutation(change(3, 'set-starred', { starred: true }));
+    const unstar = queue.syncOrQueueMailMutation(change(3, 'set-starred', { starred: false }));
+    const other = queue.syncOrQueueMailMutation(change(4, 'mark-read'));
+    await other;
+    expect(calls).toEqual(['updateStarred 3 true', 'markRead 4']);
+    slow.resolve();
+    await Promise.all([star, unstar]);
+    expect(calls).toEqual(['updateStarred 3 true', 'markRead 4', 'updateStarred 3 false']);
+  });
+
+  it('go behind a slow change that ends up queued, so the replay keeps their order', async () => {
+    const { calls, outcomes, storage, queue } = setup();
+    const slow = deferred();
+    outcomes.set('updateStarred 3 true', slow);
+    const star = queue.syncOrQueueMailMutation(change(3, 'set-starred', { starred: true }));
+    const archive = queue.syncOrQueueMailMutation(change(3, 'move', { folder: 'archive' }));
+    slow.reject(offline());
+    await expect(Promise.all([star, archive])).resolves.toEqual([
+      { queued: true },
+      { queued: true },
+    ]);
+    expect(calls).toEqual(['updateStarred 3 true']);
+    expect((await storage.loadMutations(7)).map((m) => m.operation)).toEqual([
+      'set-starred',
+      'move',
+    ]);
+    outcomes.clear();
+    await queue.flushOfflineMailMutations(7);
+    expect(calls.slice(1)).toEqual(['updateStarred 3 true', 'archive 3']);
+  });
+
+  it.each<[string, MailMutation[], MailChange, string[], string[]]>([
+    [
+      'an unsent star is replaced and the new one sent now',
+      [queued(3, 'set-starred', { starred: true }), queued(5, 'set-starred', { starred: true })],
+      change(3, 'set-starred', { starred: false }),
+      ['set-starred 5'],
+      ['updateStarred 3 false'],
+    ],
+    [
+      'an unsent move is replaced by the next one',
+      [queued(3, 'move', { folder: 'archive' }), queued(5, 'mark-read')],
+      change(3, 'move', { folder: 'trash' }),
+      ['mark-read 5'],
+      ['trash 3'],
+    ],
+    [
+      'a change it does not replace keeps the new one behind it',
+      [queued(3, 'set-starred', { starred: true }), queued(5, 'mark-read')],
+      change(3, 'move', { folder: 'archive' }),
+      ['set-starred 3', 'mark-read 5', 'move 3'],
+      [],
+    ],
+  ])('with changes stored for it: %s', async (_, stored, next, left, sent) => {
+    const { calls, outcomes, storage, queue } = setup(stored);
+    // A replay that stops at once makes the stored list known to the queue.
+    outcomes.set(`${stored[0].operation === 'move' ? 'archive' : 'updateStarred'} 3`, offline());
+    await queue.flushOfflineMailMutations(7);
+    outcomes.clear();
+    calls.length = 0;
+    await queue.syncOrQueueMailMutation(next);
+    const now = (await storage.loadMutations(7)).map((m) => `${m.operation} ${m.messageId}`);
+    expect(now).toEqual(left);
+    expect(calls).toEqual(sent);
+  });
+
+  it('queues a change refused for want of sign-in and keeps it through a replay until accepted', async () => {
+    const { calls, outcomes, storage, queue } = setup();
+    outcomes.set('archive 3', status(401));
+    await expect(
+      queue.syncOrQueueMailMutation(change(3, 'move', { folder: 'archive' }))
+    ).resolves.toEqual({ queued: true });
+    await queue.flushOfflineMailMutations(7);
+    expect(await storage.loadMutations(7)).toHaveLength(1);
+    outcomes.delete('archive 3');
+    await queue.flushOfflineMailMutations(7);
+    expect(await storage.loadMutations(7)).toEqual([]);
+    expect(calls).toEqual(['archive 3', 'archive 3', 'archive 3']);
+  });
+
+  it('queues a change that waited while the signed-in account changed, instead of sending it', async () => {
+    const fake = fakeService();
+    const storage = createOfflineMailStorage(createMemoryKeyValueStore());
+    let revision = 1;
+    const queue = createMutationQueue({
+      service: fake.service,
+      storage,
+      authRevision: () => revision,
+    });
+    const slow = deferred();
+    fake.outcomes.set('markRead 3', slow);
+    const read = queue.syncOrQueueMailMutation(change(3, 'mark-read'));
+    const star = queue.syncOrQueueMailMutation(change(3, 'set-starred', { starred: true }));
+    revision = 2;
+    slow.resolve();
+    await expect(Promise.all([read, star])).resolves.toEqual([{ queued: false }, { queued: true }]);
+    expect(fake.calls).toEqual(['markRead 3']);
+  });
+
+  it('replays another account’s queue with that account’s own token', async () => {
+    const { calls, queue } = setup([
+      queued(3, 'set-starred', { starred: true }),
+      queued(4, 'delete'),
+    ]);
+    await queue.flushOfflineMailMutations(7, { token: 'token-7' });
+    expect(calls).toEqual(['updateStarred 3 true', 'deletePermanently 4 {"token":"token-7"}']);
+  });
+});
+
+describe('pendingChanges', () => {
+  it('lists changes on their way, then queued, then confirmed ones for a grace time', async () => {
+    const fake = fakeService();
+    const storage = createOfflineMailStorage(createMemoryKeyValueStore());
+    let clock = Date.parse('2024-05-01T10:00:00.000Z');
+    const queue = createMutationQueue({
+      service: fake.service,
+      storage,
+      now: () => new Date(clock),
+    });
+    const notified = jest.fn();
+    queue.subscribe(notified);
+    const answer = deferred();
+    fake.outcomes.set('archive 3', answer);
+    const archive = queue.syncOrQueueMailMutation(change(3, 'move', { folder: 'archive' }));
+    await Promise.resolve();
+    const ops = () => queue.pendingChanges(7).map((c) => `${c.operation} ${c.messageId}`);
+    expect(ops()).toEqual(['move 3']);
+    expect(queue.pendingChanges(8)).toEqual([]);
+    answer.reject(offline());
+    await archive;
+    expect(ops()).toEqual(['move 3']);
+    expect(queue.waitingCount(7)).toBe(1);
+    expect(notified).toHaveBeenCalled();
+
+    fake.outcomes.delete('archive 3');
+    await queue.flushOfflineMailMutations(7);
+    expect(queue.waitingCount(7)).toBe(0);
+    expect(ops()).toEqual(['move 3']);
+    clock += CONFIRMED_CHANGE_GRACE_MS + 1;
+    expect(ops()).toEqual([]);
   });
 });

@@ -6,6 +6,8 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import type { AuthUser, SignUpRequest } from '@/mail/model/account';
 import type { AccountRecord } from '@/mail/storage/authTokenStorage';
 import { colors, styles } from '@/theme';
+import { ConfirmDialog, removeAccountGlyph } from '@/views/feedback/ConfirmDialog';
+import { failureText } from '@/views/feedback/failureText';
 import { Icon } from '@/views/widgets/Icon';
 import { noInsets, useScreenInsets } from '@/views/widgets/useScreenInsets';
 
@@ -58,6 +60,9 @@ export function AccountSwitcher({
   const insets = useScreenInsets();
   const [mode, setMode] = useState<AccountSwitcherMode>('list');
   const [pending, setPending] = useState(false);
+  const [confirmingRemoval, setConfirmingRemoval] = useState(false);
+  // What the last list action could not do, shown above the actions until the next one.
+  const [listFailure, setListFailure] = useState<string | null>(null);
   const inFlight = useRef(false);
 
   // However it was hidden, the switcher opens again on the list.
@@ -65,6 +70,10 @@ export function AccountSwitcher({
   if (wasVisible !== visible) {
     setWasVisible(visible);
     if (!visible && mode !== 'list') setMode('list');
+    if (!visible) {
+      setConfirmingRemoval(false);
+      setListFailure(null);
+    }
   }
 
   const close = () => {
@@ -81,17 +90,18 @@ export function AccountSwitcher({
     }
   };
 
-  /** Runs one list action at a time; the switcher stays open when it fails. */
-  const runListAction = async (action: () => Promise<unknown>) => {
+  /** Runs one list action at a time; the switcher stays open and says why when it fails. */
+  const runListAction = async (action: () => Promise<unknown>, failure: string) => {
     if (inFlight.current) return;
     inFlight.current = true;
     setPending(true);
+    setListFailure(null);
     let succeeded = false;
     try {
       await action();
       succeeded = true;
-    } catch {
-      // The store keeps its message; the list stays as it was.
+    } catch (error) {
+      setListFailure(failureText(failure, error));
     } finally {
       inFlight.current = false;
       setPending(false);
@@ -145,10 +155,20 @@ export function AccountSwitcher({
                     record={record}
                     active={record.user.id === activeAccountId}
                     disabled={pending}
-                    onPress={() => runListAction(() => onSwitch(record.user.id))}
+                    onPress={() =>
+                      runListAction(
+                        () => onSwitch(record.user.id),
+                        'Could not switch to this account.'
+                      )
+                    }
                   />
                 ))}
               </ScrollView>
+              {listFailure ? (
+                <Text accessibilityRole="alert" style={styles.switcherFailure}>
+                  {listFailure}
+                </Text>
+              ) : null}
               <View style={styles.switcherActions}>
                 <Pressable
                   accessibilityRole="button"
@@ -170,7 +190,7 @@ export function AccountSwitcher({
                     accessibilityLabel="Remove this account"
                     accessibilityState={{ disabled: pending }}
                     disabled={pending}
-                    onPress={() => runListAction(onRemove)}
+                    onPress={() => setConfirmingRemoval(true)}
                     style={({ pressed }) => [
                       styles.switcherRemove,
                       pressed && styles.switcherPressed,
@@ -207,6 +227,18 @@ export function AccountSwitcher({
           )}
         </View>
       </View>
+      <ConfirmDialog
+        visible={confirmingRemoval}
+        title="Remove this account?"
+        message="This account and its cached mail will be removed from this device."
+        confirmLabel="Remove account"
+        destructive={removeAccountGlyph}
+        onCancel={() => setConfirmingRemoval(false)}
+        onConfirm={() => {
+          setConfirmingRemoval(false);
+          void runListAction(onRemove, 'Could not remove this account.');
+        }}
+      />
     </Modal>
   );
 }

@@ -22,12 +22,19 @@ export type LoginScreenProps = {
   onSignup: () => void;
 };
 
+/** After a refused sign-in: the address when it is blank or what the message is about, else the password. */
+export function loginFieldToFix(message: string, address: string): 'address' | 'password' {
+  if (!address.trim() || /\bemail\b/i.test(message)) return 'address';
+  return 'password';
+}
+
 export function LoginScreen({ error, onLogin, onSignup }: LoginScreenProps) {
   const [address, setAddress] = useState('');
   const [password, setPassword] = useState('');
   const [busy, setBusy] = useState(false);
   // A second tap can land before the busy state is drawn; the ref turns it away at once.
   const inFlight = useRef(false);
+  const addressField = useRef<TextInput>(null);
   const passwordField = useRef<TextInput>(null);
   const insets = useScreenInsets();
 
@@ -38,8 +45,11 @@ export function LoginScreen({ error, onLogin, onSignup }: LoginScreenProps) {
     try {
       // Nothing is checked on the device: the backend answers empty fields with its own message.
       await onLogin(address.trim(), password);
-    } catch {
-      // The host shows the reason through `error`.
+    } catch (error) {
+      // The host shows the reason through `error`; what was typed stays, ready to correct.
+      const message = error instanceof Error ? error.message : '';
+      const field = loginFieldToFix(message, address) === 'address' ? addressField : passwordField;
+      field.current?.focus();
     } finally {
       inFlight.current = false;
       setBusy(false);
@@ -61,6 +71,7 @@ export function LoginScreen({ error, onLogin, onSignup }: LoginScreenProps) {
           </Text>
           <Text style={styles.authSubtitle}>Sign in with your backend account.</Text>
           <TextInput
+            ref={addressField}
             value={address}
             onChangeText={setAddress}
             placeholder="Email"

@@ -76,6 +76,32 @@ export function signupRequest(form: SignupForm): SignUpRequest {
   return request;
 }
 
+/**
+ * The field the user must change after `message` (this screen's own or the backend's), by what
+ * it names; null when it names none. A missing entry is the first empty required field.
+ */
+export function signupFieldToFix(message: string, form: SignupForm): keyof SignupForm | null {
+  const text = message.toLowerCase();
+  if (text.startsWith('complete the account')) {
+    const required = ['name', 'address', 'appPassword', 'mailboxPassword'] as const;
+    return required.find((key) => !form[key].trim()) ?? null;
+  }
+  if (text.includes('tavorin passwords do not match')) return 'appPasswordConfirmation';
+  if (text.includes('tavorin password')) return 'appPassword';
+  // A refused mailbox sign-in names the address too; the mailbox password is what to change.
+  if (text.includes('login failed') || text.includes('mailbox password')) return 'mailboxPassword';
+  if (text.includes('confirmation')) return 'appPasswordConfirmation';
+  if (text.includes('app password')) return 'appPassword';
+  if (text.includes('username')) return 'mailboxUsername';
+  if (text.includes('display name')) return 'displayName';
+  if (text.includes('email')) return 'address';
+  if (text.includes('name')) return 'name';
+  if (text.includes('password')) return 'mailboxPassword';
+  return null;
+}
+
+const reasonOf = (error: unknown) => (error instanceof Error ? error.message : '');
+
 export type SignupScreenProps = {
   error: string | null;
   /** Rejects when the sign-up fails; the host's `error` then says why. */
@@ -118,6 +144,7 @@ export function SignupScreen({ error, onSignup, onLogin }: SignupScreenProps) {
   const [busy, setBusy] = useState(false);
   const inFlight = useRef(false);
   const insets = useScreenInsets();
+  const nameField = useRef<TextInput>(null);
   const addressField = useRef<TextInput>(null);
   const appPasswordField = useRef<TextInput>(null);
   const confirmationField = useRef<TextInput>(null);
@@ -128,20 +155,37 @@ export function SignupScreen({ error, onSignup, onLogin }: SignupScreenProps) {
   const edit = (key: keyof SignupForm) => (value: string) =>
     setForm((current) => ({ ...current, [key]: value }));
 
+  // Everything typed stays; the cursor goes to the field the message is about.
+  const focusFieldFor = (message: string) => {
+    const fields: Partial<Record<keyof SignupForm, RefObject<TextInput | null>>> = {
+      name: nameField,
+      address: addressField,
+      appPassword: appPasswordField,
+      appPasswordConfirmation: confirmationField,
+      mailboxPassword: mailboxPasswordField,
+      mailboxUsername: usernameField,
+      displayName: displayNameField,
+    };
+    const key = signupFieldToFix(message, form);
+    if (key) fields[key]?.current?.focus();
+  };
+
   const submit = async () => {
     if (inFlight.current) return;
     setOwnError(null);
     const problem = signupProblem(form);
     if (problem) {
       setOwnError(problem);
+      focusFieldFor(problem);
       return;
     }
     inFlight.current = true;
     setBusy(true);
     try {
       await onSignup(signupRequest(form));
-    } catch {
+    } catch (error) {
       // The host shows the reason through `error`.
+      focusFieldFor(reasonOf(error));
     } finally {
       inFlight.current = false;
       setBusy(false);
@@ -191,6 +235,7 @@ export function SignupScreen({ error, onSignup, onLogin }: SignupScreenProps) {
 
           <StepHeader number="01" title="Tavorin account" />
           <Field
+            inputRef={nameField}
             value={form.name}
             onChangeText={edit('name')}
             placeholder="Your name"

@@ -5,9 +5,9 @@ import type { AuthUser, SignUpRequest } from '@/mail/model/account';
 import type { AccountRecord } from '@/mail/storage/authTokenStorage';
 
 import { AccountSwitcher, type AccountSwitcherProps, accountInitials } from './AccountSwitcher';
-import { LoginScreen } from './LoginScreen';
+import { LoginScreen, loginFieldToFix } from './LoginScreen';
 import { providerOptions } from './providerOptions';
-import { SignupScreen } from './SignupScreen';
+import { emptySignupForm, SignupScreen, type SignupForm, signupFieldToFix } from './SignupScreen';
 
 const mockRouter = { replace: jest.fn(), push: jest.fn() };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
@@ -330,12 +330,15 @@ describe('AccountSwitcher', () => {
 
   it.each([
     ['a switch', (p: AccountSwitcherProps) => p.onSwitch, () => void fireEvent.press(row(/^bob/))],
-    ['a removal', (p: AccountSwitcherProps) => p.onRemove, () => press('Remove this account')],
-  ])('stays open after %s fails, and responds again', async (_case, action, start) => {
+    ['a removal', (p: AccountSwitcherProps) => p.onRemove, () => press('Remove account')],
+  ])('stays open after %s fails, says why, and responds again', async (_case, action, start) => {
     const request = deferred();
     const onSwitch = jest.fn(() => request.promise);
     const onRemove = jest.fn(() => request.promise);
     const { props } = renderSwitcher({ onSwitch, onRemove });
+    // A removal is confirmed first; the confirm button is in the dialog that asks.
+    const ask = () => press('Remove this account');
+    if (_case === 'a removal') ask();
     await act(async () => start());
     expect(row(/^bob/)).toBeDisabled(); // one list action at a time
     expect(screen.getByRole('button', { name: 'Remove this account' })).toBeDisabled();
@@ -345,13 +348,25 @@ describe('AccountSwitcher', () => {
     expect(props.onClose).not.toHaveBeenCalled();
     expect(mockRouter.replace).not.toHaveBeenCalled();
     expect(row(/^bob/)).toBeEnabled();
+    // The switcher says what went wrong, in its own words and the reason's.
+    expect(screen.getByRole('alert')).toHaveTextContent(
+      /^Could not (switch to|remove) this account\. Account changed before authentication completed\.$/
+    );
+    if (_case === 'a removal') ask();
     await act(async () => start());
     expect(action(props)).toHaveBeenCalledTimes(2);
   });
 
-  it('removes the active account without asking, then closes and goes home', async () => {
+  it('asks before removing the active account; cancel keeps it, confirm removes it and goes home', async () => {
     const { props, rerender } = renderSwitcher();
-    await act(async () => press('Remove this account'));
+    press('Remove this account');
+    expect(props.onRemove).not.toHaveBeenCalled();
+    expect(screen.getByText('Remove this account?')).toBeTruthy();
+    press('Cancel');
+    expect(screen.queryByText('Remove this account?')).toBeNull();
+    expect(props.onRemove).not.toHaveBeenCalled();
+    press('Remove this account');
+    await act(async () => press('Remove account'));
     expect(props.onRemove).toHaveBeenCalledTimes(1);
     expectClosedHome(props);
     rerender({ activeAccountId: null });
@@ -416,5 +431,41 @@ describe('AccountSwitcher', () => {
     rerender({ visible: false });
     rerender({ visible: true });
     expect(screen.getByText('Accounts')).toBeTruthy();
+  });
+});
+
+describe('the field to fix after a refusal', () => {
+  it.each<[string, string, 'address' | 'password']>([
+    ['These credentials do not match our records.', 'demo@tavorin.test', 'password'],
+    ['The email field is required.', 'demo@tavorin.test', 'address'],
+    ['These credentials do not match our records.', '  ', 'address'],
+  ])('sign-in: %p with address %p goes to %s', (message, address, field) => {
+    expect(loginFieldToFix(message, address)).toBe(field);
+  });
+
+  const filled: SignupForm = {
+    ...emptySignupForm,
+    name: 'Dana',
+    address: 'dana@example.com',
+    appPassword: 'long-enough',
+    appPasswordConfirmation: 'long-enough',
+    mailboxPassword: 'secret',
+  };
+  it.each<[string, Partial<SignupForm>, keyof SignupForm | null]>([
+    ['Complete the account and webmail fields to continue.', { address: '' }, 'address'],
+    ['Complete the account and webmail fields to continue.', { name: ' ', address: '' }, 'name'],
+    ['Your Tavorin password must be at least 8 characters.', {}, 'appPassword'],
+    ['Your Tavorin passwords do not match.', {}, 'appPasswordConfirmation'],
+    ['The email has already been taken.', {}, 'address'],
+    ['The app password field confirmation does not match.', {}, 'appPasswordConfirmation'],
+    [
+      'IMAP login failed for dana@example.com: bad password. Check the mailbox password or app password.',
+      {},
+      'mailboxPassword',
+    ],
+    ['The name field is required.', {}, 'name'],
+    ['The server could not be reached. Check your connection.', {}, null],
+  ])('sign-up: %p goes to %s', (message, changes, field) => {
+    expect(signupFieldToFix(message, { ...filled, ...changes })).toBe(field);
   });
 });

@@ -4,10 +4,12 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { TextInput } from 'react-native';
 import { View } from 'react-native';
 
+import { nextAfterRemoval } from '@/mail/controller/filterMail';
 import type { MailController } from '@/mail/controller/types';
 import type { FolderId, MailItem } from '@/mail/model/mail';
 import { styles } from '@/theme';
-import { ConfirmDialog } from '@/views/feedback/ConfirmDialog';
+import { ConfirmDialog, deleteGlyph, removeAccountGlyph } from '@/views/feedback/ConfirmDialog';
+import { failureText } from '@/views/feedback/failureText';
 import { ReadAlert } from '@/views/feedback/ReadAlert';
 import { LoadingOverlay } from '@/views/feedback/TavorinLoader';
 import { ToastHost } from '@/views/feedback/ToastHost';
@@ -67,7 +69,24 @@ export function DesktopWorkspace({ controller }: DesktopWorkspaceProps) {
     if (hasMore && !loadingMore) void loadMoreFolder(currentFolder);
   };
 
-  const selected = controller.selected;
+  // The pane is empty once its message was closed or moved away with nothing left to show.
+  const selected = controller.selectedId !== '' ? controller.selected : null;
+
+  /** After the shown message left the list: the next one, or the folder with the pane empty. */
+  const showAfterRemoval = (nextId: string | null) => {
+    const current = latest.current.controller;
+    if (nextId) {
+      go(messageHref(nextId));
+      return;
+    }
+    current.closeMail();
+    go(folderHref(current.currentFolder));
+  };
+
+  const closePane = () => {
+    controller.closeMail();
+    go(folderHref(controller.currentFolder));
+  };
   const alert = controller.settings.notifications ? controller.readAlerts[0] : undefined;
   const title = folderTitle(controller.currentFolder);
 
@@ -131,12 +150,13 @@ export function DesktopWorkspace({ controller }: DesktopWorkspaceProps) {
             onSendReply={() => void controller.sendDesktopReply(selected)}
             onSaveReplyDraft={() => void controller.saveDesktopReplyDraft(selected)}
             onStar={() => controller.toggleStar(selected)}
-            onArchive={() => controller.moveMail(selected, 'archive')}
-            onRestore={() => controller.moveMail(selected, 'inbox')}
+            onBack={closePane}
+            onArchive={() => showAfterRemoval(controller.moveMail(selected, 'archive'))}
+            onRestore={() => showAfterRemoval(controller.moveMail(selected, 'inbox'))}
             onTrash={() => {
               // The record is kept as it is now; the deletion is refused if it has left the trash.
               if (selected.folder === 'trash') setAwaitingDelete(selected);
-              else controller.moveMail(selected, 'trash');
+              else showAfterRemoval(controller.moveMail(selected, 'trash'));
             }}
             onTag={(label) => controller.toggleTag(selected, label)}
           />
@@ -147,17 +167,22 @@ export function DesktopWorkspace({ controller }: DesktopWorkspaceProps) {
 
       {alert ? <ReadAlert alert={alert} onDismiss={controller.dismissReadAlert} /> : null}
       {controller.loading ? <LoadingOverlay /> : null}
-      <ToastHost toasts={controller.toasts} onDismiss={controller.dismissToast} />
+      <ToastHost toasts={controller.toasts} onDismiss={controller.dismissToast} wide />
       <ConfirmDialog
         visible={awaitingDelete !== null}
         title="Delete this email forever?"
         message="This email will be permanently deleted and cannot be recovered."
         confirmLabel="Delete forever"
+        destructive={deleteGlyph}
         onCancel={() => setAwaitingDelete(null)}
         onConfirm={() => {
           const mail = awaitingDelete;
           setAwaitingDelete(null);
-          if (mail) void controller.deleteMailPermanently(mail);
+          if (!mail) return;
+          const next = nextAfterRemoval(controller.filtered, mail.id);
+          void controller.deleteMailPermanently(mail).then((deleted) => {
+            if (deleted) showAfterRemoval(next?.id ?? null);
+          });
         }}
       />
       <ConfirmDialog
@@ -165,10 +190,16 @@ export function DesktopWorkspace({ controller }: DesktopWorkspaceProps) {
         title="Remove this account?"
         message="This account and its cached mail will be removed from this device."
         confirmLabel="Remove account"
+        destructive={removeAccountGlyph}
         onCancel={() => setConfirmingLogout(false)}
         onConfirm={() => {
           setConfirmingLogout(false);
-          void controller.logout();
+          controller.logout().catch((error: unknown) => {
+            latest.current.controller.showToast(
+              failureText('Could not remove this account.', error),
+              'error'
+            );
+          });
         }}
       />
     </View>

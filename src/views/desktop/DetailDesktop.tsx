@@ -30,6 +30,8 @@ export type DetailDesktopProps = {
   onSendReply: () => void;
   onSaveReplyDraft: () => void;
   onStar: () => void;
+  /** Closes the message, back to its list. */
+  onBack: () => void;
   onArchive: () => void;
   onRestore: () => void;
   onTrash: () => void;
@@ -53,6 +55,7 @@ export function DetailDesktop({
   onSendReply,
   onSaveReplyDraft,
   onStar,
+  onBack,
   onArchive,
   onRestore,
   onTrash,
@@ -64,7 +67,7 @@ export function DetailDesktop({
   return (
     <View style={styles.detailPane} testID="detail-pane">
       <View style={styles.detailToolbar}>
-        <ToolbarIcon name="arrow_back" label="Back" />
+        <ToolbarIcon name="arrow_back" label="Back" onPress={onBack} />
         <ToolbarIcon name="arrow_forward" label="Forward" onPress={onForward} />
         <View style={styles.detailToolbarSpacer} />
         <ToolbarIcon

@@ -256,6 +256,45 @@ describe('DetailDesktop toolbar', () => {
     expect(toolbarPress('Delete').moveMail).toHaveBeenCalledWith(alexMail, 'trash');
   });
 
+  it.each<[string, string | null, unknown]>([
+    ['the next message', 'api-9', messageHref('api-9')],
+    ['the folder with the pane empty, when none is left', null, folderHref('inbox')],
+  ])('after the shown message is archived goes to %s', (_case, nextId, href) => {
+    const closeMail = jest.fn();
+    const controller = show({ moveMail: jest.fn(() => nextId), closeMail });
+    fireEvent.press(button('Archive', inPane('detail-pane')));
+    expect(controller.moveMail).toHaveBeenCalledWith(alexMail, 'archive');
+    expect(navigatedTo()).toEqual([href]);
+    expect(closeMail).toHaveBeenCalledTimes(nextId ? 0 : 1);
+  });
+
+  it('Back closes the message: no selection, and the folder route', () => {
+    const closeMail = jest.fn();
+    show({ closeMail, currentFolder: 'archive' });
+    fireEvent.press(button('Back', inPane('detail-pane')));
+    expect(closeMail).toHaveBeenCalledTimes(1);
+    expect(navigatedTo()).toEqual([folderHref('archive')]);
+  });
+
+  it('shows no message once nothing is selected, even with one to fall back on', () => {
+    show({ selected: alexMail, selectedId: '' });
+    expect(screen.queryByTestId('detail-pane')).toBeNull();
+  });
+
+  it('asks with a destructive dialog before deleting forever, then shows the next message', async () => {
+    const later = mail(9, { folder: 'trash', subject: 'Later' });
+    const controller = show({ selected: trashedMail, filtered: [trashedMail, later] });
+    fireEvent.press(button('Delete', inPane('detail-pane')));
+    const glyph = screen.getByTestId('confirm-glyph');
+    expect(StyleSheet.flatten(glyph.props.style).backgroundColor).toBe('#C43D3D');
+    expect(glyph.findByProps({ name: 'delete-forever' })).toBeTruthy();
+    fireEvent.press(button('Delete forever'));
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(controller.deleteMailPermanently).toHaveBeenCalledWith(trashedMail);
+    expect(navigatedTo()).toEqual([messageHref(later.id)]);
+  });
+
   it('draws the star accented on a starred message', () => {
     show({ selected: { ...alexMail, starred: true } });
     expect(button('Unstar', inPane('detail-pane'))).toBeTruthy();

@@ -8,9 +8,17 @@ export type ConfirmDialogProps = {
   title: string;
   message: string;
   confirmLabel: string;
+  /**
+   * For an action that cannot be undone: the glyph is drawn on a red disc and the confirm
+   * button is red. Without it the dialog uses the accent colour and the `logout` glyph.
+   */
+  destructive?: { icon: string };
   onConfirm: () => void;
   onCancel: () => void;
 };
+
+export const deleteGlyph = { icon: 'delete_forever' } as const;
+export const removeAccountGlyph = { icon: 'person_remove' } as const;
 
 /** Never hides itself: callers turn `visible` off in both callbacks before they act. */
 export function ConfirmDialog({
@@ -18,6 +26,7 @@ export function ConfirmDialog({
   title,
   message,
   confirmLabel,
+  destructive,
   onConfirm,
   onCancel,
 }: ConfirmDialogProps) {
@@ -30,8 +39,10 @@ export function ConfirmDialog({
       onRequestClose={onCancel}>
       <View style={styles.confirmBackdrop}>
         <View accessibilityRole="alert" aria-modal style={styles.confirmCard}>
-          <View style={styles.confirmIcon}>
-            <Icon name="logout" color="#FFFFFF" size={24} />
+          <View
+            testID="confirm-glyph"
+            style={[styles.confirmIcon, destructive && styles.confirmDanger]}>
+            <Icon name={destructive?.icon ?? 'logout'} color="#FFFFFF" size={24} />
           </View>
           <Text accessibilityRole="header" style={styles.confirmTitle}>
             {title}
@@ -56,6 +67,7 @@ export function ConfirmDialog({
               style={({ pressed }) => [
                 styles.confirmButton,
                 styles.confirmButtonConfirm,
+                destructive && styles.confirmDanger,
                 pressed && styles.confirmButtonPressed,
               ]}>
               <Text style={styles.confirmConfirmText}>{confirmLabel}</Text>

@@ -38,11 +38,17 @@ export function AnimatedToast({ toast, onDismiss }: AnimatedToastProps) {
       accessibilityLiveRegion="polite"
       aria-live="polite"
       testID="toast"
+      // Only the dismiss button takes touches; the rest of the card lets them through.
+      pointerEvents="box-none"
       style={[styles.toast, tone.style, { opacity: progress, transform: [{ translateY }] }]}>
-      <View style={styles.toastIconDisc}>
+      <View pointerEvents="none" style={styles.toastIconDisc}>
         <Icon name={tone.icon} color="#FFFFFF" size={20} />
       </View>
-      <Text style={styles.toastMessage} numberOfLines={2} ellipsizeMode="tail">
+      <Text
+        pointerEvents="none"
+        style={styles.toastMessage}
+        numberOfLines={2}
+        ellipsizeMode="tail">
         {toast.message}
       </Text>
       <Pressable
@@ -61,13 +67,15 @@ export type ToastHostProps = {
   /** Newest first; the newest is drawn on top. */
   toasts: ToastRecord[];
   onDismiss: (id: string) => void;
+  /** The four-pane workspace places its notices apart from the reading pane. */
+  wide?: boolean;
 };
 
-export function ToastHost({ toasts, onDismiss }: ToastHostProps) {
+export function ToastHost({ toasts, onDismiss, wide = false }: ToastHostProps) {
   if (toasts.length === 0) return null;
   return (
     // Touches between and around the toasts reach the screen below.
-    <View pointerEvents="box-none" style={styles.toastHost}>
+    <View pointerEvents="box-none" style={[styles.toastHost, wide && styles.toastHostWide]}>
       {toasts.map((toast) => (
         <AnimatedToast key={toast.id} toast={toast} onDismiss={onDismiss} />
       ))}

@@ -9,7 +9,8 @@ import { mailboxItems } from '@/mail/storage/offlineMailStorage';
 import { useNativeDriver } from '@/platform/animation';
 import { styles } from '@/theme';
 import { DesktopWorkspace } from '@/views/desktop/DesktopWorkspace';
-import { ConfirmDialog } from '@/views/feedback/ConfirmDialog';
+import { ConfirmDialog, removeAccountGlyph } from '@/views/feedback/ConfirmDialog';
+import { failureText } from '@/views/feedback/failureText';
 import { InboxMobile } from '@/views/mobile/InboxMobile';
 import { MobileDrawer, type DrawerPage } from '@/views/mobile/MobileDrawer';
 import { drawerHidden, drawerSpring } from '@/views/mobile/drawerMotion';
@@ -143,10 +144,7 @@ function PhoneMailbox({ folder, controller }: PhoneMailboxProps) {
       await controller.logout();
     } catch (error) {
       // Removal can be refused (another account opened meanwhile, the backend unreachable).
-      latest.current.showToast(
-        error instanceof Error ? error.message : 'Could not remove this account.',
-        'error'
-      );
+      latest.current.showToast(failureText('Could not remove this account.', error), 'error');
     }
   };
 
@@ -207,6 +205,7 @@ function PhoneMailbox({ folder, controller }: PhoneMailboxProps) {
         title="Remove this account?"
         message="This account and its cached mail will be removed from this device."
         confirmLabel="Remove account"
+        destructive={removeAccountGlyph}
         onCancel={() => setConfirmingRemoval(false)}
         onConfirm={() => void removeAccount()}
       />

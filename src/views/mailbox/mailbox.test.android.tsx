@@ -356,7 +356,7 @@ describe('remove-account confirmation', () => {
     const { spies } = askToRemove({ logout });
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Remove account' })));
     expect(spies.showToast).toHaveBeenCalledWith(
-      'Another account was opened before this one could be removed.',
+      'Could not remove this account. Another account was opened before this one could be removed.',
       'error'
     );
   });

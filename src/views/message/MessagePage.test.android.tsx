@@ -95,6 +95,16 @@ describe('MessagePage', () => {
     expect(currentPath()).toBe(path);
   });
 
+  it.each([
+    ['an inbox message', 'api-5', '/'],
+    ['a trashed message', 'api-6', '/mail/trash'],
+  ])('Back on %s opened from its address goes to its folder', async (_case, id, path) => {
+    const user = userEvent.setup();
+    await openMessage(controllerWith({ currentFolder: 'archive' }), id);
+    await user.press(screen.getByRole('button', { name: 'Back' }));
+    expect(currentPath()).toBe(path);
+  });
+
   it('waits for the stored mailbox before it gives up on a message', async () => {
     await openMessage(controllerWith({ loading: true, mailItems: [] }), 'api-5');
     expect(currentPath()).toBe('/message/api-5');

@@ -1,9 +1,9 @@
 import { Redirect, useFocusEffect, useRouter } from 'expo-router';
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { useMailController } from '@/mail/controller/useMailController';
 import { DesktopWorkspace } from '@/views/desktop/DesktopWorkspace';
-import { ConfirmDialog } from '@/views/feedback/ConfirmDialog';
+import { ConfirmDialog, deleteGlyph } from '@/views/feedback/ConfirmDialog';
 import { MobileRouteShell } from '@/views/shell/MobileRouteShell';
 import { folderHref } from '@/views/shell/routes';
 
@@ -21,11 +21,18 @@ export function MessagePage({ messageId }: MessagePageProps) {
   const [leaving, setLeaving] = useState(false);
   const mail = controller.mailItems.find((item) => item.id === messageId) ?? null;
 
+  // Opened once per message and focus: a change to the record (a star, a move) is no new opening,
+  // which would take the selection back and clear the reply being typed.
   const { openMail } = controller;
+  const latestMail = useRef(mail);
+  useEffect(() => {
+    latestMail.current = mail;
+  });
+  const openedId = mail?.id ?? null;
   useFocusEffect(
     useCallback(() => {
-      if (mail) openMail(mail);
-    }, [mail, openMail])
+      if (openedId !== null && latestMail.current) openMail(latestMail.current);
+    }, [openedId, openMail])
   );
 
   if (!mail) {
@@ -67,7 +74,11 @@ export function MessagePage({ messageId }: MessagePageProps) {
         mail={mail}
         currentUserEmail={accountProfile.email}
         currentUserName={accountProfile.name}
-        onBack={() => router.back()}
+        onBack={() => {
+          // Opened from its address or after a reload there is nothing to go back to.
+          if (router.canGoBack()) router.back();
+          else router.replace(folderHref(mail.folder));
+        }}
         onCompose={() => {
           openComposer(mail);
           router.push('/compose');
@@ -90,6 +101,7 @@ export function MessagePage({ messageId }: MessagePageProps) {
         title="Delete this email forever?"
         message="This email will be permanently deleted and cannot be recovered."
         confirmLabel="Delete forever"
+        destructive={deleteGlyph}
         onConfirm={deleteForever}
         onCancel={() => setConfirmingDelete(false)}
       />

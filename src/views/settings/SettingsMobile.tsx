@@ -1,6 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import { ScrollView, Text, View } from 'react-native';
 
+import type { SyncStatus } from '@/mail/controller/types';
 import type { MailSettings, RemoteImages, SyncFrequency } from '@/mail/storage/settings';
 import { styles } from '@/theme';
 
@@ -8,6 +9,7 @@ import { DropdownSetting } from './DropdownSetting';
 import { ScreenHeader, phoneColumn } from './ScreenHeader';
 import { SettingsActionRow } from './SettingsActionRow';
 import { SettingsToggleRow } from './SettingsToggleRow';
+import { SyncStatusRow } from './SyncStatusRow';
 
 export const syncFrequencyOptions: readonly SyncFrequency[] = [
   '15 minutes',
@@ -27,6 +29,7 @@ export function shownFrequency(value: string): SyncFrequency {
 
 export type SettingsMobileProps = {
   settings: MailSettings;
+  syncStatus: SyncStatus;
   onChange: (settings: MailSettings) => void;
   onEnablePush: () => void;
   onDisablePush: () => void;
@@ -40,6 +43,7 @@ type FlagKey = 'notifications' | 'readAlerts' | 'darkMode' | 'autoReply';
 
 export function SettingsMobile({
   settings,
+  syncStatus,
   onChange,
   onEnablePush,
   onDisablePush,
@@ -120,7 +124,7 @@ export function SettingsMobile({
             onToggle={() => setFrequencyOpen((open) => !open)}
             onSelect={chooseFrequency}
           />
-          <SettingsActionRow icon="storage" label="Storage & sync status" value="Connected" />
+          <SyncStatusRow status={syncStatus} />
           <SettingsActionRow icon="logout" label="Remove account" onPress={onLogout} isLast />
         </Section>
       </ScrollView>

@@ -2,7 +2,8 @@ import { useRouter } from 'expo-router';
 import { useState } from 'react';
 
 import { useMailController } from '@/mail/controller/useMailController';
-import { ConfirmDialog } from '@/views/feedback/ConfirmDialog';
+import { ConfirmDialog, removeAccountGlyph } from '@/views/feedback/ConfirmDialog';
+import { failureText } from '@/views/feedback/failureText';
 import { MobileRouteShell } from '@/views/shell/MobileRouteShell';
 
 import { SettingsMobile } from './SettingsMobile';
@@ -19,8 +20,9 @@ export function SettingsPage() {
     setConfirmingRemoval(false);
     try {
       await controller.logout();
-    } catch {
+    } catch (error) {
       // The removal stopped (the backend could not be told); the account and this screen stay.
+      controller.showToast(failureText('Could not remove this account.', error), 'error');
       return;
     }
     // Even when the switch to the next account has drawn this screen anew in the meantime.
@@ -31,6 +33,7 @@ export function SettingsPage() {
     <MobileRouteShell>
       <SettingsMobile
         settings={controller.settings}
+        syncStatus={controller.syncStatus}
         onChange={controller.setSettings}
         onEnablePush={() => void controller.enablePushNotifications(true)}
         onDisablePush={() => void controller.disablePushNotifications(true)}
@@ -44,6 +47,7 @@ export function SettingsPage() {
         title="Remove this account?"
         message="This account and its cached mail will be removed from this device."
         confirmLabel="Remove account"
+        destructive={removeAccountGlyph}
         onConfirm={() => void removeAccount()}
         onCancel={() => setConfirmingRemoval(false)}
       />

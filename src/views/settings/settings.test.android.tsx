@@ -1,12 +1,14 @@
-import { userEvent } from '@testing-library/react-native';
+import { userEvent, within } from '@testing-library/react-native';
 import { router } from 'expo-router';
 
 import { quietRendererWarning } from '@/mail/controller/controllerTestKit';
+import type { SyncStatus } from '@/mail/controller/types';
 import { defaultSettings, type MailSettings } from '@/mail/storage/settings';
 import { deferred } from '@/mail/stores/testKit';
 
 import { demoUser, mountRoutes, screen, settle } from './screenTestKit';
 import { SettingsPage } from './SettingsPage';
+import { syncStatusLines } from './SyncStatusRow';
 
 quietRendererWarning();
 
@@ -37,7 +39,7 @@ describe('SettingsPage', () => {
     for (const label of ['Switch account', 'Profile', 'Privacy & security', 'Remove account']) {
       expect(screen.getByRole('button', { name: label })).toBeOnTheScreen();
     }
-    expect(screen.getByRole('button', { name: 'Storage & sync status, Connected' })).toBeVisible();
+    expect(screen.getByTestId('sync-status')).toBeVisible();
     for (const label of ['Notifications', 'Read receipt alerts', 'Dark mode', 'Auto-reply']) {
       expect(switchOf(label)).toBeOnTheScreen();
     }
@@ -115,14 +117,29 @@ describe('SettingsPage', () => {
     expect(screen.getByRole('button', { name: 'Sync frequency, 15 minutes' })).toBeOnTheScreen();
   });
 
-  it('leaves "Storage & sync status" without an effect', async () => {
-    const user = userEvent.setup();
-    const setAccountSwitcherOpen = jest.fn();
-    const app = await showSettings({ setAccountSwitcherOpen });
-    await user.press(screen.getByRole('button', { name: 'Storage & sync status, Connected' }));
-    expect(app.getPathname()).toBe('/settings');
-    expect(app.settingsWritten).toEqual([]);
-    expect(setAccountSwitcherOpen).not.toHaveBeenCalled();
+  it('tells whether the device is online, when mail was last refreshed and what waits to be sent', async () => {
+    const refreshedAt = new Date(2020, 0, 2, 9, 5).getTime();
+    await showSettings({ syncStatus: { online: false, refreshedAt, waitingChanges: 2 } });
+    const row = within(screen.getByTestId('sync-status'));
+    expect(row.getByText(/^Offline: changes are kept/)).toBeOnTheScreen();
+    expect(row.getByText(/^Last refreshed .*2.*, 0?9:05/)).toBeOnTheScreen();
+    expect(row.getByText('2 changes waiting to be sent')).toBeOnTheScreen();
+    expect(row.queryByText(/Connected/)).toBeNull();
+  });
+
+  it.each<[string, SyncStatus, string[]]>([
+    [
+      'online, all sent',
+      { online: true, refreshedAt: null, waitingChanges: 0 },
+      ['Online', 'Not refreshed yet', 'No changes waiting to be sent'],
+    ],
+    [
+      'not known yet, one waiting',
+      { online: null, refreshedAt: null, waitingChanges: 1 },
+      ['Checking the connection', 'Not refreshed yet', '1 change waiting to be sent'],
+    ],
+  ])('status lines when %s', (_case, status, lines) => {
+    expect(syncStatusLines(status, Date.now())).toEqual(lines);
   });
 
   it('opens "Privacy & security" on the remote image choice and stores it', async () => {
@@ -204,7 +221,7 @@ describe('removing the account', () => {
     expect(app.getPathname()).toBe('/');
   });
 
-  it('stays on the screen without a message when the removal fails', async () => {
+  it('stays on the screen and says why when the removal fails', async () => {
     const user = userEvent.setup();
     const showToast = jest.fn();
     const logout = jest.fn(() => Promise.reject(new Error('offline')));
@@ -216,7 +233,6 @@ describe('removing the account', () => {
 
     expect(logout).toHaveBeenCalledTimes(1);
     expect(app.getPathname()).toBe('/settings');
-    expect(showToast).not.toHaveBeenCalled();
-    expect(screen.queryByText('offline')).toBeNull();
+    expect(showToast).toHaveBeenCalledWith('Could not remove this account. offline', 'error');
   });
 });

@@ -1,5 +1,5 @@
 import { usePathname, useRouter } from 'expo-router';
-import type { ReactNode } from 'react';
+import { type ReactNode, useState } from 'react';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { MailController } from '@/mail/controller/types';
@@ -23,8 +23,19 @@ export function MailAuthGate({ controller, children }: MailAuthGateProps) {
   const pathname = usePathname();
   const router = useRouter();
   const { authLoading, user, authError, login, register, showToast } = controller;
+  // While a sign-in or sign-up from these screens runs, the screen stays (with its own busy
+  // state) instead of the loader, so what was typed is still there when it fails.
+  const [submitting, setSubmitting] = useState(false);
+  const whileSubmitting = async (work: () => Promise<void>) => {
+    setSubmitting(true);
+    try {
+      await work();
+    } finally {
+      setSubmitting(false);
+    }
+  };
 
-  if (authLoading) {
+  if (authLoading && !submitting) {
     return (
       <SafeAreaView style={{ flex: 1, backgroundColor: colors.surface2 }}>
         <LoadingState />
@@ -35,18 +46,20 @@ export function MailAuthGate({ controller, children }: MailAuthGateProps) {
 
   // A failed request rejects before the toast and the route change; the accounts store has by
   // then put its message into `authError`, which the screen shows.
-  const signIn = async (email: string, password: string) => {
-    await login({ email, password });
-    showToast('Logged in.', 'success');
-  };
+  const signIn = (email: string, password: string) =>
+    whileSubmitting(async () => {
+      await login({ email, password });
+      showToast('Logged in.', 'success');
+    });
   // Back to `/` rather than a second `/` on top: sign-up is usually reached by a push from the
   // sign-in screen, and a replace would leave two inbox pages in the history.
   const toInbox = () => router.dismissTo('/');
-  const signUp = async (request: Parameters<typeof register>[0]) => {
-    await register(request);
-    showToast('Mailbox verified. Welcome to Tavorin.', 'success');
-    toInbox();
-  };
+  const signUp = (request: Parameters<typeof register>[0]) =>
+    whileSubmitting(async () => {
+      await register(request);
+      showToast('Mailbox verified. Welcome to Tavorin.', 'success');
+      toInbox();
+    });
 
   return (
     <FirstLaunchGate>

@@ -167,6 +167,27 @@ describe('MailAuthGate', () => {
     expect(app.getPathname()).toBe('/');
   });
 
+  it('keeps the sign-in screen and what was typed while a sign-in runs and fails', async () => {
+    const user = userEvent.setup();
+    let refuse: (error: Error) => void = () => undefined;
+    const login = jest.fn(() => new Promise<void>((_resolve, reject) => (refuse = reject)));
+    const signedOut = fakeController({ login });
+    await mountApp(signedOut);
+    await user.type(screen.getByLabelText('Email'), 'demo@tavorin.test');
+    await user.type(screen.getByLabelText('Password'), 'wrong-password');
+    await user.press(screen.getByRole('button', { name: 'Log in' }));
+    // The accounts store reports loading while the request runs.
+    await publish({ ...signedOut, authLoading: true });
+    expect(screen.queryByTestId('loading-state')).toBeNull();
+    const message = 'These credentials do not match our records.';
+    // As the store does: the message and the end of loading first, then the refusal.
+    await publish({ ...signedOut, authLoading: false, authError: message });
+    await act(async () => refuse(new Error(message)));
+    expect(screen.getByText(message)).toBeOnTheScreen();
+    expect(screen.getByLabelText('Email').props.value).toBe('demo@tavorin.test');
+    expect(screen.getByLabelText('Password').props.value).toBe('wrong-password');
+  });
+
   it('leads from sign-in to sign-up and back', async () => {
     const user = userEvent.setup();
     const app = await mountApp(fakeController());

@@ -1,0 +1,102 @@
+import { movedMail, type FolderId, type MailItem } from '@/mail/model/mail';
+
+import type { MailChange } from './mutationQueue';
+
+const hasApiId = (mail: MailItem): mail is MailItem & { apiId: number } =>
+  mail.apiId !== undefined && mail.apiId !== null;
+
+/** The record as the user left it: the changes in the order they were made; null once deleted. */
+export function applyChanges(mail: MailItem, changes: readonly MailChange[]): MailItem | null {
+  let next: MailItem = mail;
+  for (const change of changes) {
+    switch (change.operation) {
+      case 'mark-read':
+        next = { ...next, unread: false };
+        break;
+      case 'set-starred':
+        next = { ...next, starred: Boolean(change.payload?.starred) };
+        break;
+      case 'set-labels': {
+        const tags = Array.isArray(change.payload?.labels) ? change.payload.labels : [];
+        next = { ...next, tags, tag: tags[0] };
+        break;
+      }
+      case 'move':
+        next = { ...next, ...movedMail(next, change.payload?.folder ?? 'inbox') };
+        break;
+      case 'delete':
+        return null;
+      default:
+        break;
+    }
+  }
+  return next;
+}
+
+function changesByMessage(changes: readonly MailChange[]): Map<number, MailChange[]> {
+  const byMessage = new Map<number, MailChange[]>();
+  for (const change of changes) {
+    const list = byMessage.get(change.messageId);
+    if (list) list.push(change);
+    else byMessage.set(change.messageId, [change]);
+  }
+  return byMessage;
+}
+
+function belongsTo(mail: MailItem, folder: FolderId): boolean {
+  return folder === 'starred' ? mail.starred : mail.folder === folder;
+}
+
+const sentTime = (mail: MailItem) => {
+  const time = mail.sentAt ? Date.parse(mail.sentAt) : NaN;
+  return Number.isNaN(time) ? -Infinity : time;
+};
+
+/** Puts `arrival` before the first of `list` sent earlier than it (the lists run newest first). */
+function insertByDate(list: MailItem[], arrival: MailItem): void {
+  const at = list.findIndex((mail) => sentTime(mail) < sentTime(arrival));
+  if (at === -1) list.push(arrival);
+  else list.splice(at, 0, arrival);
+}
+
+/**
+ * A fetched page of `folder` with the changes the backend has not confirmed laid over it, so a
+ * reload during a slow or queued change never shows the state from before it. Messages those
+ * changes moved away come after the folder's own; deleted ones are left out. On page 1, records of
+ * `current` (the list on screen) that such a change brought into the folder are put in by date,
+ * since the backend does not list them yet.
+ */
+export function withPendingChanges(
+  messages: readonly MailItem[],
+  folder: FolderId,
+  changes: readonly MailChange[],
+  current: readonly MailItem[] = []
+): MailItem[] {
+  if (changes.length === 0) return [...messages];
+  const byMessage = changesByMessage(changes);
+  const stays: MailItem[] = [];
+  const leaves: MailItem[] = [];
+  const listed = new Set<number>();
+  for (const fetched of messages) {
+    if (!hasApiId(fetched)) {
+      stays.push(fetched);
+      continue;
+    }
+    listed.add(fetched.apiId);
+    const pending = byMessage.get(fetched.apiId);
+    const mail = pending ? applyChanges(fetched, pending) : fetched;
+    if (mail === null) continue;
+    (belongsTo(mail, folder) || !pending ? stays : leaves).push(mail);
+  }
+  for (const local of current) {
+    if (!hasApiId(local) || listed.has(local.apiId)) continue;
+    const pending = byMessage.get(local.apiId);
+    if (!pending) continue;
+    const mail = applyChanges(local, pending);
+    if (mail !== null && belongsTo(mail, folder)) {
+      listed.add(local.apiId);
+      insertByDate(stays, mail);
+    }
+  }
+  return [...stays, ...leaves];
+}

@@ -1,0 +1,8 @@
+/**
+ * A failure as the user reads it: what could not be done, then the reason when there is one
+ * that says more than that.
+ */
+export function failureText(what: string, error: unknown): string {
+  const reason = error instanceof Error ? error.message.trim() : '';
+  return reason === '' || reason === what ? what : `${what} ${reason}`;
+}
