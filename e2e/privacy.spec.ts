@@ -216,6 +216,7 @@ test.describe('huge bodies', () => {
     const line = `START ${'abcdefghij'.repeat(104_857)} END`;
     await deliver(request, { subject: 'One long line', body: line });
     await logInAsDemo(page);
+    await expect(row(page, 'One long line')).toBeVisible();
     await page.evaluate(() => {
       const record = window as unknown as { longTasks: number[] };
       record.longTasks = [];
