@@ -208,35 +208,40 @@ test.describe('storage and sync status', () => {
     context,
     consoleErrors,
   }, testInfo) => {
-    const subject = unstarred;
+    // The first message of the inbox, so that the list need not scroll to it.
+    const subject = 'Book club pick for July';
+    const toSettings = async () => {
+      if (isPhone(page)) {
+        await page
+          .getByRole('button', { name: 'Open account menu' })
+          .filter({ visible: true })
+          .click();
+        await page
+          .getByTestId('drawer-panel')
+          .getByRole('button', { name: /^Settings/ })
+          .click();
+      } else {
+        await page.getByTestId('rail-settings').filter({ visible: true }).click();
+      }
+    };
     await signInAsDemo(page);
-    await page.goto('/settings');
+    await toSettings();
     const status = page.getByTestId('sync-status').filter({ visible: true });
     await expect(status).toContainText('Online');
     await expect(status).toContainText('Last refreshed at');
     await expect(status).toContainText('No changes waiting to be sent');
     await expect(status).not.toContainText('Connected');
 
-    // Offline, a change waits on the device; the way to the settings stays inside the app.
+    // Offline, a change waits on the device; every step stays inside the app.
     await context.setOffline(true);
-    await page.goBack();
+    await button(page, 'Back').click(); // the settings screen's
     await openMessage(page, subject);
     await action(page, 'Star').click();
     await action(page, 'Back').click();
-    if (isPhone(page)) {
-      await page
-        .getByRole('button', { name: 'Open account menu' })
-        .filter({ visible: true })
-        .click();
-      await page
-        .getByTestId('drawer-panel')
-        .getByRole('button', { name: /^Settings/ })
-        .click();
-    } else {
-      await page.getByTestId('rail-settings').filter({ visible: true }).click();
-    }
+    await toSettings();
     await expect(status).toContainText('Offline');
-    await expect(status).toContainText('1 change waiting to be sent');
+    // Opening the unread message marked it read, then it was starred: both wait.
+    await expect(status).toContainText('2 changes waiting to be sent');
     await snap(page, 'changes-status-offline', testInfo.project.name);
 
     await context.setOffline(false);
@@ -279,5 +284,24 @@ test.describe('sign-in and accounts', () => {
     await expect(page.getByText('Remove this account?')).toHaveCount(0);
     await expect(button(page, 'Remove this account')).toBeVisible();
     expect((await backend(request)).users.length).toBeGreaterThan(0);
+  });
+});
+
+test.describe('in the dark palette', () => {
+  test.use({ colorScheme: 'dark' });
+
+  test('the status row, a notice and the removal dialog read well', async ({ page }, testInfo) => {
+    await signInAsDemo(page);
+    await openMessage(page, unstarred);
+    await action(page, 'Star').click();
+    await expect(page.getByText('Added to starred.').filter({ visible: true })).toBeVisible();
+    await snap(page, 'changes-dark-toast', testInfo.project.name);
+    await page.goto('/settings');
+    await expect(page.getByTestId('sync-status').filter({ visible: true })).toContainText('Online');
+    await snap(page, 'changes-dark-settings', testInfo.project.name);
+    await button(page, 'Remove account').click();
+    await expect(page.getByText('Remove this account?')).toBeVisible();
+    await snap(page, 'changes-dark-remove-dialog', testInfo.project.name);
+    await button(page, 'Cancel').click();
   });
 });

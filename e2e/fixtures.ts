@@ -24,8 +24,10 @@ export const test = base.extend<Fixtures>({
     async ({ page }, use) => {
       const errors: string[] = [];
       page.on('console', (message) => {
-        // A refusal the journey provokes on purpose (a 4xx answer) is not a fault of the page.
-        const refused = /Failed to load resource: the server responded with a status of 4\d\d/;
+        // A refusal the journey provokes on purpose (a 4xx answer), or a request made while the
+        // journey has taken the network away, is not a fault of the page.
+        const refused =
+          /Failed to load resource: (the server responded with a status of 4\d\d|net::ERR_INTERNET_DISCONNECTED)/;
         if (message.type() === 'error' && !refused.test(message.text())) errors.push(message.text());
       });
       page.on('pageerror', (error) => errors.push(String(error)));

@@ -133,7 +133,7 @@ test.describe('acting on a message', () => {
             .filter({ visible: true });
     await expect(card).toBeVisible();
     if (testInfo.project.name === 'phone') {
-      await expect(shown(page, '1 attachments')).toBeVisible();
+      await expect(shown(page, '1 attachment')).toBeVisible();
       await snap(page, 'message-attachment-light', testInfo.project.name);
     }
 

@@ -5,6 +5,7 @@ import { createStyleGroup2 } from './styleGroup2';
 import { createStyleGroup3 } from './styleGroup3';
 import { createStyleGroup4 } from './styleGroup4';
 import { createStyleGroup5 } from './styleGroup5';
+import { createStyleGroup6 } from './styleGroup6';
 
 export { appFont, monoFont } from './fonts';
 export { darkColors, lightColors, withAlpha } from './palettes';
@@ -15,6 +16,7 @@ export {
   createStyleGroup3,
   createStyleGroup4,
   createStyleGroup5,
+  createStyleGroup6,
 };
 
 export function createStyles(c: ThemeColors) {
@@ -24,6 +26,7 @@ export function createStyles(c: ThemeColors) {
     ...createStyleGroup3(c),
     ...createStyleGroup4(c),
     ...createStyleGroup5(c),
+    ...createStyleGroup6(c),
   };
 }
 

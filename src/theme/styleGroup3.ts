@@ -126,6 +126,15 @@ export const createStyleGroup3 = (c: ThemeColors) =>
       lineHeight: 19,
     },
     toastDismiss: { width: 32, height: 32, alignItems: 'center', justifyContent: 'center' },
+    toastAction: {
+      minHeight: 32,
+      paddingHorizontal: space.md,
+      borderRadius: radius.pill,
+      backgroundColor: 'rgba(255,255,255,0.22)',
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    toastActionText: { fontSize: type.small + 1, fontWeight: '800', color: '#FFFFFF' },
 
     // Confirmation dialog
     confirmBackdrop: {

@@ -5,6 +5,7 @@ import {
   createStyleGroup3,
   createStyleGroup4,
   createStyleGroup5,
+  createStyleGroup6,
   createStyles,
   darkColors,
   lightColors,
@@ -18,6 +19,7 @@ const builders = [
   createStyleGroup3,
   createStyleGroup4,
   createStyleGroup5,
+  createStyleGroup6,
 ];
 
 describe('style groups', () => {

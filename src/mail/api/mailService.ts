@@ -151,6 +151,11 @@ export const mailService = {
     return messageOf(data);
   },
 
+  async markUnread(id: number, auth?: RequestAuth): Promise<unknown> {
+    const { data } = await http.patch(messagePath(id), { read: false }, asAccount(auth));
+    return messageOf(data);
+  },
+
   async updateStarred(id: number, starred: boolean, auth?: RequestAuth): Promise<unknown> {
     const { data } = await http.patch(messagePath(id), { starred }, asAccount(auth));
     return messageOf(data);

@@ -119,6 +119,7 @@ describe('mailService.listFolder', () => {
 describe('mailService changes to a message', () => {
   it.each<[string, () => Promise<unknown>, string, string, unknown]>([
     ['markRead', () => mailService.markRead(7), 'PATCH', '/messages/7', { read: true }],
+    ['markUnread', () => mailService.markUnread(7), 'PATCH', '/messages/7', { read: false }],
     [
       'updateStarred',
       () => mailService.updateStarred(7, false),

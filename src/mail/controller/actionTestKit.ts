@@ -10,7 +10,7 @@ import { deferred, type Deferred } from '@/mail/stores/testKit';
 import type { MailChange } from '@/mail/sync/mutationQueue';
 
 import type { AuthStoreView, MailStoreView } from './deps';
-import type { ToastKind } from './types';
+import type { ToastAction, ToastKind } from './types';
 
 export function fakeAuthStore(user: AuthUser | null) {
   return createStore<AuthStoreView>()(() => ({
@@ -63,7 +63,7 @@ export function controlledQueue() {
 
 export function toastRecorder() {
   const shown: [string, ToastKind][] = [];
-  const showToast = jest.fn((message: string, tone: ToastKind = 'info') => {
+  const showToast = jest.fn((message: string, tone: ToastKind = 'info', _action?: ToastAction) => {
     shown.push([message, tone]);
   });
   return { showToast, shown };

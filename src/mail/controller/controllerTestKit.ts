@@ -145,6 +145,7 @@ export function controllerHarness(options: ControllerHarnessOptions = {}) {
     mailService: { sendMessage: jest.fn(), saveDraft: jest.fn(), listFolder },
     notificationService: { updatePushSubscription: jest.fn(async () => ({})) },
     syncOrQueueMailMutation: jest.fn(async () => ({ queued: false })),
+    withdrawMailMutation: jest.fn(async () => false),
     flushAccountQueue: jest.fn(async (_userId: number) => {}),
     waitingChanges: { count: () => 0, subscribe: () => () => {} },
     settingsStorage,

@@ -18,7 +18,9 @@ import {
   subscribeToMailChanges,
   syncOrQueueMailMutation,
   waitingMailChangeCount,
+  withdrawMailMutation,
   type MailChange,
+  type QueueAnswer,
 } from '@/mail/sync/mutationQueue';
 import { appState } from '@/platform/appState';
 import type { AppStateSource } from '@/platform/appState.types';
@@ -102,7 +104,9 @@ export type MailControllerDeps = {
   // `listFolder`: a send retried after an unclear failure first looks for its copy among sent mail.
   mailService: Pick<MailService, 'sendMessage' | 'saveDraft' | 'listFolder'>;
   notificationService: Pick<NotificationService, 'updatePushSubscription'>;
-  syncOrQueueMailMutation: (change: MailChange) => Promise<{ queued: boolean }>;
+  syncOrQueueMailMutation: (change: MailChange) => Promise<QueueAnswer>;
+  /** True when the queued change was taken out before it was sent. */
+  withdrawMailMutation: (userId: number, id: string) => Promise<boolean>;
   /** Replays the queued changes of an account that is not the one signed in, as that account. */
   flushAccountQueue: (userId: number) => Promise<void>;
   /** How many of the user's changes wait to be sent, and a way to hear when that changes. */
@@ -135,6 +139,7 @@ export const appDeps: MailControllerDeps = {
   mailService,
   notificationService,
   syncOrQueueMailMutation,
+  withdrawMailMutation,
   flushAccountQueue,
   waitingChanges: { count: waitingMailChangeCount, subscribe: subscribeToMailChanges },
   settingsStorage: offlineMailStorage,

@@ -13,11 +13,15 @@ import type { MailThemeMode } from '@/theme';
 
 export type ToastKind = 'success' | 'error' | 'info';
 
+/** A button on a toast, such as "Undo"; pressing it also dismisses the toast. */
+export type ToastAction = { label: string; onPress: () => void };
+
 export type ToastRecord = {
   /** "{milliseconds}-{random base-36 digits}" */
   id: string;
   message: string;
   tone: ToastKind;
+  action?: ToastAction;
 };
 
 export type ReadAlertRecord = { message: string };
@@ -115,7 +119,7 @@ export type MailController = {
   /** Newest first. */
   readAlerts: ReadAlertRecord[];
   dismissReadAlert: (alert: ReadAlertRecord) => void;
-  showToast: (message: string, tone?: ToastKind) => void;
+  showToast: (message: string, tone?: ToastKind, action?: ToastAction) => void;
   enablePushNotifications: (announce?: boolean) => Promise<void>;
   disablePushNotifications: (announce?: boolean) => Promise<void>;
   openMail: (mail: MailItem) => void;
@@ -129,10 +133,15 @@ export type MailController = {
   loadMoreFolder: (folder: FolderId) => Promise<void>;
   hasMore: boolean;
   loadingMore: boolean;
+  /** Marks read or unread, with "Undo" on its toast. */
+  setMailUnread: (mail: MailItem, unread: boolean) => void;
+  setMailsUnread: (mails: MailItem[], unread: boolean) => void;
   toggleStar: (mail: MailItem) => void;
+  setMailsStarred: (mails: MailItem[], starred: boolean) => void;
   toggleTag: (mail: MailItem, tag: string) => void;
   /** Gives the id of the message selected in its place, or null when none is left to show. */
   moveMail: (mail: MailItem, folder: FolderId) => string | null;
+  moveMails: (mails: MailItem[], folder: FolderId) => string | null;
   /** True when the message was deleted (or the delete was queued). */
   deleteMailPermanently: (mail: MailItem) => Promise<boolean>;
   addDraftAttachment: (kind: AttachmentKind) => Promise<void>;

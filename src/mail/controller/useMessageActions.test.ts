@@ -20,17 +20,21 @@ import { useMessageActions } from './useMessageActions';
 
 quietRendererWarning();
 
+// Lets a table of cases name an action of the hook rendered inside the case.
+const setupActions: { current: ReturnType<typeof useMessageActions> | null } = { current: null };
+
 const notFound = () => new ApiClientError('Message not found.', 404);
 
 function setup(
   items: MailItem[],
   syncOrQueueMailMutation: MailControllerDeps['syncOrQueueMailMutation'] = controlledQueue()
-    .syncOrQueueMailMutation
+    .syncOrQueueMailMutation,
+  withdrawMailMutation: MailControllerDeps['withdrawMailMutation'] = jest.fn(async () => false)
 ) {
   const authStore = fakeAuthStore(alice);
   const mailStore = fakeMailStore(items);
   const toasts = toastRecorder();
-  const ctx = { authStore, mailStore, syncOrQueueMailMutation };
+  const ctx = { authStore, mailStore, syncOrQueueMailMutation, withdrawMailMutation };
   const hook = renderHook(
     ({ filtered }: { filtered: MailItem[] }) =>
       useMessageActions({ filtered, showToast: toasts.showToast }, ctx),
@@ -49,6 +53,7 @@ function realQueue(error: () => Error) {
   const queue = createMutationQueue({
     service: {
       markRead: fail,
+      markUnread: fail,
       updateStarred: fail,
       updateLabels: fail,
       archive: fail,
@@ -60,6 +65,32 @@ function realQueue(error: () => Error) {
     now: () => new Date('2026-03-01T10:00:00.000Z'),
   });
   return { queue, storage, backend: fail };
+}
+
+/** The real queue over in-memory storage and a backend that records calls as "name id". */
+function recordingQueue() {
+  const storage = createOfflineMailStorage(createMemoryKeyValueStore());
+  const backend = { calls: [] as string[], offline: false };
+  const request = (name: string) => async (id: number) => {
+    if (backend.offline) throw offlineError();
+    backend.calls.push(`${name} ${id}`);
+    return undefined;
+  };
+  const queue = createMutationQueue({
+    service: {
+      markRead: request('markRead'),
+      markUnread: request('markUnread'),
+      updateStarred: request('updateStarred'),
+      updateLabels: request('updateLabels'),
+      archive: request('archive'),
+      trash: request('trash'),
+      restore: request('restore'),
+      deletePermanently: request('deletePermanently'),
+    },
+    storage,
+    now: () => new Date('2026-03-01T10:00:00.000Z'),
+  });
+  return { queue, storage, backend };
 }
 
 async function flush(work: () => unknown = () => undefined) {
@@ -299,6 +330,160 @@ describe('toggles', () => {
     await flush(() => queue.calls[0].answer.reject(notFound()));
     expect(current(message.id)?.unread).toBe(true);
     expect(toasts.shown).toEqual([['Could not mark message as read.', 'error']]);
+  });
+});
+
+describe('undo', () => {
+  function withQueue(items: MailItem[]) {
+    const recording = recordingQueue();
+    const view = setup(
+      items,
+      recording.queue.syncOrQueueMailMutation,
+      recording.queue.withdrawMailMutation
+    );
+    const undo = () => {
+      const action = view.toasts.showToast.mock.calls.findLast((call) => call[2])?.[2];
+      if (!action) throw new Error('no toast offered an action');
+      expect(action.label).toBe('Undo');
+      return flush(() => action.onPress());
+    };
+    return { ...recording, ...view, undo };
+  }
+
+  it('takes an offline archive out of the queue: nothing is ever sent, the message is back', async () => {
+    const first = mail(1, { unread: true });
+    const { backend, storage, queue, mailStore, actions, current, undo } = withQueue([
+      first,
+      mail(2),
+    ]);
+    backend.offline = true;
+    act(() => mailStore.getState().setSelectedId(first.id));
+    act(() => actions().moveMail(first, 'archive'));
+    await flush();
+    expect(await storage.loadMutations(alice.id)).toHaveLength(1);
+
+    await undo();
+    expect(stateOf(current(first.id))).toMatchObject({ folder: 'inbox', unread: true });
+    expect(mailStore.getState().selectedId).toBe(first.id);
+    expect(await storage.loadMutations(alice.id)).toEqual([]);
+    backend.offline = false;
+    await queue.flushOfflineMailMutations(alice.id);
+    expect(backend.calls).toEqual([]);
+  });
+
+  it.each<[string, Partial<MailItem>, (m: MailItem) => void, string[]]>([
+    [
+      'a sent trash of an unread message: restored and unread again',
+      { unread: true },
+      (m) => setupActions.current!.moveMail(m, 'trash'),
+      ['trash 1', 'restore 1', 'markUnread 1'],
+    ],
+    [
+      'a sent move from the archive back to the inbox',
+      { folder: 'archive' },
+      (m) => setupActions.current!.moveMail(m, 'inbox'),
+      ['restore 1', 'archive 1'],
+    ],
+    [
+      'a sent mark unread',
+      { unread: false },
+      (m) => setupActions.current!.setMailUnread(m, true),
+      ['markUnread 1', 'markRead 1'],
+    ],
+    [
+      'a sent star',
+      { starred: false },
+      (m) => setupActions.current!.toggleStar(m),
+      ['updateStarred 1', 'updateStarred 1'],
+    ],
+  ])('reverses %s at the backend', async (_, fields, act1, expected) => {
+    const message = mail(1, fields);
+    const { backend, actions, current, undo } = withQueue([message]);
+    setupActions.current = actions();
+    act(() => act1(message));
+    await flush();
+    await undo();
+    expect(stateOf(current(message.id))).toEqual(stateOf(message));
+    expect(backend.calls).toEqual(expected);
+  });
+
+  it('waits for a change still on its way, then reverses it', async () => {
+    const message = mail(1, { unread: true });
+    const queue = controlledQueue();
+    const { actions, current, toasts } = setup([message], queue.syncOrQueueMailMutation);
+    act(() => actions().setMailUnread(message, false));
+    await flush(() => toasts.showToast.mock.calls[0][2]?.onPress());
+    expect(current(message.id)?.unread).toBe(true);
+    expect(queue.calls).toHaveLength(1);
+
+    await flush(() => queue.calls[0].answer.resolve({ queued: false }));
+    expect(queue.calls.map(({ change }) => change.operation)).toEqual(['mark-read', 'mark-unread']);
+  });
+
+  it('is a no-op once another user is signed in, and runs once however often it is pressed', async () => {
+    const message = mail(1);
+    const { backend, authStore, actions, current, undo } = withQueue([message]);
+    act(() => actions().moveMail(message, 'archive'));
+    await flush();
+    await undo();
+    await undo();
+    expect(backend.calls).toEqual(['archive 1', 'restore 1']);
+
+    act(() => actions().moveMail(current(message.id)!, 'trash'));
+    await flush();
+    act(() => authStore.setState({ user: bob }));
+    await undo();
+    expect(current(message.id)?.folder).toBe('trash');
+    expect(backend.calls).toEqual(['archive 1', 'restore 1', 'trash 1']);
+  });
+});
+
+describe('changes to several messages', () => {
+  it('rolls back only the refused one, tells once, and one undo puts the rest back', async () => {
+    const [one, two, three] = [mail(1), mail(2), mail(3)];
+    const queue = controlledQueue();
+    const { actions, current, toasts, mailStore } = setup(
+      [one, two, three],
+      queue.syncOrQueueMailMutation
+    );
+    act(() => actions().moveMails([one, two], 'archive'));
+    expect(mailStore.getState().selectedId).toBe(three.id);
+    expect(toasts.shown).toEqual([['2 messages archived.', 'success']]);
+
+    await flush(() => {
+      queue.calls[0].answer.resolve({ queued: false });
+      queue.calls[1].answer.reject(notFound());
+    });
+    expect([current(one.id)?.folder, current(two.id)?.folder]).toEqual(['archive', 'inbox']);
+    expect(toasts.shown.at(-1)).toEqual(['Could not move messages on the server.', 'error']);
+
+    await flush(() => toasts.showToast.mock.calls[0][2]?.onPress());
+    expect(current(one.id)?.folder).toBe('inbox');
+    expect(queue.calls.slice(2).map(({ change }) => [change.messageId, change.payload])).toEqual([
+      [1, { folder: 'inbox' }],
+    ]);
+  });
+
+  it.each<[string, (view: ReturnType<typeof setup>, items: MailItem[]) => void, string, number]>([
+    [
+      'marks read',
+      (view, items) => view.actions().setMailsUnread(items, false),
+      '1 message marked as read.',
+      1,
+    ],
+    [
+      'stars',
+      (view, items) => view.actions().setMailsStarred(items, true),
+      '2 messages starred.',
+      2,
+    ],
+  ])('%s only those that need it', (_, run, toast, sent) => {
+    const queue = controlledQueue();
+    const items = [mail(1, { unread: true }), mail(2, { unread: false })];
+    const view = setup(items, queue.syncOrQueueMailMutation);
+    act(() => run(view, items));
+    expect(view.toasts.shown).toEqual([[toast, 'success']]);
+    expect(queue.calls).toHaveLength(sent);
   });
 });
 

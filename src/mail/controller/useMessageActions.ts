@@ -1,21 +1,31 @@
 import { useCallback } from 'react';
 
+import { countOf } from '@/mail/model/count';
 import { movedMail, restoreTarget, type FolderId, type MailItem } from '@/mail/model/mail';
 import { mailboxItems } from '@/mail/storage/offlineMailStorage';
-import type { MailChange } from '@/mail/sync/mutationQueue';
+import type { MailChange, QueueAnswer } from '@/mail/sync/mutationQueue';
 
 import type { MailControllerDeps } from './deps';
 import { nextAfterRemoval } from './filterMail';
-import type { ToastKind } from './types';
+import type { ToastAction, ToastKind } from './types';
 import { useLatest } from './useLatest';
 
 type ActionInputs = {
   /** The list the screen shows right now. */
   filtered: MailItem[];
-  showToast: (message: string, tone?: ToastKind) => void;
+  showToast: (message: string, tone?: ToastKind, action?: ToastAction) => void;
 };
 
-type ActionDeps = Pick<MailControllerDeps, 'authStore' | 'mailStore' | 'syncOrQueueMailMutation'>;
+type ActionDeps = Pick<
+  MailControllerDeps,
+  'authStore' | 'mailStore' | 'syncOrQueueMailMutation' | 'withdrawMailMutation'
+>;
+
+/** The fields an undoable change touches. */
+type MailState = Pick<MailItem, 'folder' | 'restoreFolder' | 'unread' | 'starred'>;
+type Step = Pick<MailChange, 'operation' | 'payload'>;
+type Edit = { mail: MailItem; to: Partial<MailState> };
+type EditTexts = { done: string; failed: string };
 
 const isPutAway = (mail: MailItem) => mail.folder === 'trash' || mail.folder === 'archive';
 
@@ -30,14 +40,67 @@ function moveToast(folder: FolderId, restoring: boolean): string {
   return 'Message moved.';
 }
 
+function movedToast(count: number, folder: FolderId): string {
+  const what = countOf(count, 'message');
+  if (folder === 'archive') return `${what} archived.`;
+  if (folder === 'trash') return `${what} moved to trash.`;
+  return `${what} restored.`;
+}
+
+/**
+ * The backend steps that take a message from `from` to `to`, the move first. Trashing marks
+ * read at the backend by itself, so that read change needs no step of its own.
+ */
+export function stepsBetween(from: MailState, to: Partial<MailState>): Step[] {
+  const steps: Step[] = [];
+  const moves = to.folder !== undefined && to.folder !== from.folder;
+  if (moves) steps.push({ operation: 'move', payload: { folder: to.folder } });
+  if (to.unread !== undefined && to.unread !== from.unread) {
+    if (!(moves && to.folder === 'trash' && !to.unread)) {
+      steps.push({ operation: to.unread ? 'mark-unread' : 'mark-read' });
+    }
+  }
+  if (to.starred !== undefined && to.starred !== from.starred) {
+    steps.push({ operation: 'set-starred', payload: { starred: to.starred } });
+  }
+  return steps;
+}
+
+/** What takes one sent step back, for a message that was `before` it. */
+function reverseSteps(step: Step, before: MailState): Step[] {
+  if (step.operation === 'move') {
+    const back: Step[] = [{ operation: 'move', payload: { folder: before.folder } }];
+    // The trash had marked it read.
+    if (step.payload?.folder === 'trash' && before.unread) back.push({ operation: 'mark-unread' });
+    return back;
+  }
+  if (step.operation === 'mark-read') return [{ operation: 'mark-unread' }];
+  if (step.operation === 'mark-unread') return [{ operation: 'mark-read' }];
+  if (step.operation === 'set-starred') {
+    return [{ operation: 'set-starred', payload: { starred: before.starred } }];
+  }
+  return [];
+}
+
+function fieldsOf(mail: MailItem, keys: Partial<MailState>): Partial<MailState> {
+  const fields: Partial<MailState> = {};
+  if ('folder' in keys) fields.folder = mail.folder;
+  if ('restoreFolder' in keys) fields.restoreFolder = mail.restoreFolder;
+  if ('unread' in keys) fields.unread = mail.unread;
+  if ('starred' in keys) fields.starred = mail.starred;
+  return fields;
+}
+
 /**
  * Changes to existing messages. The local change and its toast come at once; the backend hears
  * of it through the offline queue. Only a refusal, or a failure to queue, undoes the change, to
  * the values the message had when it was called, and only while the same user is signed in.
+ * Moves, read changes and stars offer "Undo" on their toast: a step still waiting in the queue
+ * is taken out of it, one already sent is reversed at the backend.
  */
 export function useMessageActions(
   { filtered, showToast }: ActionInputs,
-  { authStore, mailStore, syncOrQueueMailMutation }: ActionDeps
+  { authStore, mailStore, syncOrQueueMailMutation, withdrawMailMutation }: ActionDeps
 ) {
   const shown = useLatest(filtered);
 
@@ -59,6 +122,103 @@ export function useMessageActions(
     [authStore, syncOrQueueMailMutation, isSignedIn]
   );
 
+  /** Sends the steps one after another; a message the backend cannot address stays local. */
+  const sendSteps = useCallback(
+    async (userId: number, mail: MailItem, steps: Step[]): Promise<QueueAnswer[]> => {
+      if (mail.apiId === undefined || mail.apiId === null) return [];
+      const answers: QueueAnswer[] = [];
+      for (const step of steps) {
+        answers.push(await syncOrQueueMailMutation({ userId, messageId: mail.apiId, ...step }));
+      }
+      return answers;
+    },
+    [syncOrQueueMailMutation]
+  );
+
+  /** Applies the edits at once, shows `texts.done` with "Undo", and sends them. */
+  const applyEdits = useCallback(
+    (edits: Edit[], texts: EditTexts): string | null => {
+      if (edits.length === 0) return null;
+      const store = mailStore.getState();
+      const user = authStore.getState().user;
+      const moves = edits.some(
+        ({ mail, to }) => to.folder !== undefined && to.folder !== mail.folder
+      );
+      const before = edits.map(({ mail, to }) => fieldsOf(mail, to));
+      let next: MailItem | null = null;
+      if (moves) {
+        // The message after the first one moved, among those that stay.
+        const ids = new Set(edits.map(({ mail }) => mail.id));
+        const first = edits[0].mail.id;
+        const staying = shown.current.filter((entry) => entry.id === first || !ids.has(entry.id));
+        next = nextAfterRemoval(staying, first);
+      }
+      for (const { mail, to } of edits) store.updateMail(mail.id, to);
+      if (next) store.setSelectedId(next.id);
+      const restore = () => {
+        const current = mailStore.getState();
+        edits.forEach(({ mail }, index) => current.updateMail(mail.id, before[index]));
+        if (moves) current.setSelectedId(edits[0].mail.id);
+      };
+      const reapply = () => {
+        const current = mailStore.getState();
+        for (const { mail, to } of edits) current.updateMail(mail.id, to);
+      };
+
+      if (!user) {
+        showToast(texts.done, 'success');
+        return next?.id ?? null;
+      }
+      const userId = user.id;
+      let refused = false;
+      const sent = edits.map(({ mail, to }, index) =>
+        sendSteps(userId, mail, stepsBetween(mail, to)).catch(() => {
+          refused = true;
+          if (isSignedIn(userId)) {
+            const current = mailStore.getState();
+            current.updateMail(mail.id, before[index]);
+            if (moves) current.setSelectedId(mail.id);
+          }
+          return null;
+        })
+      );
+      void Promise.all(sent).then(() => {
+        if (refused && isSignedIn(userId)) showToast(texts.failed, 'error');
+      });
+
+      let undone = false;
+      const undo = () => {
+        if (undone || !isSignedIn(userId)) return;
+        undone = true;
+        restore();
+        showToast('Action undone.', 'info');
+        const reversals = edits.map(async ({ mail, to }, index) => {
+          const answers = await sent[index];
+          if (answers === null) return; // refused: already put back
+          const steps = stepsBetween(mail, to);
+          const back: Step[] = [];
+          for (let step = steps.length - 1; step >= 0; step -= 1) {
+            const answer = answers[step];
+            if (answer?.queued && answer.id && (await withdrawMailMutation(userId, answer.id))) {
+              continue;
+            }
+            back.push(...reverseSteps(steps[step], mail));
+          }
+          await sendSteps(userId, mail, back);
+        });
+        Promise.all(reversals).catch(() => {
+          if (!isSignedIn(userId)) return;
+          reapply();
+          showToast('Could not undo the change on the server.', 'error');
+        });
+      };
+      showToast(texts.done, 'success', { label: 'Undo', onPress: undo });
+      return next?.id ?? null;
+    },
+    [authStore, mailStore, sendSteps, withdrawMailMutation, isSignedIn, showToast, shown]
+  );
+
+  /** Opening a message marks it read quietly; only a refusal is told. */
   const markMailRead = useCallback(
     (mail: MailItem) => {
       const { updateMail } = mailStore.getState();
@@ -71,18 +231,49 @@ export function useMessageActions(
     [mailStore, syncChange, showToast]
   );
 
-  const toggleStar = useCallback(
-    (mail: MailItem) => {
-      const { updateMail } = mailStore.getState();
-      const starred = !mail.starred;
-      updateMail(mail.id, { starred });
-      syncChange(mail, { operation: 'set-starred', payload: { starred } }, () => {
-        updateMail(mail.id, { starred: mail.starred });
-        showToast('Could not update starred state.', 'error');
-      });
-      showToast(mail.starred ? 'Removed from starred.' : 'Added to starred.', 'success');
+  const setMailsUnread = useCallback(
+    (mails: MailItem[], unread: boolean): void => {
+      const changing = mails.filter((mail) => mail.unread !== unread);
+      const what = mails.length === 1 ? 'Message' : countOf(changing.length, 'message');
+      void applyEdits(
+        changing.map((mail) => ({ mail, to: { unread } })),
+        {
+          done: `${what} marked as ${unread ? 'unread' : 'read'}.`,
+          failed: `Could not mark ${changing.length === 1 ? 'message' : 'messages'} as ${unread ? 'unread' : 'read'}.`,
+        }
+      );
     },
-    [mailStore, syncChange, showToast]
+    [applyEdits]
+  );
+
+  const setMailUnread = useCallback(
+    (mail: MailItem, unread: boolean) => setMailsUnread([mail], unread),
+    [setMailsUnread]
+  );
+
+  const setMailsStarred = useCallback(
+    (mails: MailItem[], starred: boolean) => {
+      const changing = mails.filter((mail) => mail.starred !== starred);
+      if (changing.length === 0) return;
+      const single = mails.length === 1;
+      void applyEdits(
+        changing.map((mail) => ({ mail, to: { starred } })),
+        {
+          done: single
+            ? starred
+              ? 'Added to starred.'
+              : 'Removed from starred.'
+            : `${countOf(changing.length, 'message')} ${starred ? 'starred' : 'unstarred'}.`,
+          failed: 'Could not update starred state.',
+        }
+      );
+    },
+    [applyEdits]
+  );
+
+  const toggleStar = useCallback(
+    (mail: MailItem) => setMailsStarred([mail], !mail.starred),
+    [setMailsStarred]
   );
 
   const toggleTag = useCallback(
@@ -101,30 +292,34 @@ export function useMessageActions(
     [mailStore, syncChange, showToast]
   );
 
-  const moveMail = useCallback(
-    (mail: MailItem, folder: FolderId): string | null => {
-      const { updateMail, setSelectedId } = mailStore.getState();
-      // Restoring an archived or trashed message takes it back to where it came from, as the
-      // backend does.
-      const restoring = folder === 'inbox' && isPutAway(mail);
-      const target = restoring ? restoreTarget(mail) : folder;
-      const next = nextAfterRemoval(shown.current, mail.id);
-      updateMail(mail.id, movedMail(mail, target));
-      if (next) setSelectedId(next.id);
-      syncChange(mail, { operation: 'move', payload: { folder: target } }, () => {
-        const store = mailStore.getState();
-        store.updateMail(mail.id, {
-          folder: mail.folder,
-          restoreFolder: mail.restoreFolder,
-          unread: mail.unread,
-        });
-        store.setSelectedId(mail.id);
-        showToast('Could not move message on the server.', 'error');
+  /**
+   * Moves the messages; "inbox" takes an archived or trashed message back to where it came from,
+   * as the backend does. Answers the id of the message to show next, if any.
+   */
+  const moveMails = useCallback(
+    (mails: MailItem[], folder: FolderId): string | null => {
+      const edits = mails.flatMap((mail): Edit[] => {
+        const restoring = folder === 'inbox' && isPutAway(mail);
+        const target = restoring ? restoreTarget(mail) : folder;
+        return target === mail.folder ? [] : [{ mail, to: movedMail(mail, target) }];
       });
-      showToast(moveToast(target, restoring), 'success');
-      return next?.id ?? null;
+      const single = mails.length === 1 && edits.length === 1 ? edits[0] : null;
+      return applyEdits(edits, {
+        done: single
+          ? moveToast(single.to.folder as FolderId, folder === 'inbox' && isPutAway(single.mail))
+          : movedToast(edits.length, folder),
+        failed:
+          edits.length === 1
+            ? 'Could not move message on the server.'
+            : 'Could not move messages on the server.',
+      });
     },
-    [mailStore, syncChange, showToast, shown]
+    [applyEdits]
+  );
+
+  const moveMail = useCallback(
+    (mail: MailItem, folder: FolderId): string | null => moveMails([mail], folder),
+    [moveMails]
   );
 
   const deleteMailPermanently = useCallback(
@@ -161,5 +356,15 @@ export function useMessageActions(
     [authStore, mailStore, syncOrQueueMailMutation, isSignedIn, showToast, shown]
   );
 
-  return { markMailRead, toggleStar, toggleTag, moveMail, deleteMailPermanently };
+  return {
+    markMailRead,
+    setMailUnread,
+    setMailsUnread,
+    toggleStar,
+    setMailsStarred,
+    toggleTag,
+    moveMail,
+    moveMails,
+    deleteMailPermanently,
+  };
 }

@@ -46,6 +46,21 @@ describe('toasts', () => {
     expect(second.id).not.toBe(first.id);
   });
 
+  it('keeps a toast with an action ("Undo") for 5000 ms, a plain one beside it 3200 ms', () => {
+    const { result } = renderToasts();
+    const onPress = jest.fn();
+    act(() => result.current.showToast('Message archived.', 'success', { label: 'Undo', onPress }));
+    act(() => result.current.showToast('plain'));
+    expect(result.current.toasts[1].action).toEqual({ label: 'Undo', onPress });
+    act(() => jest.advanceTimersByTime(3200));
+    expect(messages(result.current.toasts)).toEqual(['Message archived.']);
+    act(() => jest.advanceTimersByTime(1799));
+    expect(messages(result.current.toasts)).toEqual(['Message archived.']);
+    act(() => jest.advanceTimersByTime(1));
+    expect(result.current.toasts).toEqual([]);
+    expect(onPress).not.toHaveBeenCalled();
+  });
+
   it('dismisses one at once, ignores an unknown id, and leaves the others their own time', () => {
     const { result } = renderToasts();
     act(() => result.current.showToast('keep', 'info'));

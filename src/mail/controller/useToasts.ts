@@ -2,9 +2,11 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { MailControllerDeps } from './deps';
 import { timeStampedId } from './ids';
-import type { ToastKind, ToastRecord } from './types';
+import type { ToastAction, ToastKind, ToastRecord } from './types';
 
 export const TOAST_LIFETIME_MS = 3200;
+/** A toast with an action ("Undo") stays long enough to reach for it. */
+export const ACTION_TOAST_LIFETIME_MS = 5000;
 export const MAX_TOASTS = 3;
 
 /** Transient notices, newest first; each goes by itself after its lifetime. */
@@ -26,13 +28,17 @@ export function useToasts({ now }: Pick<MailControllerDeps, 'now'>) {
   }, []);
 
   const showToast = useCallback(
-    (message: string, tone: ToastKind = 'info') => {
+    (message: string, tone: ToastKind = 'info', action?: ToastAction) => {
       if (ended.current) return;
       const toast: ToastRecord = { id: timeStampedId(now()), message, tone };
+      if (action) toast.action = action;
       setToasts((current) => [toast, ...current].slice(0, MAX_TOASTS));
       timers.current.set(
         toast.id,
-        setTimeout(() => dismissToast(toast.id), TOAST_LIFETIME_MS)
+        setTimeout(
+          () => dismissToast(toast.id),
+          action ? ACTION_TOAST_LIFETIME_MS : TOAST_LIFETIME_MS
+        )
       );
     },
     [now, dismissToast]

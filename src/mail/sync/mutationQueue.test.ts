@@ -18,6 +18,9 @@ function deferred(): Deferred {
   return handle;
 }
 
+/** A change stored for later answers with the id it is stored under. */
+const queuedAnswer = { queued: true, id: expect.stringMatching(/^\d+-[0-9a-z]+$/) };
+
 const offline = () => new ApiClientError('The network is unreachable.');
 const status = (code: number) => new ApiClientError(`Failed with ${code}.`, code);
 
@@ -41,6 +44,7 @@ function fakeService() {
     outcomes,
     service: {
       markRead: request('markRead'),
+      markUnread: request('markUnread'),
       updateStarred: request('updateStarred'),
       updateLabels: request('updateLabels'),
       archive: request('archive'),
@@ -105,7 +109,7 @@ describe('syncOrQueueMailMutation', () => {
     outcomes.set('updateStarred 3', error);
     await expect(
       queue.syncOrQueueMailMutation(change(3, 'set-starred', { starred: true }))
-    ).resolves.toEqual({ queued: true });
+    ).resolves.toEqual({ queued: true, id: expect.stringMatching(/^1714557600000-/) });
     expect(await storage.loadMutations(7)).toEqual([
       {
         userId: 7,
@@ -170,6 +174,7 @@ describe('syncOrQueueMailMutation', () => {
 describe('executing a change', () => {
   it.each<[MailChange['operation'], MailChange['payload'], string[]]>([
     ['mark-read', undefined, ['markRead 3']],
+    ['mark-unread', undefined, ['markUnread 3']],
     ['set-starred', { starred: true }, ['updateStarred 3 true']],
     ['set-starred', undefined, ['updateStarred 3 false']],
     ['set-labels', { labels: ['Work', 'Finance'] }, ['updateLabels 3 ["Work","Finance"]']],
@@ -267,6 +272,49 @@ describe('flushOfflineMailMutations', () => {
   });
 });
 
+describe('withdrawMailMutation', () => {
+  it('keeps only the last of unsent read changes of a message, read or unread', async () => {
+    const { outcomes, storage, queue } = setup();
+    outcomes.set('markRead 3', offline());
+    outcomes.set('markUnread 3', offline());
+    await queue.syncOrQueueMailMutation(change(3, 'mark-read'));
+    await queue.syncOrQueueMailMutation(change(3, 'mark-unread'));
+    expect((await storage.loadMutations(7)).map((m) => m.operation)).toEqual(['mark-unread']);
+  });
+
+  it('takes a queued change out so that a replay never sends it; the others stay', async () => {
+    const { calls, outcomes, storage, queue } = setup([queued(1, 'mark-read')]);
+    outcomes.set('archive 2', offline());
+    const answer = await queue.syncOrQueueMailMutation(change(2, 'move', { folder: 'archive' }));
+    await expect(queue.withdrawMailMutation(7, answer.id as string)).resolves.toBe(true);
+    expect((await storage.loadMutations(7)).map((m) => m.messageId)).toEqual([1]);
+
+    await queue.flushOfflineMailMutations(7);
+    expect(calls).toEqual(['archive 2', 'markRead 1']);
+  });
+
+  it('answers false once the change has been replayed, and writes nothing', async () => {
+    const stored = queued(1, 'mark-read');
+    const { kv, queue } = setup([stored]);
+    await queue.flushOfflineMailMutations(7);
+    const writes = kv.calls.filter((call) => call.startsWith('setItem')).length;
+    await expect(queue.withdrawMailMutation(7, stored.id)).resolves.toBe(false);
+    expect(kv.calls.filter((call) => call.startsWith('setItem'))).toHaveLength(writes);
+  });
+
+  it('waits for a replay in progress, so a change being sent is not reported withdrawn', async () => {
+    const stored = queued(1, 'mark-read');
+    const { outcomes, queue } = setup([stored]);
+    const inFlight = deferred();
+    outcomes.set('markRead 1', inFlight);
+    const replay = queue.flushOfflineMailMutations(7);
+    const withdrawal = queue.withdrawMailMutation(7, stored.id);
+    inFlight.resolve();
+    await replay;
+    await expect(withdrawal).resolves.toBe(false);
+  });
+});
+
 describe('withQueueLock', () => {
   it('runs tasks one at a time in order; a failure reaches its caller only', async () => {
     const { queue } = setup();
@@ -310,10 +358,7 @@ describe('changes to one message', () => {
     const star = queue.syncOrQueueMailMutation(change(3, 'set-starred', { starred: true }));
     const archive = queue.syncOrQueueMailMutation(change(3, 'move', { folder: 'archive' }));
     slow.reject(offline());
-    await expect(Promise.all([star, archive])).resolves.toEqual([
-      { queued: true },
-      { queued: true },
-    ]);
+    await expect(Promise.all([star, archive])).resolves.toEqual([queuedAnswer, queuedAnswer]);
     expect(calls).toEqual(['updateStarred 3 true']);
     expect((await storage.loadMutations(7)).map((m) => m.operation)).toEqual([
       'set-starred',
@@ -364,7 +409,7 @@ describe('changes to one message', () => {
     outcomes.set('archive 3', status(401));
     await expect(
       queue.syncOrQueueMailMutation(change(3, 'move', { folder: 'archive' }))
-    ).resolves.toEqual({ queued: true });
+    ).resolves.toEqual(queuedAnswer);
     await queue.flushOfflineMailMutations(7);
     expect(await storage.loadMutations(7)).toHaveLength(1);
     outcomes.delete('archive 3');
@@ -388,7 +433,7 @@ describe('changes to one message', () => {
     const star = queue.syncOrQueueMailMutation(change(3, 'set-starred', { starred: true }));
     revision = 2;
     slow.resolve();
-    await expect(Promise.all([read, star])).resolves.toEqual([{ queued: false }, { queued: true }]);
+    await expect(Promise.all([read, star])).resolves.toEqual([{ queued: false }, queuedAnswer]);
     expect(fake.calls).toEqual(['markRead 3']);
   });
 

@@ -3,7 +3,13 @@ import { mailService, type MailService, type RequestAuth } from '@/mail/api/mail
 import type { FolderId } from '@/mail/model/mail';
 import { offlineMailStorage, type OfflineMailStorage } from '@/mail/storage/offlineMailStorage';
 
-export type MailMutationOperation = 'mark-read' | 'set-starred' | 'set-labels' | 'move' | 'delete';
+export type MailMutationOperation =
+  | 'mark-read'
+  | 'mark-unread'
+  | 'set-starred'
+  | 'set-labels'
+  | 'move'
+  | 'delete';
 
 export type MailMutationPayload = {
   starred?: boolean;
@@ -27,10 +33,14 @@ export type MailMutation = {
 /** A change as handed over for sending: `id` and `createdAt` come only with queueing. */
 export type MailChange = Omit<MailMutation, 'id' | 'createdAt'>;
 
+/** Sent at once, or queued under `id`. */
+export type QueueAnswer = { queued: boolean; id?: string };
+
 export type MutationQueueDeps = {
   service: Pick<
     MailService,
     | 'markRead'
+    | 'markUnread'
     | 'updateStarred'
     | 'updateLabels'
     | 'archive'
@@ -72,6 +82,9 @@ async function execute(
     case 'mark-read':
       await service.markRead(messageId, ...as);
       return;
+    case 'mark-unread':
+      await service.markUnread(messageId, ...as);
+      return;
     case 'set-starred':
       await service.updateStarred(messageId, Boolean(payload?.starred), ...as);
       return;
@@ -112,6 +125,9 @@ function isWorthKeeping(error: unknown): boolean {
 export function supersedes(newer: MailChange, older: MailChange): boolean {
   if (newer.userId !== older.userId || newer.messageId !== older.messageId) return false;
   if (newer.operation === 'move' && older.operation === 'move') return true;
+  const isRead = (change: MailChange) =>
+    change.operation === 'mark-read' || change.operation === 'mark-unread';
+  if (isRead(newer) && isRead(older)) return true;
   return (
     newer.operation === older.operation &&
     (newer.operation === 'set-starred' ||
@@ -174,19 +190,20 @@ export function createMutationQueue(deps: Partial<MutationQueueDeps> = {}) {
   }
 
   /** Appends the change, leaving out the unsent ones of its message that it replaces. */
-  function enqueue(change: MailChange): Promise<void> {
+  function enqueue(change: MailChange): Promise<QueueAnswer> {
     return withQueueLock(async () => {
       const list = await load(change.userId);
       const at = now();
       const mutation: MailMutation = { ...change, id: mutationId(at), createdAt: at.toISOString() };
       await save(change.userId, [...list.filter((entry) => !supersedes(change, entry)), mutation]);
+      return { queued: true, id: mutation.id };
     });
   }
 
   const hasStored = (change: MailChange) =>
     (stored.get(change.userId) ?? []).some((entry) => entry.messageId === change.messageId);
 
-  async function attempt(change: MailChange, revision: number): Promise<{ queued: boolean }> {
+  async function attempt(change: MailChange, revision: number): Promise<QueueAnswer> {
     if (hasStored(change)) {
       // Older changes of this message wait in the stored list: this one either replaces them
       // all, or goes behind them so that the replay keeps the order they were made in.
@@ -196,10 +213,7 @@ export function createMutationQueue(deps: Partial<MutationQueueDeps> = {}) {
         if (rest.length !== list.length) await save(change.userId, rest);
         return !rest.some((entry) => entry.messageId === change.messageId);
       });
-      if (!alone) {
-        await enqueue(change);
-        return { queued: true };
-      }
+      if (!alone) return enqueue(change);
     }
     const tracked: Tracked = { change };
     inFlight.add(tracked);
@@ -211,8 +225,7 @@ export function createMutationQueue(deps: Partial<MutationQueueDeps> = {}) {
       return { queued: false };
     } catch (error) {
       if (!isWorthKeeping(error)) throw error;
-      await enqueue(change);
-      return { queued: true };
+      return enqueue(change);
     } finally {
       inFlight.delete(tracked);
       notify();
@@ -224,7 +237,7 @@ export function createMutationQueue(deps: Partial<MutationQueueDeps> = {}) {
    * that fails in a way that may pass later (or for want of a signed-in account), stores it in
    * the user's queue. A refusal by the backend, and a failure to queue, reach the caller.
    */
-  function syncOrQueueMailMutation(change: MailChange): Promise<{ queued: boolean }> {
+  function syncOrQueueMailMutation(change: MailChange): Promise<QueueAnswer> {
     const key = `${change.userId}:${change.messageId}`;
     const revision = authRevision();
     const prior = chains.get(key);
@@ -236,6 +249,20 @@ export function createMutationQueue(deps: Partial<MutationQueueDeps> = {}) {
       if (chains.get(key) === tail) chains.delete(key);
     });
     return result;
+  }
+
+  /**
+   * Takes a queued change out of the user's queue before it is replayed. False when it is no
+   * longer there (replayed, dropped or replaced): the caller then has to reverse it at the backend.
+   */
+  function withdrawMailMutation(userId: number, id: string): Promise<boolean> {
+    return withQueueLock(async () => {
+      const list = await load(userId);
+      const rest = list.filter((mutation) => mutation.id !== id);
+      if (rest.length === list.length) return false;
+      await save(userId, rest);
+      return true;
+    });
   }
 
   /**
@@ -290,6 +317,7 @@ export function createMutationQueue(deps: Partial<MutationQueueDeps> = {}) {
 
   return {
     syncOrQueueMailMutation,
+    withdrawMailMutation,
     flushOfflineMailMutations,
     withQueueLock,
     pendingChanges,
@@ -301,6 +329,7 @@ export function createMutationQueue(deps: Partial<MutationQueueDeps> = {}) {
 const queue = createMutationQueue({ authRevision: getApiAuthRevision });
 
 export const syncOrQueueMailMutation = queue.syncOrQueueMailMutation;
+export const withdrawMailMutation = queue.withdrawMailMutation;
 export const flushOfflineMailMutations = queue.flushOfflineMailMutations;
 /** The one lock over every read-modify-write of stored mutation lists in the app. */
 export const withQueueLock = queue.withQueueLock;

@@ -13,6 +13,9 @@ export function applyChanges(mail: MailItem, changes: readonly MailChange[]): Ma
       case 'mark-read':
         next = { ...next, unread: false };
         break;
+      case 'mark-unread':
+        next = { ...next, unread: true };
+        break;
       case 'set-starred':
         next = { ...next, starred: Boolean(change.payload?.starred) };
         break;

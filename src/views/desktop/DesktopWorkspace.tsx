@@ -159,6 +159,8 @@ export function DesktopWorkspace({ controller }: DesktopWorkspaceProps) {
               else showAfterRemoval(controller.moveMail(selected, 'trash'));
             }}
             onTag={(label) => controller.toggleTag(selected, label)}
+            onSetUnread={(unread) => controller.setMailUnread(selected, unread)}
+            onMove={(folder) => controller.moveMail(selected, folder)}
           />
         ) : (
           <EmptyMailbox onCompose={openComposer} />

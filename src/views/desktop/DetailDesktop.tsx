@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -8,11 +9,13 @@ import {
   View,
 } from 'react-native';
 
-import type { MailAttachment, MailItem } from '@/mail/model/mail';
+import type { FolderId, MailAttachment, MailItem } from '@/mail/model/mail';
+import { countOf } from '@/mail/model/count';
 import { mailTags } from '@/mail/model/mail';
 import { colors, styles } from '@/theme';
 import { ConversationThread } from '@/views/message/ConversationThread';
 import { downloadAttachment } from '@/views/message/downloadAttachment';
+import { MessageMenu, messageMenuEntries } from '@/views/message/MessageMenu';
 import { Icon } from '@/views/widgets/Icon';
 import { Tag } from '@/views/widgets/Tag';
 import { ToolbarIcon } from '@/views/widgets/ToolbarIcon';
@@ -36,6 +39,8 @@ export type DetailDesktopProps = {
   onRestore: () => void;
   onTrash: () => void;
   onTag: (label: string) => void;
+  onSetUnread: (unread: boolean) => void;
+  onMove: (folder: FolderId) => void;
 };
 
 /** The one-press tag button adds "Work" first, then toggles "Finance"; it never takes "Work" off. */
@@ -60,7 +65,10 @@ export function DetailDesktop({
   onRestore,
   onTrash,
   onTag,
+  onSetUnread,
+  onMove,
 }: DetailDesktopProps) {
+  const [menuOpen, setMenuOpen] = useState(false);
   const inTrash = mail.folder === 'trash';
   const attachments = mail.attachments ?? [];
 
@@ -88,8 +96,13 @@ export function DetailDesktop({
           <ToolbarIcon name="archive" label="Archive" onPress={onArchive} />
         )}
         <ToolbarIcon name="delete" label="Delete" danger onPress={onTrash} />
-        <ToolbarIcon name="more_horiz" label="More" />
+        <ToolbarIcon name="more_horiz" label="More" onPress={() => setMenuOpen(true)} />
       </View>
+      <MessageMenu
+        visible={menuOpen}
+        entries={messageMenuEntries(mail, { onSetUnread, onMove })}
+        onClose={() => setMenuOpen(false)}
+      />
 
       <ScrollView
         // Another message starts at its top, not at the scroll position of the one before.
@@ -123,7 +136,9 @@ export function DetailDesktop({
         </View>
         {attachments.length > 0 ? (
           <View style={styles.detailAttachments}>
-            <Text style={styles.detailAttachmentsTitle}>{`${attachments.length} attachments`}</Text>
+            <Text style={styles.detailAttachmentsTitle}>
+              {countOf(attachments.length, 'attachment')}
+            </Text>
             <View style={styles.attachmentStrip}>
               {attachments.map((attachment) => (
                 <AttachmentCard key={attachment.id} attachment={attachment} />

@@ -352,7 +352,21 @@ describe('DetailDesktop toolbar', () => {
     expect(mockRouter.push.mock.calls).toEqual([['/compose'], ['/compose']]);
   });
 
-  it.each(['Back', 'More', 'Attach file', 'Insert link', 'Bold', 'Italic'])(
+  it.each<[string, (c: MailController) => void]>([
+    ['Mark as read', (c) => expect(c.setMailUnread).toHaveBeenCalledWith(alexMail, false)],
+    ['Move to Trash', (c) => expect(c.moveMail).toHaveBeenCalledWith(alexMail, 'trash')],
+    ['Move to Archive', (c) => expect(c.moveMail).toHaveBeenCalledWith(alexMail, 'archive')],
+  ])('the More menu\'s "%s" acts on the message shown and closes the menu', (entry, check) => {
+    const controller = show();
+    fireEvent.press(button('More', inPane('detail-pane')));
+    fireEvent.press(
+      within(screen.getByTestId('message-menu')).getByRole('menuitem', { name: entry })
+    );
+    check(controller);
+    expect(screen.queryByTestId('message-menu')).toBeNull();
+  });
+
+  it.each(['Back', 'Attach file', 'Insert link', 'Bold', 'Italic'])(
     '%s is drawn and does nothing',
     (name) => {
       const controller = show();
@@ -385,10 +399,10 @@ describe('DetailDesktop body', () => {
     ...changes,
   });
 
-  it('lists attachments under "{n} attachments" and downloads a pressed one', () => {
+  it('lists attachments under "1 attachment" and downloads a pressed one', () => {
     const file = attachment({});
     show({ selected: { ...alexMail, attachments: [file] } });
-    expect(screen.getByText('1 attachments')).toBeTruthy();
+    expect(screen.getByText('1 attachment')).toBeTruthy();
     fireEvent.press(button('Attachment report.pdf, 120 KB'));
     expect(downloadAttachment).toHaveBeenCalledWith(file);
     expect(flat('attachment-card').opacity).toBeUndefined();

@@ -48,6 +48,7 @@ export function wideController(changes: Partial<MailController> = {}): MailContr
     toggleStar: jest.fn(),
     toggleTag: jest.fn(),
     moveMail: jest.fn(),
+    setMailUnread: jest.fn(),
     deleteMailPermanently: jest.fn(async () => true),
     loadMoreFolder: jest.fn(async () => undefined),
     logout: jest.fn(async () => undefined),

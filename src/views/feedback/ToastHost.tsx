@@ -51,6 +51,19 @@ export function AnimatedToast({ toast, onDismiss }: AnimatedToastProps) {
         ellipsizeMode="tail">
         {toast.message}
       </Text>
+      {toast.action ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={toast.action.label}
+          hitSlop={8}
+          onPress={() => {
+            onDismiss(toast.id);
+            toast.action?.onPress();
+          }}
+          style={styles.toastAction}>
+          <Text style={styles.toastActionText}>{toast.action.label}</Text>
+        </Pressable>
+      ) : null}
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Dismiss notification"

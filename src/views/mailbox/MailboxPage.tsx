@@ -167,7 +167,7 @@ function PhoneMailbox({ folder, controller }: PhoneMailboxProps) {
         onFilter={controller.setFilter}
         onOpenDrawer={openDrawer}
         onOpenMail={openMail}
-        onMarkRead={controller.markMailRead}
+        onToggleRead={(mail) => controller.setMailUnread(mail, !mail.unread)}
         onTrash={(mail) => controller.moveMail(mail, folder === 'trash' ? 'inbox' : 'trash')}
         onCompose={openComposer}
         onSelectFolder={toFolder}

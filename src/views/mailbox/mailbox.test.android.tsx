@@ -46,7 +46,7 @@ function mountPage(initialUrl: string, changes: Partial<MailController> = {}) {
     openMail: jest.fn(),
     openComposer: jest.fn(),
     moveMail: jest.fn(),
-    markMailRead: jest.fn(),
+    setMailUnread: jest.fn(),
     setQuery: jest.fn(),
     setFilter: jest.fn(),
     loadMoreFolder: jest.fn(async () => undefined),
@@ -166,11 +166,15 @@ describe('mailbox page wiring', () => {
     expect(spies.moveMail).toHaveBeenCalledWith(inboxMail, target);
   });
 
-  it('marks read from the read swipe', () => {
-    const { spies } = mountPage('/', { filtered: [inboxMail] });
+  it.each([
+    ['an unread row read', true, false],
+    ['a read row unread', false, true],
+  ])('the right swipe marks %s', (_, unread, made) => {
+    const shown = { ...inboxMail, unread };
+    const { spies } = mountPage('/', { filtered: [shown] });
     drag(screen.getByTestId('mail-row-swipe'), flick(40, 0.8));
     advance(1500);
-    expect(spies.markMailRead).toHaveBeenCalledWith(inboxMail);
+    expect(spies.setMailUnread).toHaveBeenCalledWith(shown, made);
   });
 
   it('hands search text and filter tabs to the controller', () => {

@@ -1,12 +1,15 @@
+import { useState } from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
 
-import { mailTags, type MailItem } from '@/mail/model/mail';
+import { countOf } from '@/mail/model/count';
+import { mailTags, type FolderId, type MailItem } from '@/mail/model/mail';
 import { colors, styles } from '@/theme';
 import { Icon } from '@/views/widgets/Icon';
 import { Tag } from '@/views/widgets/Tag';
 
 import { AttachmentCard } from './AttachmentCard';
 import { ConversationThread } from './ConversationThread';
+import { MessageMenu, messageMenuEntries } from './MessageMenu';
 
 export type DetailMobileProps = {
   mail: MailItem;
@@ -21,6 +24,8 @@ export type DetailMobileProps = {
   onRestore: () => void;
   onTrash: () => void;
   onTag: (tag: string) => void;
+  onSetUnread: (unread: boolean) => void;
+  onMove: (folder: FolderId) => void;
 };
 
 /** The phone's full-screen view of one message. */
@@ -36,7 +41,10 @@ export function DetailMobile({
   onRestore,
   onTrash,
   onTag,
+  onSetUnread,
+  onMove,
 }: DetailMobileProps) {
+  const [menuOpen, setMenuOpen] = useState(false);
   const inTrash = mail.folder === 'trash';
   const attachments = mail.attachments ?? [];
 
@@ -62,8 +70,20 @@ export function DetailMobile({
             label={inTrash ? 'Delete forever' : 'Delete'}
             onPress={onTrash}
           />
+          <HeaderButton
+            icon="mark-email-unread"
+            label="Mark as unread"
+            onPress={() => onSetUnread(true)}
+          />
+          <HeaderButton icon="more_vert" label="More" onPress={() => setMenuOpen(true)} />
         </View>
       </View>
+      <MessageMenu
+        placement="phone"
+        visible={menuOpen}
+        entries={messageMenuEntries(mail, { onSetUnread, onMove })}
+        onClose={() => setMenuOpen(false)}
+      />
 
       <ScrollView
         style={styles.mobileDetailScroll}
@@ -93,8 +113,9 @@ export function DetailMobile({
         </View>
         {attachments.length > 0 ? (
           <>
-            <Text
-              style={styles.mobileDetailSectionLabel}>{`${attachments.length} attachments`}</Text>
+            <Text style={styles.mobileDetailSectionLabel}>
+              {countOf(attachments.length, 'attachment')}
+            </Text>
             <View style={styles.mobileAttachmentList}>
               {attachments.map((attachment) => (
                 <AttachmentCard key={attachment.id} attachment={attachment} />

@@ -134,6 +134,19 @@ describe('MessagePage', () => {
     expect(currentPath()).toBe('/');
   });
 
+  it('follows a restored sent message to Sent', async () => {
+    const user = userEvent.setup();
+    const sentInTrash = mailItem({ id: 'api-7', folder: 'trash', restoreFolder: 'sent' });
+    const controller = controllerWith({
+      currentFolder: 'trash',
+      mailItems: [inboxMail, trashedMail, sentInTrash],
+    });
+    await openMessage(controller, 'api-7');
+    await user.press(screen.getByRole('button', { name: 'Restore' }));
+    expect(controller.moveMail).toHaveBeenCalledWith(sentInTrash, 'inbox');
+    expect(currentPath()).toBe('/mail/sent');
+  });
+
   it('replies, forwards, stars and tags through the controller', async () => {
     const user = userEvent.setup();
     const controller = controllerWith();

@@ -2,6 +2,7 @@ import { Redirect, useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { useMailController } from '@/mail/controller/useMailController';
+import { restoreTarget } from '@/mail/model/mail';
 import { DesktopWorkspace } from '@/views/desktop/DesktopWorkspace';
 import { ConfirmDialog, deleteGlyph } from '@/views/feedback/ConfirmDialog';
 import { MobileRouteShell } from '@/views/shell/MobileRouteShell';
@@ -52,12 +53,14 @@ export function MessagePage({ messageId }: MessagePageProps) {
     toggleStar,
     toggleTag,
     moveMail,
+    setMailUnread,
     deleteMailPermanently,
   } = controller;
 
+  // A restore follows the message to the folder it went back to; the other moves stay on the list.
   const moveAndLeave = (folder: 'archive' | 'inbox' | 'trash') => {
     moveMail(mail, folder);
-    router.replace(folder === 'inbox' ? '/' : folderHref(currentFolder));
+    router.replace(folderHref(folder === 'inbox' ? restoreTarget(mail) : currentFolder));
   };
 
   const deleteForever = async () => {
@@ -95,6 +98,15 @@ export function MessagePage({ messageId }: MessagePageProps) {
           else moveAndLeave('trash');
         }}
         onTag={(tag) => toggleTag(mail, tag)}
+        onSetUnread={(unread) => {
+          setMailUnread(mail, unread);
+          // Staying would open it, and so mark it read, again.
+          if (unread) {
+            setLeaving(true);
+            router.replace(folderHref(currentFolder));
+          }
+        }}
+        onMove={(folder) => moveAndLeave(folder as 'archive' | 'inbox' | 'trash')}
       />
       <ConfirmDialog
         visible={confirmingDelete}

@@ -2,6 +2,7 @@ import { render, screen, userEvent, within } from '@testing-library/react-native
 import { StyleSheet, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
 import { emailHtmlDocument } from '@/mail/model/emailDocument';
+import type { MailItem } from '@/mail/model/mail';
 import { fileCache } from '@/platform/fileCache';
 import type { MemoryFileCache } from '@/platform/fileCache.memory';
 import { shareSheet } from '@/platform/shareSheet';
@@ -189,6 +190,8 @@ function detailProps(changes: Partial<DetailMobileProps> = {}): DetailMobileProp
     onRestore: jest.fn(),
     onTrash: jest.fn(),
     onTag: jest.fn(),
+    onSetUnread: jest.fn(),
+    onMove: jest.fn(),
     ...changes,
   };
 }
@@ -238,7 +241,7 @@ describe('DetailMobile', () => {
       },
     ];
     render(<DetailMobile {...detailProps({ mail: mailItem({ attachments }) })} />);
-    expect(screen.getByText('1 attachments')).toBeOnTheScreen();
+    expect(screen.getByText('1 attachment')).toBeOnTheScreen();
     await user.press(screen.getByRole('button', { name: 'Download plan/v2.pdf' }));
     expect(cache.downloads).toEqual([{ url: 'https://x.test/a1', filename: 'plan_v2.pdf' }]);
     expect(share.shared[0]).toMatchObject({
@@ -263,6 +266,54 @@ describe('DetailMobile', () => {
     expect(flat(card.props.style).opacity).toBe(0.58);
     await user.press(card);
     expect([cache.downloads, opener.opened]).toEqual([[], []]);
+  });
+
+  it.each<[string, Partial<MailItem>, string[]]>([
+    [
+      'a read inbox message',
+      { folder: 'inbox', unread: false },
+      ['Mark as unread', 'Move to Archive', 'Move to Trash'],
+    ],
+    [
+      'an unread archived one',
+      { folder: 'archive', unread: true },
+      ['Mark as read', 'Move to Inbox', 'Move to Trash'],
+    ],
+    [
+      'a trashed one',
+      { folder: 'trash', unread: false },
+      ['Mark as unread', 'Move to Inbox', 'Move to Archive'],
+    ],
+    // The backend takes only archived and trashed mail back to the inbox.
+    [
+      'a sent one',
+      { folder: 'sent', unread: false },
+      ['Mark as unread', 'Move to Archive', 'Move to Trash'],
+    ],
+  ])('offers, for %s, the read toggle and the moves elsewhere', async (_, fields, labels) => {
+    const user = userEvent.setup();
+    const props = detailProps({ mail: mailItem(fields) });
+    render(<DetailMobile {...props} />);
+    await user.press(screen.getByRole('button', { name: 'More' }));
+    const menu = screen.getByTestId('message-menu');
+    expect(
+      within(menu)
+        .getAllByRole('menuitem')
+        .map((item) => item.props.accessibilityLabel)
+    ).toEqual(labels);
+    await user.press(within(menu).getAllByRole('menuitem')[1]);
+    expect(props.onMove).toHaveBeenCalledWith(
+      fields.folder === 'inbox' || fields.folder === 'sent' ? 'archive' : 'inbox'
+    );
+    expect(screen.queryByTestId('message-menu')).toBeNull();
+  });
+
+  it('marks unread from the header', async () => {
+    const user = userEvent.setup();
+    const props = detailProps();
+    render(<DetailMobile {...props} />);
+    await user.press(screen.getByRole('button', { name: 'Mark as unread' }));
+    expect(props.onSetUnread).toHaveBeenCalledWith(true);
   });
 
   it('shows the star filled in gold for a starred message', () => {

@@ -40,7 +40,7 @@ export type InboxMobileProps = {
   onFilter: (value: string) => void;
   onOpenDrawer: () => void;
   onOpenMail: (mail: MailItem) => void;
-  onMarkRead: (mail: MailItem) => void;
+  onToggleRead: (mail: MailItem) => void;
   onTrash: (mail: MailItem) => void;
   onCompose: () => void;
   onSelectFolder: (folder: FolderId) => void;
@@ -161,7 +161,7 @@ export function InboxMobile(props: InboxMobileProps) {
             <MobileMailRow
               mail={item}
               onPress={() => props.onOpenMail(item)}
-              onMarkRead={() => props.onMarkRead(item)}
+              onToggleRead={() => props.onToggleRead(item)}
               onTrash={() => props.onTrash(item)}
             />
           )}

@@ -34,7 +34,8 @@ const uncovered = (offset: Animated.Value, side: 1 | -1) =>
 export type MobileMailRowProps = {
   mail: MailItem;
   onPress: () => void;
-  onMarkRead: () => void;
+  /** A right swipe: read when unread, unread when read. */
+  onToggleRead: () => void;
   onTrash: () => void;
 };
 
@@ -42,7 +43,8 @@ export type MobileMailRowProps = {
  * Only the row's own offset moves while it is swiped, as a transform, so the list is not
  * rebuilt; the list changes (trash, read) only once the row's animation has ended.
  */
-export function MobileMailRow({ mail, onPress, onMarkRead, onTrash }: MobileMailRowProps) {
+export function MobileMailRow({ mail, onPress, onToggleRead, onTrash }: MobileMailRowProps) {
+  const readLabel = mail.unread ? 'Read' : 'Unread';
   const [offset] = useState(() => new Animated.Value(0));
 
   const springBack = (then?: () => void) =>
@@ -64,8 +66,8 @@ export function MobileMailRow({ mail, onPress, onMarkRead, onTrash }: MobileMail
         });
         return;
       }
-      const markRead = dx > rowSwipe.actionTravel || vx > rowSwipe.actionSpeed;
-      springBack(markRead ? onMarkRead : undefined);
+      const toggleRead = dx > rowSwipe.actionTravel || vx > rowSwipe.actionSpeed;
+      springBack(toggleRead ? onToggleRead : undefined);
     },
     onTakenAway: () => springBack(),
   });
@@ -75,8 +77,12 @@ export function MobileMailRow({ mail, onPress, onMarkRead, onTrash }: MobileMail
       <View style={styles.swipeActions} importantForAccessibility="no-hide-descendants">
         {/* Each panel shows only while the row uncovers it, so neither rims the rounded row at rest. */}
         <Animated.View style={[styles.swipeActionRead, { opacity: uncovered(offset, 1) }]}>
-          <Icon name="mark-email-read" color="#FFFFFF" size={22} />
-          <Text style={styles.swipeActionText}>Read</Text>
+          <Icon
+            name={mail.unread ? 'mark-email-read' : 'mark-email-unread'}
+            color="#FFFFFF"
+            size={22}
+          />
+          <Text style={styles.swipeActionText}>{readLabel}</Text>
         </Animated.View>
         <Animated.View style={[styles.swipeActionTrash, { opacity: uncovered(offset, -1) }]}>
           <Text style={styles.swipeActionText}>Trash</Text>
@@ -91,11 +97,11 @@ export function MobileMailRow({ mail, onPress, onMarkRead, onTrash }: MobileMail
           accessibilityRole="button"
           accessibilityLabel={`${mail.unread ? 'Unread, ' : ''}${mail.sender}, ${mail.subject}, ${mail.time}`}
           accessibilityActions={[
-            { name: 'markRead', label: 'Mark read' },
+            { name: 'toggleRead', label: `Mark ${readLabel.toLowerCase()}` },
             { name: 'trash', label: 'Trash' },
           ]}
           onAccessibilityAction={({ nativeEvent }) =>
-            nativeEvent.actionName === 'trash' ? onTrash() : onMarkRead()
+            nativeEvent.actionName === 'trash' ? onTrash() : onToggleRead()
           }
           onPress={onPress}
           style={styles.mobileMailRow}>

@@ -49,7 +49,7 @@ const profile = {
 
 describe('MobileMailRow swipe', () => {
   function renderRow() {
-    const actions = { onPress: jest.fn(), onMarkRead: jest.fn(), onTrash: jest.fn() };
+    const actions = { onPress: jest.fn(), onToggleRead: jest.fn(), onTrash: jest.fn() };
     render(<MobileMailRow mail={mail(1, { sender: 'Maya Chen' })} {...actions} />);
     return { ...actions, row: () => screen.getByTestId('mail-row-swipe') };
   }
@@ -63,14 +63,14 @@ describe('MobileMailRow swipe', () => {
     ['a quick short flick right marks read', flick(30, 0.6), 'read'],
     ['a short flick below the speed does nothing', flick(-30, 0.5), 'none'],
   ])('%s', (_name, steps, outcome) => {
-    const { row, onTrash, onMarkRead } = renderRow();
+    const { row, onTrash, onToggleRead } = renderRow();
     expect(drag(row(), steps)).toBe(true);
     // Nothing changes the list while the row is still moving.
     expect(onTrash).not.toHaveBeenCalled();
-    expect(onMarkRead).not.toHaveBeenCalled();
+    expect(onToggleRead).not.toHaveBeenCalled();
     advance(1500);
     expect(onTrash).toHaveBeenCalledTimes(outcome === 'trash' ? 1 : 0);
-    expect(onMarkRead).toHaveBeenCalledTimes(outcome === 'read' ? 1 : 0);
+    expect(onToggleRead).toHaveBeenCalledTimes(outcome === 'read' ? 1 : 0);
     expect(translateX(row())).toBe(0);
   });
 
@@ -113,12 +113,12 @@ describe('MobileMailRow swipe', () => {
   });
 
   it('springs back and does nothing when the system takes the movement away', () => {
-    const { row, onTrash, onMarkRead } = renderRow();
+    const { row, onTrash, onToggleRead } = renderRow();
     drag(row(), slowDrag(-130), 'taken-away');
     advance(1500);
     expect(translateX(row())).toBe(0);
     expect(onTrash).not.toHaveBeenCalled();
-    expect(onMarkRead).not.toHaveBeenCalled();
+    expect(onToggleRead).not.toHaveBeenCalled();
   });
 
   it('shows sender, time, subject, preview and the unread dot, and opens on a tap', () => {
@@ -132,7 +132,7 @@ describe('MobileMailRow swipe', () => {
       hasAttachments: true,
     });
     render(
-      <MobileMailRow mail={item} onPress={onPress} onMarkRead={jest.fn()} onTrash={jest.fn()} />
+      <MobileMailRow mail={item} onPress={onPress} onToggleRead={jest.fn()} onTrash={jest.fn()} />
     );
     for (const text of ['Maya Chen', '09:41', 'Offsite venue shortlist', 'Three options']) {
       expect(screen.getByText(text)).toBeOnTheScreen();
@@ -149,12 +149,14 @@ describe('MobileMailRow swipe', () => {
       <MobileMailRow
         mail={{ ...item, unread: false }}
         onPress={onPress}
-        onMarkRead={jest.fn()}
+        onToggleRead={jest.fn()}
         onTrash={jest.fn()}
       />
     );
     expect(screen.queryByTestId('unread-dot')).toBeNull();
     expect(flat(screen.getByText('Maya Chen')).fontWeight).toBe('500');
+    // A read row's right swipe makes it unread again.
+    expect(screen.getByText('Unread', { includeHiddenElements: true })).toBeOnTheScreen();
   });
 });
 
@@ -196,7 +198,7 @@ describe('InboxMobile', () => {
       onFilter: jest.fn(),
       onOpenDrawer: jest.fn(),
       onOpenMail: jest.fn(),
-      onMarkRead: jest.fn(),
+      onToggleRead: jest.fn(),
       onTrash: jest.fn(),
       onCompose: jest.fn(),
       onSelectFolder: jest.fn(),
