@@ -1,3 +1,4 @@
+import { waitFor } from '@testing-library/react-native';
 import { router } from 'expo-router';
 
 import { quietRendererWarning } from '@/mail/controller/controllerTestKit';
@@ -40,7 +41,7 @@ describe('the /mailto route', () => {
     const app = await mountRoutes(routes, controller, '/');
     const url = 'mailto:ann@x.test?cc=bo@x.test&bcc=secret@x.test&subject=Hi&body=Hello%0Athere';
     router.push(`/mailto?url=${encodeURIComponent(url)}`);
-    await settle();
+    await waitFor(() => expect(app.getPathname()).toBe('/compose'));
     expect(calls).toEqual([
       ['to', 'ann@x.test'],
       ['cc', 'bo@x.test, secret@x.test'],
@@ -55,7 +56,7 @@ describe('the /mailto route', () => {
     const app = await mountRoutes(routes, controller, '/');
     router.push(`/mailto?url=${encodeURIComponent('javascript:alert(1)')}`);
     await settle();
+    await waitFor(() => expect(app.getPathname()).toBe('/'));
     expect(calls).toEqual([]);
-    expect(app.getPathname()).toBe('/');
   });
 });
