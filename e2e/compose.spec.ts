@@ -79,7 +79,7 @@ test.describe('composer', () => {
     });
     expect(fault.ok()).toBe(true);
     await fields.send.click();
-    if (fields.phone) await expect(shown(page, 'Could not send message.')).toBeVisible();
+    await expect(shown(page, 'Injected fault (422).')).toBeVisible();
     await expect(page).toHaveURL(/\/compose$/);
     await expect(fields.to).toHaveValue(alex);
     await expect(fields.subject).toHaveValue('Journey hello');
@@ -124,11 +124,8 @@ test.describe('composer', () => {
     await fields.body.fill('To whom?');
     await fields.send.click();
 
-    // The wide compose route has no toast host of its own; the notice shows on the phone.
-    if (fields.phone) {
-      await expect(shown(page, 'Add a recipient before sending.')).toBeVisible();
-      await snap(page, 'compose-no-recipient-light', testInfo.project.name);
-    }
+    await expect(shown(page, 'Add a recipient before sending.')).toBeVisible();
+    await snap(page, 'compose-no-recipient-light', testInfo.project.name);
     await expect(page).toHaveURL(/\/compose$/);
     await expect(fields.body).toHaveValue('To whom?');
     expect(await messagesWith(request, 'Journey nobody')).toEqual([]);
@@ -158,9 +155,7 @@ test.describe('composer attachments', () => {
     await expect(shown(page, 'agenda.txt')).toBeVisible();
     await expect(shown(page, fields.phone ? '3.0 KB' : 'file - 3.0 KB')).toBeVisible();
     await expect(shown(page, 'huge.bin')).toHaveCount(0);
-    if (fields.phone) {
-      await expect(shown(page, 'huge.bin is larger than the 2 MB attachment limit.')).toBeVisible();
-    }
+    await expect(shown(page, 'huge.bin is larger than the 2 MB attachment limit.')).toBeVisible();
     await fields.to.fill(alex);
     await fields.subject.fill('Journey files');
     await fields.body.fill('Agenda attached.');

@@ -129,7 +129,7 @@ export async function buildApp(options: AppOptions): Promise<{ app: FastifyInsta
   await app.register(fastifyCors, {
     origin: (origin, callback) => callback(null, !origin || localOrigin(origin)),
     methods: ['GET', 'HEAD', 'POST', 'PATCH', 'PUT', 'DELETE', 'OPTIONS'],
-    allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'X-Requested-With'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'X-Requested-With', 'Idempotency-Key'],
     exposedHeaders: ['Content-Disposition'],
     maxAge: 600,
   });
@@ -139,6 +139,7 @@ export async function buildApp(options: AppOptions): Promise<{ app: FastifyInsta
   const mutations = new MutationLog();
   if (options.testControls) {
     app.addHook('onRequest', faults.hook());
+    app.addHook('onSend', faults.sendHook());
     app.addHook('onResponse', mutations.hook());
   }
 

@@ -13,4 +13,12 @@ export const files: Files = {
       return undefined;
     }
   },
+
+  async fetchForUpload(url, name, _key, mimeType) {
+    const response = await fetch(url, { credentials: 'omit' });
+    if (!response.ok) throw new Error(`The download answered with status ${response.status}.`);
+    const blob = await response.blob();
+    const type = mimeType ?? (blob.type || 'application/octet-stream');
+    return { file: new File([blob], name, { type }), size: blob.size };
+  },
 };

@@ -46,6 +46,7 @@ export function migrate(db: Database, list: Migration[] = migrations): void {
 /** Empties every table, for a fresh start under test controls. */
 export function wipe(db: Database): void {
   const tables = [
+    'idempotency_keys',
     'outgoing',
     'mailbox_folders',
     'message_refs',

@@ -191,4 +191,23 @@ export const migrations: Migration[] = [
         );
       `),
   },
+  {
+    version: 5,
+    name: 'idempotency keys of sends and draft saves',
+    up: (db) =>
+      db.exec(`
+        -- The first answer to a send or save, given again to a repeat of its key by the same user.
+        CREATE TABLE idempotency_keys (
+          user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+          idempotency_key TEXT NOT NULL,
+          fingerprint TEXT NOT NULL,
+          message_id INTEGER,
+          status INTEGER NOT NULL,
+          response_json TEXT NOT NULL,
+          created_at TEXT NOT NULL,
+          PRIMARY KEY (user_id, idempotency_key)
+        );
+        CREATE INDEX idempotency_keys_age ON idempotency_keys(created_at);
+      `),
+  },
 ];

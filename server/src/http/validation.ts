@@ -1,25 +1,26 @@
+import { formatMailbox, parseAddressList } from '../mail/addresses';
 import { ValidationError, type FieldErrors } from './errors';
 
 type Rules = { required?: boolean; min?: number; max?: number };
 
 const EMAIL = /^[A-Za-z0-9.!#$%&'*+/=?^_`{|}~-]+@[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?)*$/;
-// "Name <address>" as people type it into a recipient field.
-const NAMED = /^\s*"?([^"<>\r\n]*)"?\s*<([^<>\s]+)>\s*$/;
-
 export function isEmail(value: string): boolean {
   return value.length <= 254 && EMAIL.test(value);
 }
 
-/** The bare address of a recipient text, lower-cased, or null when it is not one. */
-export function addressOf(recipient: string): string | null {
-  const named = NAMED.exec(recipient);
-  const address = (named ? named[2] : recipient).trim();
-  return isEmail(address) ? address.toLowerCase() : null;
+export { addressOf, displayNameOf } from '../mail/addresses';
+
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+
+/** Text as UTF-8 can hold it: a lone surrogate (half a character) becomes one replacement character. */
+export function wellFormed(text: string): string {
+  return text.replace(LONE_SURROGATE, '\uFFFD');
 }
 
-export function displayNameOf(recipient: string): string | null {
-  const named = NAMED.exec(recipient);
-  return named?.[1]?.trim() || null;
+/** A recipient text as an error message quotes it: one line, not too long. */
+function quoted(text: string): string {
+  const line = text.replace(/[\u0000-\u001f\u007f]+/g, ' ').trim();
+  return `"${line.length > 60 ? `${line.slice(0, 59)}…` : line}"`;
 }
 
 const label = (field: string) => field.replace(/_/g, ' ');
@@ -72,7 +73,7 @@ export class Validator {
       this.fail(field, `The ${label(field)} field must be a string.`);
       return undefined;
     }
-    const text = rules.trim ? value.trim() : value;
+    const text = wellFormed(rules.trim ? value.trim() : value);
     if (rules.required && !text) {
       this.fail(field, `The ${label(field)} field is required.`);
       return undefined;
@@ -144,22 +145,32 @@ export class Validator {
   }
 
   /**
-   * Recipient texts: bare addresses or "Name <address>", kept as typed but trimmed. `unfinished`
-   * lets a draft keep an address still being typed ("bob@"); it is checked when the mail is sent.
+   * Recipient texts: addresses with or without a display name, as typed but trimmed; a group
+   * ("Team: a@x, b@y;") stands for its members. `unfinished` lets a draft keep an address still
+   * being typed ("bob@"); it is checked when the mail is sent.
    */
   recipients(field: string, rules: Rules & { unfinished?: boolean } = {}): string[] {
     const items = this.list(field, rules);
     if (!items) return [];
     const result: string[] = [];
     items.forEach((item, index) => {
-      const acceptable =
-        typeof item === 'string' &&
-        item.length <= 320 &&
-        (rules.unfinished ? item.trim() !== '' : addressOf(item) !== null);
-      if (!acceptable) {
-        this.fail(`${field}.${index}`, `The ${field}.${index} field must be a valid email address.`);
+      const name = `${field}.${index}`;
+      if (typeof item !== 'string' || item.length > 320 || item.trim() === '') {
+        this.fail(name, `The ${name} field must be a valid email address.`);
+        return;
+      }
+      const text = wellFormed(item.trim());
+      if (rules.unfinished) {
+        result.push(text);
+        return;
+      }
+      const mailboxes = parseAddressList(text);
+      if (!mailboxes || mailboxes.length === 0) {
+        this.fail(name, `${quoted(text)} is not a valid email address.`);
+      } else if (mailboxes.length === 1 && !text.includes(':')) {
+        result.push(text);
       } else {
-        result.push((item as string).trim());
+        result.push(...mailboxes.map(formatMailbox));
       }
     });
     return result;

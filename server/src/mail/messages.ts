@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 
 import type { Database } from '../db/database';
-import { addressOf, displayNameOf } from '../http/validation';
+import { addressOf, displayNameOf } from './addresses';
 import { previewOf } from './text';
 
 export const FOLDERS = { inbox: 'INBOX', sent: 'Sent', drafts: 'Drafts', archive: 'Archive', trash: 'Trash' } as const;

@@ -1,6 +1,6 @@
 import type { Database } from '../db/database';
 import type { EmailAccountRow, UserRow, UserStore } from '../accounts/users';
-import { addressOf } from '../http/validation';
+import { addressOf } from './addresses';
 import type { IncomingMessage } from '../mailbox/verifier';
 import { FOLDERS, newMessageUid, type FolderName, type MessageRow, type MessageStore, type NewAttachment, type NewMessage } from './messages';
 

@@ -4,6 +4,15 @@ export function looksLikeHtml(body: string): boolean {
   return /<\/?[a-z][a-z0-9]*[\s>/]/i.test(body);
 }
 
+/**
+ * The character a numeric reference stands for; as in HTML, one outside Unicode, a surrogate or
+ * NUL reads as the replacement character instead of failing the whole conversion.
+ */
+function referenced(codePoint: number): string {
+  const valid = Number.isInteger(codePoint) && codePoint > 0 && codePoint <= 0x10ffff && (codePoint < 0xd800 || codePoint > 0xdfff);
+  return String.fromCodePoint(valid ? codePoint : 0xfffd);
+}
+
 export function htmlToPlain(html: string): string {
   return html
     .replace(/<!--[\s\S]*?-->/g, ' ')
@@ -11,8 +20,8 @@ export function htmlToPlain(html: string): string {
     .replace(/<(br|\/p|\/div|\/tr|\/h[1-6]|\/li)[^>]*>/gi, '\n')
     .replace(/<[^>]+>/g, ' ')
     .replace(/&(#\d+|#x[0-9a-f]+|[a-z]+|#39);/gi, (whole, name: string) => {
-      if (name.startsWith('#x') || name.startsWith('#X')) return String.fromCodePoint(parseInt(name.slice(2), 16));
-      if (name.startsWith('#')) return String.fromCodePoint(Number(name.slice(1)));
+      if (name.startsWith('#x') || name.startsWith('#X')) return referenced(parseInt(name.slice(2), 16));
+      if (name.startsWith('#')) return referenced(Number(name.slice(1)));
       return ENTITIES[name.toLowerCase()] ?? whole;
     });
 }

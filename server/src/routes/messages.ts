@@ -5,6 +5,7 @@ import { authenticate } from '../http/authenticate';
 import { receiveComposition, validateComposition } from '../http/composition';
 import { HttpError, notFound } from '../http/errors';
 import { Validator } from '../http/validation';
+import { compositionFingerprint, IdempotencyStore, idempotencyKeyOf, keyReused, type StoredAnswer } from '../mail/idempotency';
 import { FOLDERS, PAGE_SIZE, type Listing, type MessageRow } from '../mail/messages';
 
 const folderQuery: Record<string, Listing> = {
@@ -101,20 +102,52 @@ export async function messageRoutes(app: FastifyInstance, context: AppContext): 
     return reply.status(204).send();
   });
 
+  const keys = new IdempotencyStore(context.db);
+  // Sends and saves under way, by user and key. One process serves every request, so between
+  // the look-up of a key and this entry nothing else can run.
+  const inFlight = new Map<string, Promise<unknown>>();
+
+  // A repeated Idempotency-Key gets the first answer again, with fresh download links while the
+  // message is still there, and nothing is stored twice.
+  const replay = (request: FastifyRequest, reply: FastifyReply, stored: StoredAnswer, fingerprint: string) => {
+    if (stored.fingerprint !== fingerprint) throw keyReused();
+    const row = stored.messageId !== null ? messages.get(authOf(request).user.id, stored.messageId) : undefined;
+    return reply.status(stored.status).send(row ? answer(request, row) : stored.response);
+  };
+
   const compose = (kind: 'send' | 'draft') => async (request: FastifyRequest, reply: FastifyReply) => {
     const { user } = authOf(request);
+    const key = idempotencyKeyOf(request.headers['idempotency-key']);
     const received = await receiveComposition(request);
+    const fingerprint = key !== undefined ? compositionFingerprint(kind, received.fields, received.uploads) : '';
+    // A repeat that arrives while the first is still being sent waits for its answer.
+    const slot = key !== undefined ? `${user.id}\n${key}` : undefined;
+    const running = slot !== undefined ? inFlight.get(slot) : undefined;
+    if (running) await running.catch(() => undefined);
+    const earlier = key !== undefined ? keys.find(user.id, key) : undefined;
+    if (earlier) return replay(request, reply, earlier, fingerprint);
     const { composition, existingDraft } = validateComposition(context, user, received, kind);
     remember(request, {
       ...received.fields,
       attachments: received.uploads.map((file) => ({ filename: file.filename, mime_type: file.mimeType, size: file.content.length })),
     });
-    const key = request.headers['idempotency-key'];
-    const row =
-      kind === 'send'
-        ? await context.gateway.send(user, composition, typeof key === 'string' && key ? key : undefined)
-        : await context.gateway.saveDraft(user, composition, existingDraft);
-    return reply.status(existingDraft ? 200 : 201).send(answer(request, row));
+    const status = existingDraft ? 200 : 201;
+    const work = (async () => {
+      const row =
+        kind === 'send'
+          ? await context.gateway.send(user, composition, key)
+          : await context.gateway.saveDraft(user, composition, existingDraft);
+      const body = answer(request, row);
+      if (key !== undefined) keys.save(user.id, key, { fingerprint, messageId: row.id, status, response: body });
+      return body;
+    })();
+    if (slot === undefined) return reply.status(status).send(await work);
+    inFlight.set(slot, work);
+    try {
+      return reply.status(status).send(await work);
+    } finally {
+      inFlight.delete(slot);
+    }
   };
   app.post('/api/messages/send', compose('send'));
   app.post('/api/messages/drafts', compose('draft'));

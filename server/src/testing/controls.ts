@@ -183,6 +183,7 @@ export async function testControlRoutes(
       path: body.path ?? body.route,
       delay_ms: body.delay_ms ?? body.delayMs ?? body.delay,
       drop: body.drop ?? body.drop_connection ?? body.dropConnection,
+      drop_after: body.drop_after ?? body.dropAfter,
       count: body.count ?? body.times,
     };
     const v = new Validator(input);
@@ -191,13 +192,15 @@ export async function testControlRoutes(
     const status = v.integer('status', { min: 100 });
     const delayMs = v.integer('delay_ms', { min: 0 }) ?? 0;
     const drop = v.boolean('drop') ?? false;
+    const dropAfter = v.boolean('drop_after') ?? false;
     const count = v.integer('count', { min: 1 }) ?? 1;
     if (status !== undefined && status > 599) v.fail('status', 'The status field must be at most 599.');
     if (delayMs > 120_000) v.fail('delay_ms', 'The delay ms field must be at most 120000.');
-    if (status === undefined && !drop && delayMs === 0) v.fail('status', 'Give a status, a delay or drop.');
+    if (status === undefined && !drop && !dropAfter && delayMs === 0) v.fail('status', 'Give a status, a delay, drop or drop_after.');
+    if (dropAfter && (drop || status !== undefined)) v.fail('drop_after', 'drop_after lets the route answer; it goes with neither drop nor status.');
     if (path !== undefined && !path.startsWith('/')) v.fail('path', 'The path must start with "/".');
     v.done();
-    const fault = faults.add({ path: path!, method: method ?? null, status: status ?? null, delayMs, drop, remaining: count });
+    const fault = faults.add({ path: path!, method: method ?? null, status: status ?? null, delayMs, drop, dropAfter, remaining: count });
     return reply.status(201).send({ fault });
   });
 

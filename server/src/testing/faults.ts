@@ -1,5 +1,8 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
+/** Requests whose answer is to be lost after the route has run. */
+const answerLost = new WeakSet<FastifyRequest>();
+
 export type Fault = {
   id: number;
   method: string | null;
@@ -7,6 +10,8 @@ export type Fault = {
   status: number | null;
   delayMs: number;
   drop: boolean;
+  /** Let the route do its work, then lose the connection instead of answering. */
+  dropAfter: boolean;
   remaining: number;
 };
 
@@ -80,6 +85,10 @@ export class FaultInjector {
       const fault = this.take(request.method, url);
       if (!fault) return;
       if (fault.delayMs > 0) await sleep(fault.delayMs);
+      if (fault.dropAfter) {
+        answerLost.add(request);
+        return;
+      }
       if (fault.drop) {
         reply.hijack();
         request.raw.socket.destroy();
@@ -88,6 +97,15 @@ export class FaultInjector {
       if (fault.status !== null) {
         return reply.status(fault.status).send({ message: `Injected fault (${fault.status}).` });
       }
+    };
+  }
+
+  /** onSend hook: the route has stored what it stores; its answer never reaches the client. */
+  sendHook() {
+    return async (request: FastifyRequest, reply: FastifyReply, payload: unknown) => {
+      if (!answerLost.has(request)) return payload;
+      request.raw.socket.destroy();
+      return payload;
     };
   }
 }

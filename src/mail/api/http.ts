@@ -27,15 +27,44 @@ declare module 'axios' {
   }
 }
 
+export type FieldErrors = Record<string, string[]>;
+
 export class ApiClientError extends Error {
   /** Absent when the backend never answered or the answer was discarded. */
   readonly status?: number;
+  /** The backend's own messages per field, when it refused the input (422). */
+  readonly fieldErrors?: FieldErrors;
 
-  constructor(message: string, status?: number) {
+  constructor(message: string, status?: number, fieldErrors?: FieldErrors) {
     super(message);
     this.name = 'ApiClientError';
     if (status !== undefined) this.status = status;
+    if (fieldErrors !== undefined) this.fieldErrors = fieldErrors;
   }
+}
+
+/**
+ * What the backend said when it refused the input: its first field message, else the message
+ * of a refusal it worded itself (a file over the limit). Undefined for every other failure.
+ */
+export function refusalMessage(error: unknown): string | undefined {
+  if (!(error instanceof ApiClientError) || error.status === undefined) return undefined;
+  const first = Object.values(error.fieldErrors ?? {}).find((messages) => messages.length > 0);
+  if (first) return first[0];
+  return error.status === 413 || error.status === 422 ? error.message : undefined;
+}
+
+function fieldErrorsOf(body: unknown): FieldErrors | undefined {
+  const errors = typeof body === 'object' && body !== null ? (body as Record<string, unknown>).errors : undefined;
+  if (typeof errors !== 'object' || errors === null || Array.isArray(errors)) return undefined;
+  const result: FieldErrors = {};
+  for (const [field, messages] of Object.entries(errors)) {
+    const texts = (Array.isArray(messages) ? messages : [messages]).filter(
+      (message): message is string => typeof message === 'string' && message.trim() !== ''
+    );
+    if (texts.length > 0) result[field] = texts;
+  }
+  return Object.keys(result).length > 0 ? result : undefined;
 }
 
 export const ACCOUNT_CHANGED_MESSAGE = 'Account changed before the request completed.';
@@ -132,7 +161,7 @@ export function toApiClientError(error: unknown): ApiClientError {
     fieldText(body, 'message') ??
     ownDescription(error) ??
     'Request failed.';
-  return new ApiClientError(message, error.response?.status);
+  return new ApiClientError(message, error.response?.status, fieldErrorsOf(body));
 }
 
 http.interceptors.response.use(

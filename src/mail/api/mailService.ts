@@ -106,6 +106,15 @@ export function messageBody(payload: MessagePayload): FormData | Record<string, 
   return body;
 }
 
+export type ComposeOptions = {
+  /** Made once per composed message: a backend that knows it answers a repeat with the first result. */
+  idempotencyKey?: string;
+};
+
+function requestOf({ idempotencyKey }: ComposeOptions) {
+  return idempotencyKey ? { headers: { 'Idempotency-Key': idempotencyKey } } : undefined;
+}
+
 // Ids come back from storage and the network; only a plain integer may shape a request path.
 function messagePath(id: number, action = ''): string {
   if (!Number.isSafeInteger(id)) throw new ApiClientError('This message has no server id.');
@@ -166,13 +175,13 @@ export const mailService = {
     return messageOf(data);
   },
 
-  async sendMessage(payload: MessagePayload): Promise<MailItem> {
-    const { data } = await http.post('/messages/send', messageBody(payload));
+  async sendMessage(payload: MessagePayload, options: ComposeOptions = {}): Promise<MailItem> {
+    const { data } = await http.post('/messages/send', messageBody(payload), requestOf(options));
     return mappedMessageOf(data);
   },
 
-  async saveDraft(payload: MessagePayload): Promise<MailItem> {
-    const { data } = await http.post('/messages/drafts', messageBody(payload));
+  async saveDraft(payload: MessagePayload, options: ComposeOptions = {}): Promise<MailItem> {
+    const { data } = await http.post('/messages/drafts', messageBody(payload), requestOf(options));
     return mappedMessageOf(data);
   },
 

@@ -4,23 +4,9 @@ import { draftComposer } from './composerFields';
 import {
   forwardBody,
   forwardSubject,
-  parseRecipients,
   readAlertMessage,
   replySubject,
 } from './composerText';
-
-describe('parseRecipients', () => {
-  it.each([
-    ['a@x.org, b@x.org', ['a@x.org', 'b@x.org']],
-    ['a@x.org,, b@x.org,', ['a@x.org', 'b@x.org']],
-    ['  a@x.org  ', ['a@x.org']],
-    [' , ,', []],
-    ['', []],
-    ['a@x.org; b@x.org', ['a@x.org; b@x.org']], // ";" is not a separator
-  ])('%p gives %p', (text, expected) => {
-    expect(parseRecipients(text)).toEqual(expected);
-  });
-});
 
 describe('subjects', () => {
   it.each([

@@ -3,14 +3,6 @@ import type { MailItem } from '@/mail/model/mail';
 /** What a message goes out with when its subject is left empty. */
 export const NO_SUBJECT = '(no subject)';
 
-/** Comma-separated addresses, trimmed, empty pieces dropped; nothing is validated. */
-export function parseRecipients(text: string): string[] {
-  return text
-    .split(',')
-    .map((piece) => piece.trim())
-    .filter((piece) => piece !== '');
-}
-
 export function replySubject(subject: string): string {
   return /^re:/i.test(subject) ? subject : `Re: ${subject}`;
 }

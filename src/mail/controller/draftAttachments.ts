@@ -73,3 +73,51 @@ export function attachmentBytes(attachment: MailAttachment): number {
 export function hasOversizedAttachment(attachments: readonly MailAttachment[]): boolean {
   return attachments.some((attachment) => attachmentBytes(attachment) > MAX_ATTACHMENT_BYTES);
 }
+
+/** An attachment that could not be fetched for upload; the send or save stops on it. */
+export class AttachmentFetchError extends Error {
+  constructor(readonly attachmentName: string) {
+    super(`Could not fetch ${attachmentName}.`);
+    this.name = 'AttachmentFetchError';
+  }
+}
+
+export function fetchFailedMessage(name: string, what: 'send' | 'save'): string {
+  return what === 'send'
+    ? `Could not fetch ${name}, so the message was not sent.`
+    : `Could not fetch ${name}, so the draft was not saved.`;
+}
+
+/**
+ * Every attachment as an upload can carry it. A picked file goes as it is; one known only by its
+ * download address (a forwarded message's, a reopened draft's) is fetched now, so it travels as
+ * a part of its own instead of being left out. One that cannot be fetched stops the whole send.
+ */
+export async function readyForUpload(
+  attachments: readonly MailAttachment[],
+  files: Files
+): Promise<MailAttachment[]> {
+  return Promise.all(
+    attachments.map(async (attachment) => {
+      if (attachment.file !== undefined || attachment.uri) return attachment;
+      if (!attachment.url) throw new AttachmentFetchError(attachment.name);
+      let fetched: Awaited<ReturnType<Files['fetchForUpload']>>;
+      try {
+        fetched = await files.fetchForUpload(
+          attachment.url,
+          attachment.name,
+          attachment.id,
+          attachment.mimeType
+        );
+      } catch {
+        throw new AttachmentFetchError(attachment.name);
+      }
+      if (fetched.file === undefined && !fetched.uri) throw new AttachmentFetchError(attachment.name);
+      const ready: MailAttachment = { ...attachment };
+      if (fetched.file !== undefined) ready.file = fetched.file;
+      if (fetched.uri) ready.uri = fetched.uri;
+      if (isByteCount(fetched.size)) ready.sizeBytes = fetched.size;
+      return ready;
+    })
+  );
+}

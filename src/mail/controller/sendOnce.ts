@@ -65,13 +65,18 @@ export function findSentCopy(
   });
 }
 
-export type SendOnce = (userId: number, payload: MessagePayload) => Promise<MailItem>;
+export type SendOnce = (
+  userId: number,
+  payload: MessagePayload,
+  idempotencyKey?: string
+) => Promise<MailItem>;
 
 /**
  * Sends a message so that a retry never sends it twice. A failure that leaves open whether the
  * backend took the mail is remembered; retrying the identical message first looks for it in the
  * sent folder and, when it is there, answers with that copy instead of sending again. When the
- * sent folder cannot be read either, the retry fails without sending.
+ * sent folder cannot be read either, the retry fails without sending. The idempotency key does the
+ * same at a backend that honours it; this check stays for one that ignores it.
  */
 export function createSendOnce(
   service: Pick<MailService, 'sendMessage' | 'listFolder'>,
@@ -79,7 +84,7 @@ export function createSendOnce(
 ): SendOnce {
   let uncertain: UncertainSend | null = null;
 
-  return async (userId, payload) => {
+  return async (userId, payload, idempotencyKey) => {
     const fingerprint = sendFingerprint(payload);
     const earlier =
       uncertain && uncertain.userId === userId && uncertain.fingerprint === fingerprint
@@ -95,7 +100,9 @@ export function createSendOnce(
     }
     const since = earlier?.since ?? now();
     try {
-      const sent = await service.sendMessage(payload);
+      const sent = idempotencyKey
+        ? await service.sendMessage(payload, { idempotencyKey })
+        : await service.sendMessage(payload);
       if (uncertain?.fingerprint === fingerprint) uncertain = null;
       return sent;
     } catch (error) {

@@ -22,6 +22,7 @@ import { useComposer } from './useComposer';
 quietRendererWarning();
 
 const T0 = Date.parse('2026-03-01T10:00:00.000Z');
+const keyed = { idempotencyKey: expect.any(String) };
 const withMailbox: AuthUser = {
   ...alice,
   email_accounts: [{ id: 4, email: 'alice@mail.example' }],
@@ -130,6 +131,13 @@ describe('sendDraft', () => {
       'Add a recipient before sending.',
     ],
     [
+      'an address that is no address',
+      withMailbox,
+      { to: '"Doe, Jane" <jane@x.org>, bob@@x.org', body: 'Hi' },
+      [],
+      '"bob@@x.org" is not a valid email address.',
+    ],
+    [
       'a blank body',
       withMailbox,
       { to: 'a@x.org', body: '  \n ' },
@@ -178,17 +186,20 @@ describe('sendDraft', () => {
     });
 
     expect(sent).toBe(true);
-    expect(h.mailService.sendMessage).toHaveBeenCalledWith({
-      email_account_id: 4,
-      to: ['ada@example.com', 'bob@example.com'],
-      cc: ['c@x.org'],
-      bcc: [],
-      subject: '(no subject)',
-      body: 'Yes.',
-      reply_to_message_id: 7,
-      request_read_receipt: true,
-      attachments: [],
-    });
+    expect(h.mailService.sendMessage).toHaveBeenCalledWith(
+      {
+        email_account_id: 4,
+        to: ['ada@example.com', 'bob@example.com'],
+        cc: ['c@x.org'],
+        bcc: [],
+        subject: '(no subject)',
+        body: 'Yes.',
+        reply_to_message_id: 7,
+        request_read_receipt: true,
+        attachments: [],
+      },
+      keyed
+    );
     expect(h.listed().map((entry) => entry.id)).toEqual([copy.id, answered.id]);
     expect(h.listed()[1].threadMessages).toEqual([copy]);
     expect(fieldsOf(h)).toEqual({
@@ -210,7 +221,7 @@ describe('sendDraft', () => {
     act(() => h.composer().openForwardComposer(mail(9, { attachments: [attachment(10)] })));
     fill(h, { to: 'a@x.org', cc: 'c@x.org', subject: 'Fwd: x', body: 'Look' });
     const before = fieldsOf(h);
-    h.mailService.sendMessage.mockRejectedValueOnce(new ApiClientError('Invalid', 422));
+    h.mailService.sendMessage.mockRejectedValueOnce(new ApiClientError('Bad request.', 400));
     let sent: boolean | undefined;
     await flush(async () => {
       sent = await h.composer().sendDraft();
@@ -301,7 +312,8 @@ describe('saveDraft', () => {
     });
     expect(ok).toBe(true);
     expect(h.mailService.saveDraft).toHaveBeenCalledWith(
-      expect.objectContaining({ subject: '(no subject)', body: '', labels: ['Work'] })
+      expect.objectContaining({ subject: '(no subject)', body: '', labels: ['Work'] }),
+      keyed
     );
     expect(h.mailService.saveDraft.mock.calls[0][0]).not.toHaveProperty('reply_to_message_id');
     expect(h.listed().map((entry) => [entry.id, entry.subject])).toEqual([
@@ -347,16 +359,19 @@ describe('the inline reply', () => {
     const copy = mail(71, { folder: 'sent' });
     h.mailService.sendMessage.mockResolvedValueOnce(copy);
     await flush(() => h.composer().sendDesktopReply(answered));
-    expect(h.mailService.sendMessage).toHaveBeenCalledWith({
-      email_account_id: 4,
-      to: ['ada@example.com'],
-      cc: [],
-      bcc: [],
-      subject: 'Re: Plan',
-      body: 'Sure.',
-      reply_to_message_id: 7,
-      request_read_receipt: true,
-    });
+    expect(h.mailService.sendMessage).toHaveBeenCalledWith(
+      {
+        email_account_id: 4,
+        to: ['ada@example.com'],
+        cc: [],
+        bcc: [],
+        subject: 'Re: Plan',
+        body: 'Sure.',
+        reply_to_message_id: 7,
+        request_read_receipt: true,
+      },
+      keyed
+    );
     expect(h.listed()[0]).toBe(copy);
     expect(h.listed()[1].threadMessages).toEqual([copy]);
     expect(h.composer().desktopReplyBody).toBe('');
@@ -394,16 +409,19 @@ describe('the inline reply', () => {
     act(() => h.composer().setDesktopReplyBody('Later.'));
     h.mailService.saveDraft.mockResolvedValueOnce(mail(90, { folder: 'drafts' }));
     await flush(() => h.composer().saveDesktopReplyDraft(answered));
-    expect(h.mailService.saveDraft).toHaveBeenCalledWith({
-      email_account_id: 4,
-      to: ['ada@example.com'],
-      cc: [],
-      bcc: [],
-      subject: 'Re: Plan',
-      body: 'Later.',
-      labels: ['Work'],
-      request_read_receipt: true,
-    });
+    expect(h.mailService.saveDraft).toHaveBeenCalledWith(
+      {
+        email_account_id: 4,
+        to: ['ada@example.com'],
+        cc: [],
+        bcc: [],
+        subject: 'Re: Plan',
+        body: 'Later.',
+        labels: ['Work'],
+        request_read_receipt: true,
+      },
+      keyed
+    );
     expect(h.composer().desktopReplyBody).toBe('');
     expect(h.toasts.shown).toEqual([['Draft saved.', 'success']]);
   });
@@ -595,5 +613,185 @@ describe('opening', () => {
     expect(fieldsOf(h)).toMatchObject({ to: '', body: '' });
     expect(h.composer().desktopReplyBody).toBe('');
     expect(h.composer().receiptRequested).toBe(false);
+  });
+});
+
+describe('attachments known only by their download address', () => {
+  const remote = (name: string, url?: string): MailAttachment => ({
+    id: `api-attachment-${name}`,
+    name,
+    size: '1 KB',
+    tone: 'red',
+    type: 'file',
+    mimeType: 'application/pdf',
+    ...(url ? { url } : {}),
+  });
+
+  it('are fetched and uploaded with the picked ones, by send and save alike', async () => {
+    const picked = attachment(10);
+    for (const action of ['sendDraft', 'saveDraft'] as const) {
+      const h = setup();
+      const file = new Blob(['%PDF statement']);
+      h.files.downloads['https://mail.example/a/1?signature=s'] = { file, size: file.size };
+      act(() =>
+        h.composer().openForwardComposer(
+          mail(9, {
+            attachments: [remote('statement.pdf', 'https://mail.example/a/1?signature=s')],
+          })
+        )
+      );
+      h.documentPicker.next = [{ name: picked.name, uri: picked.uri!, size: 10 }];
+      await flush(() => h.composer().addDraftAttachment('file'));
+      fill(h, { to: 'a@x.org' });
+      h.mailService.sendMessage.mockResolvedValueOnce(mail(70, { folder: 'sent' }));
+      h.mailService.saveDraft.mockResolvedValueOnce(mail(71, { folder: 'drafts' }));
+      await flush(() => h.composer()[action]());
+      const service = action === 'sendDraft' ? h.mailService.sendMessage : h.mailService.saveDraft;
+      const uploads = service.mock.calls[0][0].attachments!;
+      expect(
+        uploads.map((entry) => [entry.name, entry.file ?? entry.uri, entry.sizeBytes])
+      ).toEqual([
+        ['statement.pdf', file, file.size],
+        ['big.bin', 'file:///cache/big.bin', 10],
+      ]);
+    }
+  });
+
+  it.each([
+    ['a download that fails', 'https://mail.example/a/gone'],
+    ['no download address at all', undefined],
+  ])('stop the send with a notice naming the file on %s', async (_case, url) => {
+    const h = setup();
+    act(() =>
+      h.composer().openForwardComposer(mail(9, { attachments: [remote('statement.pdf', url)] }))
+    );
+    fill(h, { to: 'a@x.org' });
+    let sent: boolean | undefined;
+    await flush(async () => {
+      sent = await h.composer().sendDraft();
+    });
+    await flush(() => h.composer().saveDraft());
+    expect(sent).toBe(false);
+    expect(h.mailService.sendMessage).not.toHaveBeenCalled();
+    expect(h.mailService.saveDraft).not.toHaveBeenCalled();
+    expect(h.toasts.shown).toEqual([
+      ['Could not fetch statement.pdf, so the message was not sent.', 'error'],
+      ['Could not fetch statement.pdf, so the draft was not saved.', 'error'],
+    ]);
+    expect(h.composer().draftAttachments).toHaveLength(1);
+  });
+
+  it('are measured once fetched: one over 2 MB is refused before the upload', async () => {
+    const h = setup();
+    h.files.downloads['https://mail.example/a/big'] = { file: new Blob(['x']), size: 2097153 };
+    act(() =>
+      h
+        .composer()
+        .openForwardComposer(
+          mail(9, { attachments: [remote('huge.pdf', 'https://mail.example/a/big')] })
+        )
+    );
+    fill(h, { to: 'a@x.org' });
+    await flush(() => h.composer().sendDraft());
+    expect(h.mailService.sendMessage).not.toHaveBeenCalled();
+    expect(h.toasts.shown).toEqual([['Each attachment must be 2 MB or smaller.', 'error']]);
+  });
+});
+
+describe('a reopened draft sent or saved again', () => {
+  const draft = mail(30, {
+    folder: 'drafts',
+    to: ['a@x.org'],
+    subject: 'Plan',
+    bodyText: 'Draft text',
+  });
+
+  it.each([
+    ['sent', 'sendDraft', mail(70, { folder: 'sent' })],
+    ['saved as a new copy', 'saveDraft', mail(31, { folder: 'drafts' })],
+  ] as const)('when %s, trashes and deletes its earlier copy', async (_case, action, answer) => {
+    const h = setup({ items: [draft] });
+    act(() => h.composer().openMail(draft));
+    h.mailService.sendMessage.mockResolvedValueOnce(answer);
+    h.mailService.saveDraft.mockResolvedValueOnce(answer);
+    await flush(() => h.composer()[action]());
+    expect(h.listed().map((entry) => entry.id)).toEqual([answer.id]);
+    expect(h.queue.calls.map((call) => call.change)).toEqual([
+      { userId: withMailbox.id, messageId: 30, operation: 'move', payload: { folder: 'trash' } },
+    ]);
+    // The delete waits for the move: the backend deletes only from the trash.
+    await flush(() => h.queue.calls[0].answer.resolve({ queued: false }));
+    expect(h.queue.calls[1].change).toEqual({
+      userId: withMailbox.id,
+      messageId: 30,
+      operation: 'delete',
+    });
+  });
+
+  it('leaves a draft the backend updated in place, and says so when the removal fails', async () => {
+    const h = setup({ items: [draft] });
+    act(() => h.composer().openMail(draft));
+    h.mailService.saveDraft.mockResolvedValueOnce(
+      mail(30, { folder: 'drafts', subject: 'Plan 2' })
+    );
+    await flush(() => h.composer().saveDraft());
+    expect(h.queue.calls).toHaveLength(0);
+    expect(h.listed().map((entry) => entry.subject)).toEqual(['Plan 2']);
+
+    const again = setup({ items: [draft] });
+    act(() => again.composer().openMail(draft));
+    again.mailService.sendMessage.mockResolvedValueOnce(mail(70, { folder: 'sent' }));
+    await flush(() => again.composer().sendDraft());
+    await flush(() => again.queue.calls[0].answer.reject(new ApiClientError('Refused', 422)));
+    expect(again.toasts.shown).toEqual([
+      ['Message sent.', 'success'],
+      ['Could not remove the earlier copy of the draft.', 'error'],
+    ]);
+  });
+});
+
+describe('refusals and repeats', () => {
+  it("shows the backend's own message for a refused send or save", async () => {
+    const h = setup();
+    fill(h, { to: 'a@x.org', body: 'Hi' });
+    const refusal = new ApiClientError('The to.0 field … (and 1 more error)', 422, {
+      'to.0': ['"a@x.org" is not a valid email address.'],
+      body: ['Too long.'],
+    });
+    h.mailService.sendMessage.mockRejectedValueOnce(refusal);
+    h.mailService.saveDraft.mockRejectedValueOnce(
+      new ApiClientError('The attachment "x" is larger than the 2 MB limit.', 413)
+    );
+    await flush(() => h.composer().sendDraft());
+    await flush(() => h.composer().saveDraft());
+    expect(h.toasts.shown).toEqual([
+      ['"a@x.org" is not a valid email address.', 'error'],
+      ['The attachment "x" is larger than the 2 MB limit.', 'error'],
+    ]);
+  });
+
+  it('carries one idempotency key per composed message across retries, a new one once it changes or is sent', async () => {
+    const h = setup();
+    fill(h, { to: 'a@x.org', body: 'Hi' });
+    const keyOf = (call: number) =>
+      (h.mailService.sendMessage.mock.calls[call] as unknown[])[1] as { idempotencyKey?: string };
+    h.mailService.sendMessage.mockRejectedValueOnce(new ApiClientError('No answer.'));
+    h.mailService.sendMessage.mockRejectedValueOnce(new ApiClientError('No answer.'));
+    h.mailService.sendMessage.mockRejectedValueOnce(new ApiClientError('No answer.'));
+    h.mailService.sendMessage.mockResolvedValue(mail(70, { folder: 'sent' }));
+    await flush(() => h.composer().sendDraft());
+    await flush(() => h.composer().sendDraft());
+    fill(h, { body: 'Hi there' });
+    await flush(() => h.composer().sendDraft());
+    await flush(() => h.composer().sendDraft());
+    fill(h, { to: 'a@x.org', body: 'Hi there' });
+    await flush(() => h.composer().sendDraft());
+    const keys = [0, 1, 2, 3, 4].map((call) => keyOf(call).idempotencyKey);
+    expect(keys[0]).toMatch(/^\S{10,}$/);
+    expect(keys[1]).toBe(keys[0]);
+    expect(keys[2]).not.toBe(keys[0]);
+    expect(keys[3]).toBe(keys[2]);
+    // The same text again is another message once the first has gone.
+    expect(keys[4]).not.toBe(keys[3]);
   });
 });

@@ -1,7 +1,9 @@
 import { useCallback, useMemo, useRef, useState } from 'react';
 
+import { refusalMessage } from '@/mail/api/http';
 import type { MessagePayload } from '@/mail/api/mailService';
 import type { AuthUser } from '@/mail/model/account';
+import { parseRecipientField, splitRecipients } from '@/mail/model/addresses';
 import type { MailAttachment, MailItem } from '@/mail/model/mail';
 import { MAX_ATTACHMENT_BYTES } from '@/mail/storage/offlineMailStorage';
 import type { MailSettings } from '@/mail/storage/settings';
@@ -13,16 +15,19 @@ import {
   forwardComposer,
   replyComposer,
 } from './composerFields';
-import { outgoingSubject, parseRecipients, readAlertMessage, replySubject } from './composerText';
+import { outgoingSubject, readAlertMessage, replySubject } from './composerText';
 import type { MailControllerDeps } from './deps';
 import {
+  AttachmentFetchError,
+  fetchFailedMessage,
   hasOversizedAttachment,
   pickedAttachment,
   pickedSize,
   pickerType,
+  readyForUpload,
   tooLargeMessage,
 } from './draftAttachments';
-import { createSendOnce } from './sendOnce';
+import { createSendOnce, sendFingerprint } from './sendOnce';
 import type {
   AttachmentKind,
   ComposerFields,
@@ -73,13 +78,22 @@ function mailboxOf(user: AuthUser | null) {
   return user && mailbox && typeof mailbox.id === 'number' ? { user, mailboxId: mailbox.id } : null;
 }
 
-/** The composer's fields as the backend takes them, for a send or a draft save alike. */
-function composerPayload(mailboxId: number, draft: ComposerFields): MessagePayload {
+/**
+ * The composer's fields as the backend takes them. A send goes to the addresses the fields name
+ * (a group as its members); a draft keeps every entry as typed, finished or not.
+ */
+function composerPayload(
+  mailboxId: number,
+  draft: ComposerFields,
+  kind: 'send' | 'save'
+): MessagePayload {
+  const list = (text: string) =>
+    kind === 'send' ? parseRecipientField(text).recipients : splitRecipients(text);
   return {
     email_account_id: mailboxId,
-    to: parseRecipients(draft.draftTo),
-    cc: parseRecipients(draft.draftCc),
-    bcc: parseRecipients(draft.draftBcc),
+    to: list(draft.draftTo),
+    cc: list(draft.draftCc),
+    bcc: list(draft.draftBcc),
     subject: outgoingSubject(draft.draftSubject),
     body: draft.draftBody.trim(),
     request_read_receipt: draft.receiptRequested,
@@ -105,6 +119,53 @@ function inlineReplyPayload(
   };
 }
 
+/** The first entry of the three address fields that is no address, if any. */
+function firstInvalidAddress(draft: ComposerFields): string | undefined {
+  for (const text of [draft.draftTo, draft.draftCc, draft.draftBcc]) {
+    const [invalid] = parseRecipientField(text).invalid;
+    if (invalid !== undefined) return invalid;
+  }
+  return undefined;
+}
+
+export function invalidAddressMessage(entry: string): string {
+  return `"${entry}" is not a valid email address.`;
+}
+
+/**
+ * Idempotency keys, one per composed message and kind of request: a retry of the same message
+ * carries the same key, so a backend that stored the first attempt answers with it; a message
+ * changed since gets a key of its own, never one the backend holds for different content.
+ */
+export function createKeyRing(now: () => number) {
+  let keys = new Map<string, string>();
+  return {
+    keyFor(kind: 'send' | 'save', payload: MessagePayload): string {
+      const id = `${kind}\n${sendFingerprint(payload)}\n${JSON.stringify(payload.labels ?? [])}`;
+      let key = keys.get(id);
+      if (key === undefined) {
+        key = `${now().toString(36)}-${randomDigits()}${randomDigits()}`;
+        keys.set(id, key);
+      }
+      return key;
+    },
+    /** The composed message is done with: sent, saved, discarded or replaced. */
+    clear() {
+      keys = new Map();
+    },
+  };
+}
+
+function randomDigits(): string {
+  return Math.random().toString(36).slice(2, 12).padEnd(10, '0');
+}
+
+/** The notice of a failed send or save: the backend's own refusal when it gave one. */
+function failureMessage(error: unknown, what: 'send' | 'save', fallback: string): string {
+  if (error instanceof AttachmentFetchError) return fetchFailedMessage(error.attachmentName, what);
+  return refusalMessage(error) ?? fallback;
+}
+
 type FieldKey =
   'draftTo' | 'draftCc' | 'draftBcc' | 'draftSubject' | 'draftBody' | 'receiptRequested';
 
@@ -126,6 +187,8 @@ export function useComposer(inputs: ComposerInputs, ctx: ComposerContext): Compo
   // `sending` finds it taken.
   const sendGuard = useRef(false);
   const sendOnce = useMemo(() => createSendOnce(mailService, now), [mailService, now]);
+  const composerKeys = useMemo(() => createKeyRing(now), [now]);
+  const replyKeys = useMemo(() => createKeyRing(now), [now]);
 
   const fieldSetters = useMemo(() => {
     function setterOf<K extends FieldKey>(key: K): Setter<ComposerFields[K]> {
@@ -153,12 +216,50 @@ export function useComposer(inputs: ComposerInputs, ctx: ComposerContext): Compo
     [authStore]
   );
 
-  const resetComposer = useCallback(() => setFields(emptyComposer), [setFields]);
+  /** Puts another message in the composer; whatever was composed before is done with. */
+  const replaceFields = useCallback(
+    (next: ComposerFields | ((current: ComposerFields) => ComposerFields)) => {
+      composerKeys.clear();
+      setFields(next);
+    },
+    [composerKeys, setFields]
+  );
+
+  const resetComposer = useCallback(() => replaceFields(emptyComposer), [replaceFields]);
 
   const resetForNewUser = useCallback(() => {
-    setFields((current) => ({ ...emptyComposer, receiptRequested: current.receiptRequested }));
+    replaceFields((current) => ({ ...emptyComposer, receiptRequested: current.receiptRequested }));
+    replyKeys.clear();
     setDesktopReplyBody('');
-  }, [setFields, setDesktopReplyBody]);
+  }, [replaceFields, replyKeys, setDesktopReplyBody]);
+
+  /**
+   * A reopened draft that was sent or saved again leaves no copy behind: the earlier one goes
+   * to the trash and is deleted there, queued like any change while offline. A backend that
+   * updated the draft in place answered with the same id, and nothing is removed.
+   */
+  const removeEarlierDraft = useCallback(
+    async (userId: number, earlier: MailItem, saved: MailItem) => {
+      const apiId = earlier.apiId;
+      if (apiId !== undefined && apiId !== null && saved.apiId === apiId) return;
+      if (isSignedIn(userId)) {
+        mailStore
+          .getState()
+          .setMailItems((current) => current.filter((entry) => entry.id !== earlier.id));
+      }
+      if (apiId === undefined || apiId === null) return;
+      try {
+        const change = { userId, messageId: apiId };
+        await syncOrQueueMailMutation({ ...change, operation: 'move', payload: { folder: 'trash' } });
+        await syncOrQueueMailMutation({ ...change, operation: 'delete' });
+      } catch {
+        if (isSignedIn(userId)) {
+          latest.current.showToast('Could not remove the earlier copy of the draft.', 'error');
+        }
+      }
+    },
+    [isSignedIn, mailStore, syncOrQueueMailMutation, latest]
+  );
 
   /** Puts a sent or saved message in front of the list; a record with its id gives way. */
   const putInFront = useCallback(
@@ -181,10 +282,10 @@ export function useComposer(inputs: ComposerInputs, ctx: ComposerContext): Compo
 
   const openDraft = useCallback(
     (draft: MailItem) => {
-      setFields(draftComposer(draft));
+      replaceFields(draftComposer(draft));
       mailStore.getState().setSelectedId(draft.id);
     },
-    [mailStore, setFields]
+    [mailStore, replaceFields]
   );
 
   const openMail = useCallback(
@@ -208,19 +309,19 @@ export function useComposer(inputs: ComposerInputs, ctx: ComposerContext): Compo
     (mail?: MailItem | null) => {
       if (!mail) resetComposer();
       else if (mail.folder === 'drafts') openDraft(mail);
-      else setFields(replyComposer(mail));
+      else replaceFields(replyComposer(mail));
     },
-    [resetComposer, openDraft, setFields]
+    [resetComposer, openDraft, replaceFields]
   );
 
   const openComposerTo = useCallback(
-    (address: string) => setFields(addressedComposer(address)),
-    [setFields]
+    (address: string) => replaceFields(addressedComposer(address)),
+    [replaceFields]
   );
 
   const openForwardComposer = useCallback(
-    (mail: MailItem) => setFields(forwardComposer(mail)),
-    [setFields]
+    (mail: MailItem) => replaceFields(forwardComposer(mail)),
+    [replaceFields]
   );
 
   const discardComposer = useCallback(async () => {
@@ -300,8 +401,13 @@ export function useComposer(inputs: ComposerInputs, ctx: ComposerContext): Compo
       showToast('Add a mailbox before sending.', 'error');
       return false;
     }
-    if (parseRecipients(draft.draftTo).length === 0) {
+    if (parseRecipientField(draft.draftTo).recipients.length === 0) {
       showToast('Add a recipient before sending.', 'error');
+      return false;
+    }
+    const invalid = firstInvalidAddress(draft);
+    if (invalid !== undefined) {
+      showToast(invalidAddressMessage(invalid), 'error');
       return false;
     }
     if (draft.draftBody.trim() === '') {
@@ -319,20 +425,27 @@ export function useComposer(inputs: ComposerInputs, ctx: ComposerContext): Compo
       if (draft.receiptRequested && settings.readAlerts) {
         addReadAlert(readAlertMessage(draft.draftAttachments.length));
       }
-      const payload = composerPayload(from.mailboxId, draft);
+      const payload = composerPayload(from.mailboxId, draft, 'send');
       const replyId = draft.replyingTo?.apiId;
       if (replyId !== undefined && replyId !== null) payload.reply_to_message_id = replyId;
-      const sent = await sendOnce(from.user.id, payload);
+      const key = composerKeys.keyFor('send', payload);
+      payload.attachments = await readyForUpload(draft.draftAttachments, files);
+      if (hasOversizedAttachment(payload.attachments)) {
+        showToast('Each attachment must be 2 MB or smaller.', 'error');
+        return false;
+      }
+      const sent = await sendOnce(from.user.id, payload, key);
       // Another account's list and composer are not this send's to change.
       if (isSignedIn(from.user.id)) {
         if (draft.replyingTo) appendToThread(draft.replyingTo, sent);
         putInFront(sent);
         resetComposer();
       }
+      if (draft.editingDraft) void removeEarlierDraft(from.user.id, draft.editingDraft, sent);
       showToast('Message sent.', 'success');
       return true;
-    } catch {
-      showToast('Could not send message.', 'error');
+    } catch (error) {
+      showToast(failureMessage(error, 'send', 'Could not send message.'), 'error');
       return false;
     } finally {
       sendGuard.current = false;
@@ -341,10 +454,13 @@ export function useComposer(inputs: ComposerInputs, ctx: ComposerContext): Compo
   }, [
     authStore,
     sendOnce,
+    composerKeys,
+    files,
     isSignedIn,
     appendToThread,
     putInFront,
     resetComposer,
+    removeEarlierDraft,
     fieldsNow,
     latest,
   ]);
@@ -362,21 +478,37 @@ export function useComposer(inputs: ComposerInputs, ctx: ComposerContext): Compo
       return false;
     }
     try {
-      const saved = await mailService.saveDraft({
-        ...composerPayload(from.mailboxId, draft),
-        labels: DRAFT_LABELS,
-      });
+      const payload = { ...composerPayload(from.mailboxId, draft, 'save'), labels: DRAFT_LABELS };
+      const idempotencyKey = composerKeys.keyFor('save', payload);
+      payload.attachments = await readyForUpload(draft.draftAttachments, files);
+      if (hasOversizedAttachment(payload.attachments)) {
+        showToast('Each attachment must be 2 MB or smaller.', 'error');
+        return false;
+      }
+      const saved = await mailService.saveDraft(payload, { idempotencyKey });
       if (isSignedIn(from.user.id)) {
         putInFront(saved);
         resetComposer();
       }
+      if (draft.editingDraft) void removeEarlierDraft(from.user.id, draft.editingDraft, saved);
       showToast('Draft saved.', 'success');
       return true;
-    } catch {
-      showToast('Could not save draft.', 'error');
+    } catch (error) {
+      showToast(failureMessage(error, 'save', 'Could not save draft.'), 'error');
       return false;
     }
-  }, [authStore, mailService, isSignedIn, putInFront, resetComposer, fieldsNow, latest]);
+  }, [
+    authStore,
+    mailService,
+    composerKeys,
+    files,
+    isSignedIn,
+    putInFront,
+    resetComposer,
+    removeEarlierDraft,
+    fieldsNow,
+    latest,
+  ]);
 
   const sendDesktopReply = useCallback(
     async (mail: MailItem) => {
@@ -403,15 +535,16 @@ export function useComposer(inputs: ComposerInputs, ctx: ComposerContext): Compo
         );
         if (mail.apiId !== undefined && mail.apiId !== null)
           payload.reply_to_message_id = mail.apiId;
-        const sent = await sendOnce(from.user.id, payload);
+        const sent = await sendOnce(from.user.id, payload, replyKeys.keyFor('send', payload));
         if (isSignedIn(from.user.id)) {
           appendToThread(mail, sent);
           putInFront(sent);
           setDesktopReplyBody('');
+          replyKeys.clear();
         }
         showToast('Reply sent.', 'success');
-      } catch {
-        showToast('Could not send reply.', 'error');
+      } catch (error) {
+        showToast(failureMessage(error, 'send', 'Could not send reply.'), 'error');
       } finally {
         sendGuard.current = false;
         setSending(false);
@@ -420,6 +553,7 @@ export function useComposer(inputs: ComposerInputs, ctx: ComposerContext): Compo
     [
       authStore,
       sendOnce,
+      replyKeys,
       isSignedIn,
       appendToThread,
       putInFront,
@@ -444,22 +578,27 @@ export function useComposer(inputs: ComposerInputs, ctx: ComposerContext): Compo
         return;
       }
       try {
-        const saved = await mailService.saveDraft({
+        const payload = {
           ...inlineReplyPayload(from.mailboxId, mail, body, fieldsNow.current.receiptRequested),
           labels: DRAFT_LABELS,
+        };
+        const saved = await mailService.saveDraft(payload, {
+          idempotencyKey: replyKeys.keyFor('save', payload),
         });
         if (isSignedIn(from.user.id)) {
           putInFront(saved);
           setDesktopReplyBody('');
+          replyKeys.clear();
         }
         showToast('Draft saved.', 'success');
-      } catch {
-        showToast('Could not save draft.', 'error');
+      } catch (error) {
+        showToast(failureMessage(error, 'save', 'Could not save draft.'), 'error');
       }
     },
     [
       authStore,
       mailService,
+      replyKeys,
       isSignedIn,
       putInFront,
       setDesktopReplyBody,

@@ -89,7 +89,13 @@ export function ComposePage() {
 
   return (
     <SafeAreaView style={styles.composePageWide}>
-      <ComposerModal {...inputs} visible onClose={close} />
+      <ComposerModal
+        {...inputs}
+        visible
+        onClose={close}
+        toasts={controller.toasts}
+        onDismissToast={controller.dismissToast}
+      />
     </SafeAreaView>
   );
 }

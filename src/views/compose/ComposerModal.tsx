@@ -9,8 +9,9 @@ import {
   View,
 } from 'react-native';
 
-import type { RichTextFlags } from '@/mail/controller/types';
+import type { RichTextFlags, ToastRecord } from '@/mail/controller/types';
 import { colors, styles } from '@/theme';
+import { ToastHost } from '@/views/feedback/ToastHost';
 import { Icon } from '@/views/widgets/Icon';
 import { ToolbarIcon } from '@/views/widgets/ToolbarIcon';
 import { useSendButtonNudge } from '@/views/widgets/useSendButtonNudge';
@@ -24,6 +25,9 @@ import { RichTextEditor } from './RichTextEditor';
 export type ComposerModalProps = Omit<ComposerInputs, 'replyingTo' | 'from'> & {
   visible: boolean;
   onClose: () => void;
+  /** The dialog covers the screen's own notices, so it shows them itself. */
+  toasts?: ToastRecord[];
+  onDismissToast?: (id: string) => void;
 };
 
 /** The composer as a dialog, for windows 760 points wide and wider. */
@@ -37,8 +41,9 @@ export function ComposerModal(props: ComposerModalProps) {
 
   return (
     <Modal transparent visible={visible} animationType="fade" onRequestClose={onClose}>
-      <View style={styles.composerModalBackdrop}>
-        <View style={styles.desktopComposer} aria-modal accessibilityViewIsModal>
+      {/* The modal boundary takes in the notices too, so screen readers hear them. */}
+      <View style={styles.composerModalBackdrop} aria-modal accessibilityViewIsModal>
+        <View style={styles.desktopComposer}>
           <View style={styles.desktopComposerHeader}>
             <Text accessibilityRole="header" style={styles.desktopComposerTitle}>
               New message
@@ -139,7 +144,6 @@ export function ComposerModal(props: ComposerModalProps) {
               label="Attach video"
               onPress={() => onAddAttachment('video')}
             />
-            <ToolbarIcon name="link" label="Insert link" />
             <ToolbarIcon
               name="format_bold"
               label="Bold"
@@ -185,6 +189,9 @@ export function ComposerModal(props: ComposerModalProps) {
             </Animated.View>
           </View>
         </View>
+        {props.toasts && props.onDismissToast ? (
+          <ToastHost toasts={props.toasts} onDismiss={props.onDismissToast} />
+        ) : null}
       </View>
     </Modal>
   );

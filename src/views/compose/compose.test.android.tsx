@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Animated, ScrollView, StyleSheet, Switch, TextInput } from 'react-native';
 import type { ComponentType } from 'react';
 import type { ReactTestInstance } from 'react-test-renderer';
@@ -390,12 +390,12 @@ describe('ComposerModal', () => {
     return { inputs, onClose };
   };
 
-  it('the footer adds each kind, and its link tool does nothing', () => {
+  it('the footer adds each kind, and offers no link tool that would do nothing', () => {
     const { inputs } = renderModal();
     press('Attach file');
     press('Attach image');
     press('Attach video');
-    press('Insert link');
+    expect(screen.queryByRole('button', { name: 'Insert link' })).toBeNull();
     fireEvent.press(screen.getByText('Image'));
     expect((inputs.onAddAttachment as jest.Mock).mock.calls).toEqual([
       ['file'],
@@ -405,6 +405,23 @@ describe('ComposerModal', () => {
     ]);
     expect(inputs.onSend).not.toHaveBeenCalled();
     expect(inputs.onRichTextChange).not.toHaveBeenCalled();
+  });
+
+  it('shows the notices the dialog would otherwise cover, each dismissable', () => {
+    const inputs = composerInputs();
+    const onDismissToast = jest.fn();
+    render(
+      <ComposerModal
+        {...inputs}
+        visible
+        onClose={jest.fn()}
+        toasts={[{ id: 't1', message: 'Add a recipient before sending.', tone: 'error' }]}
+        onDismissToast={onDismissToast}
+      />
+    );
+    expect(within(screen.getByTestId('toast')).getByText('Add a recipient before sending.')).toBeTruthy();
+    press('Dismiss notification');
+    expect(onDismissToast).toHaveBeenCalledWith('t1');
   });
 
   it('footer and editor tools change the same flags, and each shows the other', () => {
