@@ -1,6 +1,6 @@
 import type { Page, TestInfo } from '@playwright/test';
 
-import { expect, snap, test } from './fixtures';
+import { expect, expectAccessible, snap, test } from './fixtures';
 import { logInAsDemo } from './session';
 
 const bookClub = 'Book club pick for July';
@@ -59,7 +59,8 @@ test.describe('wide-screen workspace', () => {
     await expect(page).toHaveURL(/\/message\/api-\d+$/);
     await expect(pane(page, 'detail-pane').getByRole('heading', { name: bookClub })).toBeVisible();
     await expect(pane(page, 'detail-pane').getByText('alex@tavorin.test').first()).toBeVisible();
-    await expect(row(page, bookClub)).toHaveAttribute('aria-selected', 'true');
+    // The open message is the list's current item.
+    await expect(row(page, bookClub)).toHaveAttribute('aria-current', 'page');
 
     await detailButton(page, 'Star').click();
     await expect(detailButton(page, 'Unstar')).toBeVisible();
@@ -131,5 +132,33 @@ test.describe('wide-screen workspace in the dark', () => {
     await expect(pane(page, 'detail-pane').getByRole('heading', { name: bookClub })).toBeVisible();
     await pane(page, 'reply-box').getByPlaceholder('Write your reply...').fill('Sounds good!');
     await snapSizes(page, 'desktop-dark', testInfo);
+  });
+});
+
+test.describe('an upright tablet', () => {
+  test.use({ viewport: { width: 800, height: 1280 } });
+
+  test('folds the folders into the rail and keeps the message readable', async ({
+    page,
+  }, testInfo) => {
+    await signInAsDemo(page);
+    await expect(pane(page, 'folder-panel')).toHaveCount(0);
+    const detail = await pane(page, 'detail-pane').boundingBox();
+    expect(detail?.width).toBeGreaterThanOrEqual(480);
+    await dismissToasts(page);
+    await snap(page, 'desktop-tablet-upright', testInfo.project.name);
+
+    await page.getByRole('button', { name: 'Folders' }).filter({ visible: true }).click();
+    await expect(pane(page, 'folder-panel')).toBeVisible();
+    await expectAccessible(page, 'the folders opened over the list');
+    await snap(page, 'desktop-tablet-folders', testInfo.project.name);
+    await pane(page, 'folder-panel')
+      .getByRole('button', { name: /^Starred/ })
+      .click();
+    await expect(page).toHaveURL(/\/mail\/starred$/);
+    await expect(pane(page, 'folder-panel')).toHaveCount(0);
+    await expect(
+      pane(page, 'message-list').getByRole('heading', { name: 'Starred' })
+    ).toBeVisible();
   });
 });

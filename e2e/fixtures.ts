@@ -2,6 +2,8 @@ import { test as base, expect, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
+const axeScript = require.resolve('axe-core/axe.min.js');
+
 export const screenshotDir = join(__dirname, '.output/screens');
 
 type Fixtures = {
@@ -28,7 +30,8 @@ export const test = base.extend<Fixtures>({
         // journey has taken the network away, is not a fault of the page.
         const refused =
           /Failed to load resource: (the server responded with a status of 4\d\d|net::ERR_INTERNET_DISCONNECTED)/;
-        if (message.type() === 'error' && !refused.test(message.text())) errors.push(message.text());
+        if (message.type() === 'error' && !refused.test(message.text()))
+          errors.push(message.text());
       });
       page.on('pageerror', (error) => errors.push(String(error)));
       await use(errors);
@@ -48,6 +51,41 @@ export async function snap(page: Page, name: string, projectName: string) {
     path: join(screenshotDir, `${name}-${projectName}.png`),
     animations: 'disabled',
   });
+}
+
+type AxeNode = { html: string; failureSummary?: string };
+type AxeViolation = { id: string; impact?: string | null; help: string; nodes: AxeNode[] };
+
+/**
+ * Runs axe-core on what the page shows now and fails on any critical or serious finding.
+ * Call it on every screen a journey reaches; `where` names the screen in the failure.
+ */
+export async function expectAccessible(page: Page, where: string) {
+  // Let entering screens and fades settle, so contrast is read from the final colours.
+  await page.waitForTimeout(400);
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: axeScript });
+  const violations = await page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run: (...args: unknown[]) => Promise<unknown> } })
+      .axe;
+    const result = (await axe.run(document, { resultTypes: ['violations'], iframes: false })) as {
+      violations: AxeViolation[];
+    };
+    return result.violations;
+  });
+  const grave = violations
+    .filter((v) => v.impact === 'critical' || v.impact === 'serious')
+    .map((v) => ({
+      rule: `${v.id} (${v.impact}): ${v.help}`,
+      nodes: v.nodes
+        .slice(0, 8)
+        .map(
+          (n) =>
+            `${n.html.slice(0, 160)} — ${(n.failureSummary ?? '').split('\n').slice(1).join(' ')}`
+        ),
+      count: v.nodes.length,
+    }));
+  // Soft, so one run lists the findings of every screen the journey goes on to reach.
+  expect.soft(grave, `accessibility findings on ${where}`).toEqual([]);
 }
 
 export { expect };

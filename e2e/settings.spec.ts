@@ -46,11 +46,11 @@ test('settings: dark mode repaints at once and survives a reload; sync frequency
   await snap(page, 'settings-light', testInfo.project.name);
 
   await visible(page, 'button', 'Sync frequency, 15 minutes').click();
-  await expect(page.getByRole('menuitem', { name: '30 minutes' })).toBeVisible();
+  await expect(page.getByRole('option', { name: '30 minutes' })).toBeVisible();
   await snap(page, 'settings-sync-open-light', testInfo.project.name);
-  await page.getByRole('menuitem', { name: '1 hour' }).click();
+  await page.getByRole('option', { name: '1 hour' }).click();
   await expect(visible(page, 'button', 'Sync frequency, 1 hour')).toBeVisible();
-  await expect(page.getByRole('menuitem')).toHaveCount(0);
+  await expect(page.getByRole('option')).toHaveCount(0);
 
   // The web build has no push service: the switch stays off and a notice says why.
   await visible(page, 'switch', 'Notifications').click();
@@ -144,9 +144,11 @@ test('contacts: the people from the mail, and a tap starts a message to one', as
   await expect(page.getByText(demo.email, { exact: true })).toHaveCount(0);
   await snap(page, 'contacts-light', testInfo.project.name);
 
+  // Each row says "Email {initials}, {name}, {address}": the names are in order.
   const labels = await rows.evaluateAll((nodes) => nodes.map((n) => n.getAttribute('aria-label')));
-  const sorted = [...labels].sort((a, b) => new Intl.Collator().compare(a ?? '', b ?? ''));
-  expect(labels).toEqual(sorted);
+  const names = labels.map((label) => label?.split(', ')[1] ?? '');
+  const sorted = [...names].sort((a, b) => new Intl.Collator().compare(a, b));
+  expect(names).toEqual(sorted);
 
   const address = (await rows.first().locator('text=/@/').first().textContent()) ?? '';
   expect(address).toMatch(/@/);

@@ -14,6 +14,8 @@ export type ThemeColors = {
   accentLight: string;
   selected: string;
   accentMid: string;
+  /** Fill of a button that is not ready yet (Send before there is a message); white text on it. */
+  inactive: string;
   gold: string;
   teal: string;
   red: string;
@@ -42,7 +44,8 @@ export const lightColors: Readonly<ThemeColors> = Object.freeze({
   ink: '#17191F',
   ink2: '#30343D',
   ink3: '#5C6270',
-  ink4: '#7C8696',
+  // Muted text still reads at 4.5:1 on every light surface, the selected row's included.
+  ink4: '#5F6775',
   surface: '#FFFFFF',
   surface2: '#F5F4F0',
   surface3: '#EAE9E4',
@@ -51,6 +54,7 @@ export const lightColors: Readonly<ThemeColors> = Object.freeze({
   accentLight: '#EEF0E5',
   selected: '#E9ECFF',
   accentMid: '#DDE1EA',
+  inactive: '#6E7077',
   gold: '#B86B00',
   teal: '#168568',
   red: '#C43D3D',
@@ -79,7 +83,7 @@ export const darkColors: Readonly<ThemeColors> = Object.freeze({
   ink: '#F7F5F1',
   ink2: '#D6D9DE',
   ink3: '#B7BCC6',
-  ink4: '#7C8696',
+  ink4: '#8E97A6',
   surface: '#12161F',
   surface2: '#0B0E14',
   surface3: '#161B25',
@@ -89,6 +93,7 @@ export const darkColors: Readonly<ThemeColors> = Object.freeze({
   accentLight: '#1A1E13',
   selected: '#20263D',
   accentMid: '#272D3A',
+  inactive: '#6E7077',
   gold: '#FFB454',
   teal: '#5DCAA5',
   red: '#F09595',

@@ -200,6 +200,31 @@ export const createStyleGroup1 = (c: ThemeColors) =>
     // Wide-screen workspace frame and rail
     workspaceFrame: { flex: 1, backgroundColor: c.surface2 },
     workspace: { flex: 1, flexDirection: 'row', backgroundColor: c.surface2 },
+    workspaceMain: { flex: 1, flexDirection: 'row' },
+    // The folder panel over the list on an upright tablet, beside the rail.
+    folderFlyoutLayer: {
+      position: 'absolute',
+      top: 0,
+      right: 0,
+      bottom: 0,
+      left: 64,
+      flexDirection: 'row',
+    },
+    folderFlyoutBackdrop: {
+      position: 'absolute',
+      top: 0,
+      right: 0,
+      bottom: 0,
+      left: 0,
+      backgroundColor: 'rgba(0,0,0,0.18)',
+    },
+    folderFlyout: {
+      shadowColor: '#000000',
+      shadowOpacity: 0.18,
+      shadowRadius: 16,
+      shadowOffset: { width: 4, height: 0 },
+      elevation: 8,
+    },
     rail: {
       width: 64,
       backgroundColor: c.rail,

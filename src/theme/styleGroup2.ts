@@ -294,7 +294,7 @@ export const createStyleGroup2 = (c: ThemeColors) =>
     },
     // The inline reply's send button keeps the same blue and grey in both palettes.
     replySendButtonReady: { backgroundColor: '#2563EB' },
-    replySendButtonInactive: { backgroundColor: '#A2A2A5' },
+    replySendButtonInactive: { backgroundColor: c.inactive },
     replySendButtonDisabled: { opacity: 0.65 },
     replySendText: { fontSize: type.small, fontWeight: '800', color: '#FFFFFF' },
     replySendTextReady: { color: '#FFFFFF' },

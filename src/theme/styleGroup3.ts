@@ -227,7 +227,7 @@ export const createStyleGroup3 = (c: ThemeColors) =>
       marginBottom: space.md,
     },
     folderCarousel: { paddingHorizontal: space.lg, paddingVertical: space.sm, gap: space.md },
-    folderCircleItem: { width: 82, alignItems: 'center', gap: 6 },
+    folderCircleItem: { width: 82, alignItems: 'center', gap: 6, flexDirection: 'column-reverse' },
     folderCircle: {
       width: 74,
       height: 74,

@@ -50,7 +50,7 @@ export const createStyleGroup4 = (c: ThemeColors) =>
       borderRadius: 21,
       alignItems: 'center',
       justifyContent: 'center',
-      backgroundColor: '#A2A2A5',
+      backgroundColor: c.inactive,
     },
     composerSendButtonReady: {
       backgroundColor: '#2563EB',

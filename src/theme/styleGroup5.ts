@@ -141,7 +141,7 @@ export const createStyleGroup5 = (c: ThemeColors) =>
       justifyContent: 'center',
       backgroundColor: c.accent,
     },
-    profileHeaderSaveDisabled: { backgroundColor: '#A2A2A5' },
+    profileHeaderSaveDisabled: { backgroundColor: c.inactive },
     profileHeaderSaveText: { fontSize: type.small + 1, fontWeight: '800', color: '#FFFFFF' },
     profileStatus: { fontSize: type.small, fontWeight: '700', color: c.accentInk },
     profileStatusError: { color: c.red },
@@ -339,7 +339,7 @@ export const createStyleGroup5 = (c: ThemeColors) =>
       minHeight: 40,
       paddingHorizontal: space.xl,
       borderRadius: 20,
-      backgroundColor: '#A2A2A5',
+      backgroundColor: c.inactive,
     },
     desktopComposerSendReady: {
       backgroundColor: '#2563EB',

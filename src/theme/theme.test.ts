@@ -44,9 +44,8 @@ describe('style groups', () => {
 });
 
 describe('palettes', () => {
-  it('share every role and keep ink4 and accent alike', () => {
+  it('share every role and keep the accent alike', () => {
     expect(Object.keys(darkColors).sort()).toEqual(Object.keys(lightColors).sort());
-    expect(darkColors.ink4).toBe(lightColors.ink4);
     expect(darkColors.accent).toBe(lightColors.accent);
   });
 
@@ -76,6 +75,32 @@ describe('palettes', () => {
     ] as const;
     for (const ground of grounds) {
       expect([ground, contrast(palette.accentInk, palette[ground]) >= 4.5]).toEqual([ground, true]);
+    }
+  });
+
+  // Muted text sits on the screen, the cards, the quiet fills and the selected row alike.
+  it.each([
+    ['light', lightColors],
+    ['dark', darkColors],
+  ] as const)(
+    'draw every ink, muted ones included, at 4.5:1 on every %s surface',
+    (_mode, palette) => {
+      const grounds = ['surface', 'surface2', 'surface3', 'selected'] as const;
+      for (const ink of ['ink', 'ink2', 'ink3', 'ink4'] as const) {
+        for (const ground of grounds) {
+          const ratio = contrast(palette[ink], palette[ground]);
+          expect([ink, ground, ratio >= 4.5]).toEqual([ink, ground, true]);
+        }
+      }
+    }
+  );
+
+  it.each([
+    ['light', lightColors],
+    ['dark', darkColors],
+  ] as const)('carry white text at 4.5:1 on the %s fills that take it', (_mode, palette) => {
+    for (const fill of ['accent', 'inactive'] as const) {
+      expect([fill, contrast('#FFFFFF', palette[fill]) >= 4.5]).toEqual([fill, true]);
     }
   });
 

@@ -13,6 +13,7 @@ import { noInsets, useScreenInsets } from '@/views/widgets/useScreenInsets';
 
 import { LoginScreen } from './LoginScreen';
 import { SignupScreen } from './SignupScreen';
+import { currentItemProps, dialogNameProps } from '@/views/widgets/a11yProps';
 
 export type AccountSwitcherMode = 'list' | 'login' | 'signup';
 
@@ -113,6 +114,7 @@ export function AccountSwitcher({
 
   return (
     <Modal
+      {...dialogNameProps('Accounts')}
       transparent
       visible={visible}
       animationType="fade"
@@ -142,7 +144,7 @@ export function AccountSwitcher({
 
           {mode === 'list' ? (
             <>
-              <Text accessibilityRole="header" style={styles.switcherTitle}>
+              <Text accessibilityRole="header" aria-level={2} style={styles.switcherTitle}>
                 Accounts
               </Text>
               <Text style={styles.switcherSubtitle}>Switch between your email accounts.</Text>
@@ -173,7 +175,7 @@ export function AccountSwitcher({
                 <Pressable
                   accessibilityRole="button"
                   accessibilityLabel="Add account"
-                  accessibilityState={{ disabled: pending }}
+                  aria-disabled={pending}
                   disabled={pending}
                   onPress={() => setMode('login')}
                   style={({ pressed }) => [
@@ -188,7 +190,7 @@ export function AccountSwitcher({
                   <Pressable
                     accessibilityRole="button"
                     accessibilityLabel="Remove this account"
-                    accessibilityState={{ disabled: pending }}
+                    aria-disabled={pending}
                     disabled={pending}
                     onPress={() => setConfirmingRemoval(true)}
                     style={({ pressed }) => [
@@ -262,7 +264,8 @@ function AccountRow({ record, active, disabled, onPress }: AccountRowProps) {
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityHint={active ? undefined : 'Switches to this account'}
-      accessibilityState={{ selected: active, disabled: active || disabled }}
+      {...currentItemProps(active)}
+      aria-disabled={active || disabled}
       disabled={active || disabled}
       onPress={onPress}
       style={({ pressed }) => [

@@ -64,7 +64,7 @@ export function LoginScreen({ error, onLogin, onSignup }: LoginScreenProps) {
           { paddingTop: 20 + insets.top, paddingBottom: 20 + insets.bottom },
         ]}
         keyboardShouldPersistTaps="handled">
-        <View style={styles.authCard}>
+        <View style={styles.authCard} role="main">
           <Image source={logo} style={styles.authLogo} accessibilityIgnoresInvertColors />
           <Text accessibilityRole="header" style={styles.authTitle}>
             Tavorin
@@ -114,7 +114,8 @@ export function LoginScreen({ error, onLogin, onSignup }: LoginScreenProps) {
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Log in"
-            accessibilityState={{ disabled: busy, busy }}
+            aria-disabled={busy}
+            aria-busy={busy}
             disabled={busy}
             onPress={signIn}
             style={({ pressed }) => [
@@ -132,7 +133,7 @@ export function LoginScreen({ error, onLogin, onSignup }: LoginScreenProps) {
             <Pressable
               accessibilityRole="link"
               accessibilityLabel="Create an account"
-              accessibilityState={{ disabled: busy }}
+              aria-disabled={busy}
               disabled={busy}
               hitSlop={8}
               onPress={onSignup}>

@@ -224,6 +224,7 @@ export function SignupScreen({ error, onSignup, onLogin }: SignupScreenProps) {
         keyboardShouldPersistTaps="handled">
         <View
           style={s.card}
+          role="main"
           onLayout={(event) => {
             view.current.cardTop = event.nativeEvent.layout.y;
           }}>
@@ -292,7 +293,7 @@ export function SignupScreen({ error, onSignup, onLogin }: SignupScreenProps) {
                   key={option.value}
                   accessibilityRole="radio"
                   accessibilityLabel={option.label}
-                  accessibilityState={{ checked: selected, selected }}
+                  aria-checked={selected}
                   onPress={() => setForm((current) => ({ ...current, provider: option.value }))}
                   style={[s.chip, selected && s.chipSelected]}>
                   <Text style={[s.chipText, selected && s.chipTextSelected]}>{option.label}</Text>
@@ -347,7 +348,8 @@ export function SignupScreen({ error, onSignup, onLogin }: SignupScreenProps) {
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Test, import, and create account"
-            accessibilityState={{ disabled: busy, busy }}
+            aria-disabled={busy}
+            aria-busy={busy}
             disabled={busy}
             onPress={submit}
             style={({ pressed }) => [s.button, pressed && s.buttonPressed, busy && s.buttonBusy]}>
@@ -368,7 +370,7 @@ export function SignupScreen({ error, onSignup, onLogin }: SignupScreenProps) {
             <Pressable
               accessibilityRole="link"
               accessibilityLabel="Log in"
-              accessibilityState={{ disabled: busy }}
+              aria-disabled={busy}
               disabled={busy}
               hitSlop={8}
               onPress={onLogin}>

@@ -19,6 +19,7 @@ import { exampleAddress, isReadyToSend, withFlagToggled } from './composerInputs
 import type { ComposerInputs } from './composerInputs';
 import { MobileAttachmentRail } from './MobileAttachmentRail';
 import { ReplyContextCard } from './ReplyContextCard';
+import { pressedToggleProps } from '@/views/widgets/a11yProps';
 
 export type ComposeMobileProps = ComposerInputs & { onBack: () => void };
 
@@ -78,7 +79,8 @@ export function ComposeMobile(props: ComposeMobileProps) {
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={sending ? 'Sending message' : 'Send message'}
-            accessibilityState={{ busy: sending, disabled: sending }}
+            aria-busy={sending}
+            aria-disabled={sending}
             disabled={sending}
             onPress={props.onSend}
             style={[
@@ -96,7 +98,7 @@ export function ComposeMobile(props: ComposeMobileProps) {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Composer options"
-          accessibilityState={{ expanded: menuOpen }}
+          aria-expanded={menuOpen}
           onPress={() => setMenuOpen((open) => !open)}
           style={[styles.composerIconButton, menuOpen && styles.composerIconButtonActive]}>
           <Icon name="more-horiz" size={20} color={colors.ink} />
@@ -171,7 +173,7 @@ export function ComposeMobile(props: ComposeMobileProps) {
             <Pressable
               accessibilityRole="switch"
               accessibilityLabel="Toggle read receipt"
-              accessibilityState={{ checked: props.receiptRequested }}
+              aria-checked={props.receiptRequested}
               onPress={() => props.onReceiptChange(!props.receiptRequested)}
               style={styles.formatButton}>
               <View
@@ -279,9 +281,8 @@ type FormatToolProps = {
 function FormatTool({ letter, hint, on, italic = false, onPress }: FormatToolProps) {
   return (
     <Pressable
-      accessibilityRole="button"
+      {...pressedToggleProps(on)}
       accessibilityHint={hint}
-      accessibilityState={{ selected: on }}
       onPress={onPress}
       style={[styles.formatButton, on && styles.formatButtonActive]}>
       <Text

@@ -21,6 +21,7 @@ import { ComposeField } from './ComposeField';
 import { exampleAddress, isReadyToSend, withFlagToggled } from './composerInputs';
 import type { ComposerInputs } from './composerInputs';
 import { RichTextEditor } from './RichTextEditor';
+import { dialogNameProps } from '@/views/widgets/a11yProps';
 
 export type ComposerModalProps = Omit<ComposerInputs, 'replyingTo' | 'from'> & {
   visible: boolean;
@@ -40,12 +41,17 @@ export function ComposerModal(props: ComposerModalProps) {
   const toggle = (flag: keyof RichTextFlags) => onRichTextChange(withFlagToggled(richText, flag));
 
   return (
-    <Modal transparent visible={visible} animationType="fade" onRequestClose={onClose}>
+    <Modal
+      {...dialogNameProps('New message')}
+      transparent
+      visible={visible}
+      animationType="fade"
+      onRequestClose={onClose}>
       {/* The modal boundary takes in the notices too, so screen readers hear them. */}
-      <View style={styles.composerModalBackdrop} aria-modal accessibilityViewIsModal>
+      <View style={styles.composerModalBackdrop} accessibilityViewIsModal>
         <View style={styles.desktopComposer}>
           <View style={styles.desktopComposerHeader}>
-            <Text accessibilityRole="header" style={styles.desktopComposerTitle}>
+            <Text accessibilityRole="header" aria-level={2} style={styles.desktopComposerTitle}>
               New message
             </Text>
             <HeaderButton
@@ -169,7 +175,8 @@ export function ComposerModal(props: ComposerModalProps) {
               <Pressable
                 accessibilityRole="button"
                 accessibilityLabel={sending ? 'Sending...' : 'Send'}
-                accessibilityState={{ busy: sending, disabled: sending }}
+                aria-busy={sending}
+                aria-disabled={sending}
                 disabled={sending}
                 onPress={props.onSend}
                 style={[

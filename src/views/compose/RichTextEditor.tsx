@@ -6,6 +6,7 @@ import { colors, styles } from '@/theme';
 import { Icon } from '@/views/widgets/Icon';
 
 import { withFlagToggled } from './composerInputs';
+import { pressedToggleProps } from '@/views/widgets/a11yProps';
 
 export type RichTextEditorProps = {
   value: string;
@@ -88,10 +89,9 @@ type EditorToolProps = {
 function EditorTool({ label, hint, on, onPress, children }: EditorToolProps) {
   return (
     <Pressable
-      accessibilityRole="button"
+      {...pressedToggleProps(on)}
       accessibilityLabel={label}
       accessibilityHint={hint}
-      accessibilityState={{ selected: on }}
       onPress={onPress}
       style={[styles.richEditorButton, on && styles.richEditorButtonActive]}>
       {children}

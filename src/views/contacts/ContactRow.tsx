@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { contactToneAt, initialsForContact, type ContactEntry } from '@/mail/model/contacts';
 import { colors, styles } from '@/theme';
 import { Icon } from '@/views/widgets/Icon';
+import { spokenName, wordPiece } from '@/views/widgets/a11yProps';
 
 const toneStyles = {
   warm: 'contactAvatarWarm',
@@ -28,17 +29,21 @@ export function ContactRow({ contact, index, onCompose }: ContactRowProps) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`Email ${contact.name}`}
+      accessibilityLabel={`Email ${spokenName([
+        initialsForContact(contact.name, contact.email),
+        contact.name,
+        contact.email,
+      ])}`}
       onPress={() => onCompose(contact.email)}
       style={({ pressed }) => [styles.contactRow, pressed && layout.pressed]}>
       <View style={[styles.contactAvatar, contactAvatarStyle(index)]}>
         <Text style={styles.contactAvatarText}>
-          {initialsForContact(contact.name, contact.email)}
+          {wordPiece(initialsForContact(contact.name, contact.email))}
         </Text>
       </View>
       <View style={styles.contactText}>
         <Text numberOfLines={1} style={styles.contactName}>
-          {contact.name}
+          {wordPiece(contact.name)}
         </Text>
         <Text numberOfLines={1} style={styles.contactEmail}>
           {contact.email}

@@ -65,7 +65,11 @@ describe('ContactsMobile', () => {
     ]);
     await draw(sources);
 
-    expect(names()).toEqual(['Email Amy Adams', 'Email Bare Person', 'Email Zoe Quinn']);
+    expect(names()).toEqual([
+      'Email AA, Amy Adams, amy@example.com',
+      'Email BP, Bare Person, bare.person@example.com',
+      'Email ZQ, Zoe Quinn, zoe@example.com',
+    ]);
     expect(screen.getByText('3 people')).toBeOnTheScreen();
     expect(screen.getByText('bare.person@example.com')).toBeOnTheScreen();
     expect(screen.getByText('BP')).toBeOnTheScreen();
@@ -87,7 +91,7 @@ describe('ContactsMobile', () => {
     const onCompose = await draw(sources);
     expect(screen.getByText('1 person')).toBeOnTheScreen();
 
-    await userActions.press(screen.getByRole('button', { name: 'Email Zoe Quinn' }));
+    await userActions.press(screen.getByRole('button', { name: /^Email ZQ, Zoe Quinn, / }));
     expect(onCompose).toHaveBeenCalledWith('zoe@example.com');
   });
 
@@ -114,7 +118,7 @@ describe('ContactsMobile', () => {
     act(() =>
       mailStore.setState({ mailItems: [mail(2, { sender: 'Yan', email: 'yan@example.com' })] })
     );
-    expect(names()).toEqual(['Email Yan']);
+    expect(names()).toEqual(['Email Y, Yan, yan@example.com']);
   });
 
   it('asks again for a new user and drops an answer meant for the one before', async () => {
@@ -131,7 +135,7 @@ describe('ContactsMobile', () => {
     expect(screen.getByText('0 people')).toBeOnTheScreen();
 
     await act(async () => second.resolve([{ email: 'fresh@example.com', name: 'Fresh' }]));
-    expect(names()).toEqual(['Email Fresh']);
+    expect(names()).toEqual(['Email F, Fresh, fresh@example.com']);
   });
 
   it('asks nothing while no one is signed in', async () => {
@@ -157,7 +161,7 @@ describe('ContactsPage', () => {
     act(() => router.push('/contacts'));
     await settle();
 
-    await userActions.press(screen.getByRole('button', { name: 'Email Zoe Quinn' }));
+    await userActions.press(screen.getByRole('button', { name: /^Email ZQ, Zoe Quinn, / }));
     expect(openComposerTo).toHaveBeenCalledWith('zoe@example.com');
     expect(app.getPathname()).toBe('/compose');
 

@@ -2,7 +2,7 @@ import type { Href } from 'expo-router';
 import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { TextInput } from 'react-native';
-import { View } from 'react-native';
+import { Pressable, View } from 'react-native';
 
 import { nextAfterRemoval } from '@/mail/controller/filterMail';
 import type { MailController } from '@/mail/controller/types';
@@ -14,6 +14,7 @@ import { ReadAlert } from '@/views/feedback/ReadAlert';
 import { LoadingOverlay } from '@/views/feedback/TavorinLoader';
 import { ToastHost } from '@/views/feedback/ToastHost';
 import { folderHref, messageHref } from '@/views/shell/routes';
+import { useWindowWidth } from '@/platform/windowSize';
 import { useScreenInsets } from '@/views/widgets/useScreenInsets';
 
 import { DetailDesktop } from './DetailDesktop';
@@ -21,6 +22,7 @@ import { EmptyMailbox } from './EmptyMailbox';
 import { FolderPanel } from './FolderPanel';
 import { folderTitle } from './folderTitle';
 import { MessageListPane } from './MessageListPane';
+import { paneLayout } from './paneLayout';
 import { Rail } from './Rail';
 
 export type DesktopWorkspaceProps = { controller: MailController };
@@ -37,6 +39,8 @@ export function DesktopWorkspace({ controller }: DesktopWorkspaceProps) {
   const searchRef = useRef<TextInput>(null);
   const [confirmingLogout, setConfirmingLogout] = useState(false);
   const [awaitingDelete, setAwaitingDelete] = useState<MailItem | null>(null);
+  const [foldersOpen, setFoldersOpen] = useState(false);
+  const layout = paneLayout(useWindowWidth() - insets.left - insets.right);
 
   // Rows are memoised; their press handler must stay the same across controller records while
   // still reaching the newest one.
@@ -62,7 +66,10 @@ export function DesktopWorkspace({ controller }: DesktopWorkspaceProps) {
     router.push('/compose');
   };
 
-  const selectFolder = (folder: FolderId) => go(folderHref(folder));
+  const selectFolder = (folder: FolderId) => {
+    setFoldersOpen(false);
+    go(folderHref(folder));
+  };
 
   const nearListEnd = () => {
     const { hasMore, loadingMore, loadMoreFolder, currentFolder } = latest.current.controller;
@@ -90,6 +97,22 @@ export function DesktopWorkspace({ controller }: DesktopWorkspaceProps) {
   const alert = controller.settings.notifications ? controller.readAlerts[0] : undefined;
   const title = folderTitle(controller.currentFolder);
 
+  const folderPanel = (
+    <FolderPanel
+      activeFolder={controller.currentFolder}
+      counts={controller.folderCounts}
+      onCompose={() => {
+        setFoldersOpen(false);
+        openComposer();
+      }}
+      onSelectFolder={selectFolder}
+      onSelectTag={(label) => {
+        setFoldersOpen(false);
+        controller.setFilter(label);
+      }}
+    />
+  );
+
   return (
     <View
       style={[
@@ -111,60 +134,77 @@ export function DesktopWorkspace({ controller }: DesktopWorkspaceProps) {
           onSettings={() => router.push('/settings')}
           onProfile={() => controller.setAccountSwitcherOpen(true)}
           onLogout={() => setConfirmingLogout(true)}
+          onToggleFolders={
+            layout.folderPanelDocked ? undefined : () => setFoldersOpen((open) => !open)
+          }
+          foldersOpen={foldersOpen}
         />
-        <FolderPanel
-          activeFolder={controller.currentFolder}
-          counts={controller.folderCounts}
-          onCompose={openComposer}
-          onSelectFolder={selectFolder}
-          onSelectTag={(label) => controller.setFilter(label)}
-        />
-        <MessageListPane
-          title={title}
-          mails={controller.filtered}
-          selectedId={controller.selectedId}
-          query={controller.query}
-          filter={controller.filter}
-          searchRef={searchRef}
-          onQueryChange={(text) => controller.setQuery(text)}
-          onFilter={(value) => controller.setFilter(value)}
-          onOpenMail={openMail}
-          onNearEnd={nearListEnd}
-        />
-        {selected ? (
-          <DetailDesktop
-            mail={selected}
-            currentUserEmail={controller.accountProfile.email}
-            currentUserName={controller.accountProfile.name}
-            replyBody={controller.desktopReplyBody}
-            sending={controller.sending}
-            onCompose={() => {
-              controller.openComposer(selected);
-              router.push('/compose');
-            }}
-            onForward={() => {
-              controller.openForwardComposer(selected);
-              router.push('/compose');
-            }}
-            onReplyBodyChange={(text) => controller.setDesktopReplyBody(text)}
-            onSendReply={() => void controller.sendDesktopReply(selected)}
-            onSaveReplyDraft={() => void controller.saveDesktopReplyDraft(selected)}
-            onStar={() => controller.toggleStar(selected)}
-            onBack={closePane}
-            onArchive={() => showAfterRemoval(controller.moveMail(selected, 'archive'))}
-            onRestore={() => showAfterRemoval(controller.moveMail(selected, 'inbox'))}
-            onTrash={() => {
-              // The record is kept as it is now; the deletion is refused if it has left the trash.
-              if (selected.folder === 'trash') setAwaitingDelete(selected);
-              else showAfterRemoval(controller.moveMail(selected, 'trash'));
-            }}
-            onTag={(label) => controller.toggleTag(selected, label)}
-            onSetUnread={(unread) => controller.setMailUnread(selected, unread)}
-            onMove={(folder) => controller.moveMail(selected, folder)}
+        {layout.folderPanelDocked ? folderPanel : null}
+        <View style={styles.workspaceMain} role="main">
+          <MessageListPane
+            title={title}
+            width={layout.listWidth}
+            mails={controller.filtered}
+            selectedId={controller.selectedId}
+            query={controller.query}
+            filter={controller.filter}
+            searchRef={searchRef}
+            onQueryChange={(text) => controller.setQuery(text)}
+            onFilter={(value) => controller.setFilter(value)}
+            onOpenMail={openMail}
+            onNearEnd={nearListEnd}
           />
-        ) : (
-          <EmptyMailbox onCompose={openComposer} />
-        )}
+          {selected ? (
+            <DetailDesktop
+              mail={selected}
+              currentUserEmail={controller.accountProfile.email}
+              currentUserName={controller.accountProfile.name}
+              replyBody={controller.desktopReplyBody}
+              sending={controller.sending}
+              onCompose={() => {
+                controller.openComposerFromReply(selected);
+                router.push('/compose');
+              }}
+              onAttach={() => {
+                controller.openComposerFromReply(selected);
+                router.push('/compose');
+                void controller.addDraftAttachment('file');
+              }}
+              onForward={() => {
+                controller.openForwardComposer(selected);
+                router.push('/compose');
+              }}
+              onReplyBodyChange={(text) => controller.setDesktopReplyBody(text)}
+              onSendReply={() => void controller.sendDesktopReply(selected)}
+              onSaveReplyDraft={() => void controller.saveDesktopReplyDraft(selected)}
+              onStar={() => controller.toggleStar(selected)}
+              onBack={closePane}
+              onArchive={() => showAfterRemoval(controller.moveMail(selected, 'archive'))}
+              onRestore={() => showAfterRemoval(controller.moveMail(selected, 'inbox'))}
+              onTrash={() => {
+                // The record is kept as it is now; the deletion is refused if it has left the trash.
+                if (selected.folder === 'trash') setAwaitingDelete(selected);
+                else showAfterRemoval(controller.moveMail(selected, 'trash'));
+              }}
+              onTag={(label) => controller.toggleTag(selected, label)}
+              onSetUnread={(unread) => controller.setMailUnread(selected, unread)}
+              onMove={(folder) => controller.moveMail(selected, folder)}
+            />
+          ) : (
+            <EmptyMailbox onCompose={openComposer} />
+          )}
+        </View>
+        {!layout.folderPanelDocked && foldersOpen ? (
+          <View style={styles.folderFlyoutLayer} testID="folder-flyout">
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Close folders"
+              onPress={() => setFoldersOpen(false)}
+              style={styles.folderFlyoutBackdrop}
+            />
+            <View style={styles.folderFlyout}>{folderPanel}</View>
+          </View>
+        ) : null}
       </View>
 
       {alert ? <ReadAlert alert={alert} onDismiss={controller.dismissReadAlert} /> : null}

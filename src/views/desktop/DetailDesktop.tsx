@@ -20,6 +20,7 @@ import { Icon } from '@/views/widgets/Icon';
 import { Tag } from '@/views/widgets/Tag';
 import { ToolbarIcon } from '@/views/widgets/ToolbarIcon';
 import { useSendButtonNudge } from '@/views/widgets/useSendButtonNudge';
+import { pressedToggleProps } from '@/views/widgets/a11yProps';
 
 export type DetailDesktopProps = {
   mail: MailItem;
@@ -28,6 +29,8 @@ export type DetailDesktopProps = {
   replyBody: string;
   sending: boolean;
   onCompose: () => void;
+  /** Moves the answer to the full composer and picks a file for it there. */
+  onAttach: () => void;
   onForward: () => void;
   onReplyBodyChange: (text: string) => void;
   onSendReply: () => void;
@@ -55,6 +58,7 @@ export function DetailDesktop({
   replyBody,
   sending,
   onCompose,
+  onAttach,
   onForward,
   onReplyBodyChange,
   onSendReply,
@@ -110,7 +114,7 @@ export function DetailDesktop({
         style={styles.detailScroll}
         contentContainerStyle={styles.detailContent}
         showsVerticalScrollIndicator={false}>
-        <Text accessibilityRole="header" style={styles.messageSubject} selectable>
+        <Text accessibilityRole="header" aria-level={2} style={styles.messageSubject} selectable>
           {mail.subject}
         </Text>
         <ConversationThread
@@ -122,9 +126,8 @@ export function DetailDesktop({
           {mailTags.map((label) => (
             <Pressable
               key={label}
-              accessibilityRole="button"
+              {...pressedToggleProps(mail.tags.includes(label))}
               accessibilityLabel={`Label ${label}`}
-              aria-selected={mail.tags.includes(label)}
               onPress={() => onTag(label)}
               style={[
                 styles.detailTagButton,
@@ -154,6 +157,7 @@ export function DetailDesktop({
         sending={sending}
         onReplyBodyChange={onReplyBodyChange}
         onCompose={onCompose}
+        onAttach={onAttach}
         onSaveReplyDraft={onSaveReplyDraft}
         onSendReply={onSendReply}
       />
@@ -190,6 +194,7 @@ type ReplyBoxProps = {
   sending: boolean;
   onReplyBodyChange: (text: string) => void;
   onCompose: () => void;
+  onAttach: () => void;
   onSaveReplyDraft: () => void;
   onSendReply: () => void;
 };
@@ -200,6 +205,7 @@ function ReplyBox({
   sending,
   onReplyBodyChange,
   onCompose,
+  onAttach,
   onSaveReplyDraft,
   onSendReply,
 }: ReplyBoxProps) {
@@ -226,10 +232,9 @@ function ReplyBox({
         style={styles.replyInput}
       />
       <View style={styles.replyActions}>
-        <ToolbarIcon name="attach_file" label="Attach file" />
-        <ToolbarIcon name="link" label="Insert link" />
-        <ToolbarIcon name="format_bold" label="Bold" />
-        <ToolbarIcon name="format_italic" label="Italic" />
+        {/* The answer goes as plain text, so there is nothing to embolden or link here; a file
+            takes the answer to the full composer, which carries attachments. */}
+        <ToolbarIcon name="attach_file" label="Attach file" onPress={onAttach} />
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Composer"

@@ -6,6 +6,7 @@ import { styles } from '@/theme';
 import { Avatar } from '@/views/widgets/Avatar';
 import { ReadStatusEye } from '@/views/widgets/ReadStatusEye';
 import { Tag } from '@/views/widgets/Tag';
+import { currentItemProps, spokenName, wordPiece } from '@/views/widgets/a11yProps';
 
 export type EmailRowProps = {
   mail: MailItem;
@@ -18,9 +19,17 @@ function EmailRowView({ mail, active, onPress }: EmailRowProps) {
   return (
     <Pressable
       accessibilityRole="button"
-      // Spoken like the phone row, so one description finds a message at either size.
-      accessibilityLabel={`${unread ? 'Unread, ' : ''}${mail.sender}, ${mail.subject}, ${mail.time}`}
-      aria-selected={active}
+      // What the row shows, in its order; the unread dot has no text, so it is said first.
+      accessibilityLabel={spokenName([
+        unread && 'Unread',
+        mail.initials,
+        mail.sender,
+        mail.time,
+        mail.subject,
+        mail.preview,
+        ...mail.tags.map((tag) => tag.toUpperCase()),
+      ])}
+      {...currentItemProps(active)}
       testID={`email-row-${mail.id}`}
       onPress={onPress}
       style={({ pressed }) => [
@@ -35,20 +44,20 @@ function EmailRowView({ mail, active, onPress }: EmailRowProps) {
         <Text
           style={[styles.emailRowSender, unread && styles.emailRowSenderUnread]}
           numberOfLines={1}>
-          {mail.sender}
+          {wordPiece(mail.sender)}
         </Text>
         <Text style={styles.emailRowTime} numberOfLines={1}>
-          {mail.time}
+          {wordPiece(mail.time)}
         </Text>
       </View>
       <Text
         style={[styles.emailRowSubject, unread && styles.emailRowSubjectUnread]}
         numberOfLines={1}
         selectable>
-        {mail.subject}
+        {wordPiece(mail.subject)}
       </Text>
       <Text style={styles.emailRowPreview} numberOfLines={1} selectable>
-        {mail.preview}
+        {wordPiece(mail.preview)}
       </Text>
       <View style={styles.emailRowTags}>
         {mail.tags.map((tag) => (

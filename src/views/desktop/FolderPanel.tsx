@@ -6,6 +6,7 @@ import { mailTags } from '@/mail/model/mail';
 import { mailboxItems } from '@/mail/storage/offlineMailStorage';
 import { colors, styles } from '@/theme';
 import { Icon } from '@/views/widgets/Icon';
+import { currentItemProps, wordPiece } from '@/views/widgets/a11yProps';
 
 const logo = require('../../../assets/images/tavorin-logo.png');
 
@@ -24,7 +25,7 @@ export function FolderItem({ icon, label, active, muted, count, onPress }: Folde
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={hasCount ? `${label}, ${count}` : label}
-      aria-selected={active}
+      {...currentItemProps(active)}
       testID={`folder-${label.toLowerCase()}`}
       onPress={onPress}
       style={({ pressed }) => [
@@ -36,7 +37,7 @@ export function FolderItem({ icon, label, active, muted, count, onPress }: Folde
       <Text
         style={[styles.folderItemLabel, active && styles.folderItemLabelActive]}
         numberOfLines={1}>
-        {label}
+        {wordPiece(label)}
       </Text>
       {hasCount ? (
         <View style={[styles.folderBadge, muted && styles.folderBadgeMuted]}>
@@ -88,7 +89,7 @@ export function FolderPanel({
   onSelectTag,
 }: FolderPanelProps) {
   return (
-    <View style={styles.folderPanel} testID="folder-panel">
+    <View style={styles.folderPanel} testID="folder-panel" role="navigation" aria-label="Folders">
       <View style={styles.folderPanelBrand}>
         <Image source={logo} style={styles.folderPanelBrandLogo} accessibilityIgnoresInvertColors />
         <Text style={styles.folderPanelBrandText}>Tavorin</Text>

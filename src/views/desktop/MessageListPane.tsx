@@ -17,6 +17,8 @@ export const loadMoreDistance = 240;
 
 export type MessageListPaneProps = {
   title: string;
+  /** The pane's width; the workspace narrows it on an upright tablet. */
+  width?: number;
   mails: MailItem[];
   selectedId: string;
   query: string;
@@ -38,6 +40,7 @@ function ListRow({ mail, active, onOpenMail }: ListRowProps) {
 
 export function MessageListPane({
   title,
+  width,
   mails,
   selectedId,
   query,
@@ -61,7 +64,7 @@ export function MessageListPane({
   };
 
   return (
-    <View style={styles.listPane} testID="message-list">
+    <View style={[styles.listPane, width !== undefined && { width }]} testID="message-list">
       <View style={styles.listHeader}>
         <Text accessibilityRole="header" style={styles.listTitle} numberOfLines={1}>
           {title}

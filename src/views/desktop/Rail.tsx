@@ -4,6 +4,7 @@ import type { AccountProfile } from '@/mail/controller/types';
 import type { FolderId } from '@/mail/model/mail';
 import { colors, lightColors, styles } from '@/theme';
 import { Icon } from '@/views/widgets/Icon';
+import { currentItemProps } from '@/views/widgets/a11yProps';
 
 const logo = require('../../../assets/images/tavorin-logo.png');
 
@@ -29,6 +30,9 @@ export type RailProps = {
   onSettings: () => void;
   onProfile: () => void;
   onLogout: () => void;
+  /** Given while the folder panel is folded away: the rail then offers a button that opens it. */
+  onToggleFolders?: () => void;
+  foldersOpen?: boolean;
 };
 
 export function Rail({
@@ -39,12 +43,29 @@ export function Rail({
   onSettings,
   onProfile,
   onLogout,
+  onToggleFolders,
+  foldersOpen = false,
 }: RailProps) {
   return (
-    <View style={styles.rail} testID="rail">
+    <View style={styles.rail} testID="rail" role="navigation" aria-label="Places">
       <View style={styles.railLogoTile}>
         <Image source={logo} style={styles.railLogo} accessibilityIgnoresInvertColors />
       </View>
+      {onToggleFolders ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Folders"
+          aria-expanded={foldersOpen}
+          testID="rail-folders"
+          onPress={onToggleFolders}
+          style={({ pressed }) => [
+            styles.railButton,
+            pressed && styles.railButtonPressed,
+            foldersOpen && styles.railButtonActive,
+          ]}>
+          <Icon name="menu" size={20} color={foldersOpen ? railActiveGlyph : colors.ink4} />
+        </Pressable>
+      ) : null}
       {railTargets.map(({ icon, label, folder }) => {
         const active = folder !== undefined && folder === activeFolder;
         return (
@@ -52,7 +73,7 @@ export function Rail({
             key={icon}
             accessibilityRole="button"
             accessibilityLabel={label}
-            aria-selected={active}
+            {...currentItemProps(active)}
             testID={`rail-${icon}`}
             onPress={folder === undefined ? onSearch : () => onSelectFolder(folder)}
             style={({ pressed }) => [
@@ -75,7 +96,7 @@ export function Rail({
       </Pressable>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="Accounts"
+        accessibilityLabel={`Accounts, ${profile.initials}`}
         testID="rail-accounts"
         onPress={onProfile}
         style={styles.railAvatar}>

@@ -1,6 +1,7 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Animated, FlatList, StyleSheet } from 'react-native';
 
+import { lightColors } from '@/theme';
 import { quietRendererWarning } from '@/mail/controller/controllerTestKit';
 import type { MailController } from '@/mail/controller/types';
 import type { MailAttachment } from '@/mail/model/mail';
@@ -11,6 +12,7 @@ import { folderHref, messageHref } from '@/views/shell/routes';
 import { DesktopWorkspace } from './DesktopWorkspace';
 import { alexMail, draftMail, mail, trashedMail, wideController } from './desktopTestKit';
 import { loadMoreDistance, scrollReportMs } from './MessageListPane';
+import { minDetailWidth, paneLayout, railWidth } from './paneLayout';
 
 const mockRouter = { navigate: jest.fn(), push: jest.fn(), replace: jest.fn(), back: jest.fn() };
 jest.mock('expo-router', () => ({
@@ -23,9 +25,16 @@ jest.mock('@/views/message/downloadAttachment', () => ({
   downloadAttachment: jest.fn(async () => undefined),
 }));
 
+// A landscape window unless a test turns the tablet upright.
+let mockWindowWidth = 1280;
+jest.mock('@/platform/windowSize', () => ({ useWindowWidth: () => mockWindowWidth }));
+
 quietRendererWarning();
 
-beforeEach(() => jest.clearAllMocks());
+beforeEach(() => {
+  jest.clearAllMocks();
+  mockWindowWidth = 1280;
+});
 
 function show(changes: Partial<MailController> = {}) {
   const controller = wideController(changes);
@@ -192,7 +201,7 @@ describe('DesktopWorkspace rail and folder panel', () => {
     const controller = show();
     fireEvent.press(screen.getByTestId('rail-settings'));
     expect(mockRouter.push).toHaveBeenCalledWith('/settings');
-    fireEvent.press(button('Accounts'));
+    fireEvent.press(button(/^Accounts, /));
     expect(controller.setAccountSwitcherOpen).toHaveBeenCalledWith(true);
     fireEvent.press(button('Compose', inPane('folder-panel')));
     expect(controller.openComposer).toHaveBeenCalledWith();
@@ -348,8 +357,19 @@ describe('DetailDesktop toolbar', () => {
     fireEvent.press(button('Forward', inPane('detail-pane')));
     expect(controller.openForwardComposer).toHaveBeenCalledWith(alexMail);
     fireEvent.press(button('Composer'));
-    expect(controller.openComposer).toHaveBeenCalledWith(alexMail);
+    expect(controller.openComposerFromReply).toHaveBeenCalledWith(alexMail);
     expect(mockRouter.push.mock.calls).toEqual([['/compose'], ['/compose']]);
+  });
+
+  it('attaching takes the answer to the full composer and picks a file there; no tool that does nothing', () => {
+    const controller = show();
+    fireEvent.press(button('Attach file', inPane('reply-box')));
+    expect(controller.openComposerFromReply).toHaveBeenCalledWith(alexMail);
+    expect(controller.addDraftAttachment).toHaveBeenCalledWith('file');
+    expect(mockRouter.push).toHaveBeenCalledWith('/compose');
+    for (const name of ['Insert link', 'Bold', 'Italic']) {
+      expect(inPane('reply-box').queryByRole('button', { name })).toBeNull();
+    }
   });
 
   it.each<[string, (c: MailController) => void]>([
@@ -366,7 +386,7 @@ describe('DetailDesktop toolbar', () => {
     expect(screen.queryByTestId('message-menu')).toBeNull();
   });
 
-  it.each(['Back', 'Attach file', 'Insert link', 'Bold', 'Italic'])(
+  it.each(['Back'])(
     '%s is drawn and does nothing',
     (name) => {
       const controller = show();
@@ -437,8 +457,8 @@ describe('DetailDesktop inline reply', () => {
   });
 
   it.each([
-    ['', '#A2A2A5'],
-    ['  \n ', '#A2A2A5'],
+    ['', lightColors.inactive],
+    ['  \n ', lightColors.inactive],
     [' ok ', '#2563EB'],
   ])(
     'reply %j draws the send button %s; a grey press still reaches the controller',
@@ -475,5 +495,53 @@ describe('DetailDesktop inline reply', () => {
     } finally {
       timing.mockRestore();
     }
+  });
+});
+
+describe('upright tablets', () => {
+  // The detail pane keeps room for lines of mail; above the fold every pane has its full width.
+  it.each([
+    [760, false, 216],
+    [800, false, 256],
+    [1024, false, 280],
+    [1099, false, 280],
+    [1100, true, 280],
+    [1280, true, 280],
+  ])('at %i wide the folder panel is docked: %s; the list is %i wide', (width, docked, list) => {
+    const layout = paneLayout(width);
+    expect(layout).toEqual({ folderPanelDocked: docked, listWidth: list });
+    const folders = docked ? 216 : 0;
+    expect(width - railWidth - folders - layout.listWidth).toBeGreaterThanOrEqual(minDetailWidth);
+  });
+
+  it('folds the folder panel into the rail and opens it over the list on demand', () => {
+    mockWindowWidth = 800;
+    const controller = show();
+    expect(screen.queryByTestId('folder-panel')).toBeNull();
+    expect(flat('message-list').width).toBe(256);
+    const folders = button('Folders');
+    expect(folders).toBeCollapsed();
+
+    fireEvent.press(folders);
+    expect(button('Folders')).toBeExpanded();
+    fireEvent.press(button('Finance label', inPane('folder-flyout')));
+    expect(controller.setFilter).toHaveBeenCalledWith('Finance');
+    expect(screen.queryByTestId('folder-flyout')).toBeNull();
+
+    fireEvent.press(button('Folders'));
+    fireEvent.press(button(/^Starred/, inPane('folder-panel')));
+    expect(navigatedTo()).toEqual([folderHref('starred')]);
+    expect(screen.queryByTestId('folder-flyout')).toBeNull();
+
+    fireEvent.press(button('Folders'));
+    fireEvent.press(button('Close folders'));
+    expect(screen.queryByTestId('folder-panel')).toBeNull();
+  });
+
+  it('keeps the panel docked and offers no folders button on a wide window', () => {
+    show();
+    expect(screen.getByTestId('folder-panel')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Folders' })).toBeNull();
+    expect(flat('message-list').width).toBe(280);
   });
 });

@@ -2,6 +2,7 @@ import { Modal, Pressable, Text, View } from 'react-native';
 
 import { styles } from '@/theme';
 import { Icon } from '@/views/widgets/Icon';
+import { dialogNameProps } from '@/views/widgets/a11yProps';
 
 export type ConfirmDialogProps = {
   visible: boolean;
@@ -32,19 +33,20 @@ export function ConfirmDialog({
 }: ConfirmDialogProps) {
   return (
     <Modal
+      {...dialogNameProps(title)}
       transparent
       visible={visible}
       animationType="fade"
       statusBarTranslucent
       onRequestClose={onCancel}>
       <View style={styles.confirmBackdrop}>
-        <View accessibilityRole="alert" aria-modal style={styles.confirmCard}>
+        <View accessibilityRole="alert" style={styles.confirmCard}>
           <View
             testID="confirm-glyph"
             style={[styles.confirmIcon, destructive && styles.confirmDanger]}>
             <Icon name={destructive?.icon ?? 'logout'} color="#FFFFFF" size={24} />
           </View>
-          <Text accessibilityRole="header" style={styles.confirmTitle}>
+          <Text accessibilityRole="header" aria-level={2} style={styles.confirmTitle}>
             {title}
           </Text>
           <Text style={styles.confirmMessage}>{message}</Text>

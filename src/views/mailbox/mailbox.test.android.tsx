@@ -126,13 +126,13 @@ describe('folder routes', () => {
     const { spies } = mountPage('/mail/sent', { isMobile: false });
     expect(spies.selectFolder).toHaveBeenCalledWith('sent');
     expect(screen.getByText('Workspace')).toBeOnTheScreen();
-    expect(screen.queryByLabelText('Open account menu')).toBeNull();
+    expect(screen.queryByLabelText(/^Open account menu/)).toBeNull();
     expect(screen.queryByTestId('edge-left')).toBeNull();
   });
 
   it('does not select again when only the controller record changes', () => {
     const { spies } = mountPage('/');
-    fireEvent.press(screen.getByLabelText('Open account menu')); // a new record is published
+    fireEvent.press(screen.getByLabelText(/^Open account menu/)); // a new record is published
     expect(spies.selectFolder).toHaveBeenCalledTimes(1);
   });
 });
@@ -242,7 +242,7 @@ describe('drawer on the mailbox page', () => {
 
   it('opens at once from the initials button and navigates by folder', () => {
     const { app, spies } = mountPage('/');
-    fireEvent.press(screen.getByLabelText('Open account menu'));
+    fireEvent.press(screen.getByLabelText(/^Open account menu/));
     expect(spies.setDrawerOpen).toHaveBeenLastCalledWith(true);
     expect(drawerShown()).toBe(true);
     fireEvent.press(
@@ -256,7 +256,7 @@ describe('drawer on the mailbox page', () => {
     // below the top one, so the top one is the last drawn.
     const top = (testID: string) => screen.getAllByTestId(testID).at(-1)!;
     // The inbox page below keeps its drawer shut while the drawer of the top page shows.
-    fireEvent.press(screen.getAllByLabelText('Open account menu').at(-1)!);
+    fireEvent.press(screen.getAllByLabelText(/^Open account menu/).at(-1)!);
     expect(screen.getAllByTestId('drawer-panel')).toHaveLength(1);
     fireEvent.press(
       within(screen.getByTestId('drawer-panel')).getByRole('button', { name: 'Sent' })
@@ -274,7 +274,7 @@ describe('drawer on the mailbox page', () => {
     ['Profile', '/profile'],
   ])('"%s" leads to %s', (row, path) => {
     const { app } = mountPage('/');
-    fireEvent.press(screen.getByLabelText('Open account menu'));
+    fireEvent.press(screen.getByLabelText(/^Open account menu/));
     fireEvent.press(screen.getByRole('button', { name: row }));
     expect(app.getPathname()).toBe(path);
   });
@@ -288,8 +288,8 @@ describe('drawer on the mailbox page', () => {
         initials: 'DD',
       },
     });
-    fireEvent.press(screen.getByLabelText('Open account menu'));
-    fireEvent.press(screen.getByRole('button', { name: 'Dana Demo, demo@tavorin.test' }));
+    fireEvent.press(screen.getByLabelText(/^Open account menu/));
+    fireEvent.press(screen.getByRole('button', { name: 'DD, Dana Demo, demo@tavorin.test' }));
     expect(spies.setDrawerOpen).toHaveBeenLastCalledWith(false);
     expect(spies.setAccountSwitcherOpen).toHaveBeenCalledWith(true);
     expect(drawerShown()).toBe(false);
@@ -329,7 +329,7 @@ describe('drawer on the mailbox page', () => {
 describe('remove-account confirmation', () => {
   function askToRemove(changes: Partial<MailController> = {}) {
     const mounted = mountPage('/', changes);
-    fireEvent.press(screen.getByLabelText('Open account menu'));
+    fireEvent.press(screen.getByLabelText(/^Open account menu/));
     fireEvent.press(screen.getByRole('button', { name: 'Remove account' }));
     expect(mounted.spies.setDrawerOpen).toHaveBeenLastCalledWith(false);
     expect(screen.getByText('Remove this account?')).toBeOnTheScreen();

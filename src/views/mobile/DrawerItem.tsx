@@ -2,6 +2,7 @@ import { Pressable, Text, View } from 'react-native';
 
 import { styles } from '@/theme';
 import { Icon } from '@/views/widgets/Icon';
+import { currentItemProps, wordPiece } from '@/views/widgets/a11yProps';
 
 export const drawerIconColors = { danger: '#D94B4B', active: '#4030ff', plain: '#77777D' };
 
@@ -33,7 +34,7 @@ export function DrawerItem({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={badge ? `${label}, ${badge}` : label}
-      aria-selected={!!active}
+      {...currentItemProps(!!active)}
       onPress={onPress}
       style={[styles.drawerItem, active && styles.drawerItemActive]}>
       <View
@@ -51,7 +52,7 @@ export function DrawerItem({
           active && styles.drawerItemLabelActive,
           danger && styles.drawerItemLabelDanger,
         ]}>
-        {label}
+        {wordPiece(label)}
       </Text>
       {badge ? (
         <View style={[styles.drawerBadge, muted && styles.drawerBadgeMuted]} testID="drawer-badge">

@@ -5,6 +5,7 @@ import type { FolderId } from '@/mail/model/mail';
 import { mailboxItems } from '@/mail/storage/offlineMailStorage';
 import { styles } from '@/theme';
 import { Icon } from '@/views/widgets/Icon';
+import { currentItemProps, wordPiece } from '@/views/widgets/a11yProps';
 
 export const folderIconColors: Partial<Record<string, string>> = {
   inbox: '#4285f4',
@@ -53,10 +54,16 @@ export function FolderCarousel({
             key={entry.id}
             accessibilityRole="button"
             accessibilityLabel={count > 0 ? `${entry.label}, ${count}` : entry.label}
-            aria-selected={active}
+            {...currentItemProps(active)}
             onPress={() => (folder ? onSelectFolder(folder) : onOpenContacts())}
             style={styles.folderCircleItem}
             testID={`carousel-${entry.id}`}>
+            {/* First in reading order, drawn below the circle: "Inbox, 12" is read as shown. */}
+            <Text
+              numberOfLines={1}
+              style={[styles.folderCircleLabel, active && styles.folderCircleLabelActive]}>
+              {wordPiece(entry.label)}
+            </Text>
             <View style={[styles.folderCircle, active && styles.folderCircleActive]}>
               <Icon
                 name={entry.icon}
@@ -69,11 +76,6 @@ export function FolderCarousel({
                 </View>
               ) : null}
             </View>
-            <Text
-              numberOfLines={1}
-              style={[styles.folderCircleLabel, active && styles.folderCircleLabelActive]}>
-              {entry.label}
-            </Text>
           </Pressable>
         );
       })}

@@ -103,7 +103,7 @@ export function InboxMobile(props: InboxMobileProps) {
         </Pressable>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Open account menu"
+          accessibilityLabel={`Open account menu, ${profile.initials}`}
           onPress={props.onOpenDrawer}
           style={styles.mobileAccountButton}>
           <Text style={styles.mobileAccountInitials}>{profile.initials}</Text>

@@ -12,6 +12,7 @@ import { useScreenInsets } from '@/views/widgets/useScreenInsets';
 import { DrawerItem } from './DrawerItem';
 import { drawerDimming, drawerHidden, drawerPanelWidth, drawerSpring } from './drawerMotion';
 import { clamp, isSideways, useTravelPan } from './travelPan';
+import { dialogNameProps, spokenName, wordPiece } from '@/views/widgets/a11yProps';
 
 export const drawerSwipe = {
   claimTravel: 8,
@@ -76,6 +77,7 @@ export function MobileDrawer({
 
   return (
     <Modal
+      {...dialogNameProps('Menu')}
       transparent
       visible
       animationType="none"
@@ -105,16 +107,16 @@ export function MobileDrawer({
             ]}>
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel={`${profile.name}, ${profile.email}`}
+              accessibilityLabel={spokenName([profile.initials, profile.name, profile.email])}
               accessibilityHint="Switch between your email accounts"
               onPress={onAccounts}
               style={styles.drawerAccountHeader}>
               <View style={styles.drawerAvatar}>
-                <Text style={styles.drawerAvatarText}>{profile.initials}</Text>
+                <Text style={styles.drawerAvatarText}>{wordPiece(profile.initials)}</Text>
               </View>
               <View style={styles.drawerAccountText}>
                 <Text numberOfLines={1} style={styles.drawerAccountName}>
-                  {profile.name}
+                  {wordPiece(profile.name)}
                 </Text>
                 <Text numberOfLines={1} style={styles.drawerAccountEmail}>
                   {profile.email}
@@ -123,7 +125,7 @@ export function MobileDrawer({
               <Icon name="expand_more" size={22} />
             </Pressable>
 
-            <Text accessibilityRole="header" style={styles.drawerSectionTitle}>
+            <Text accessibilityRole="header" aria-level={2} style={styles.drawerSectionTitle}>
               {'Mailboxes'.toUpperCase()}
             </Text>
             {mailboxItems.map((item) => (
@@ -141,7 +143,7 @@ export function MobileDrawer({
               />
             ))}
 
-            <Text accessibilityRole="header" style={styles.drawerSectionTitle}>
+            <Text accessibilityRole="header" aria-level={2} style={styles.drawerSectionTitle}>
               {'Account'.toUpperCase()}
             </Text>
             <DrawerItem

@@ -9,6 +9,7 @@ import { Icon } from '@/views/widgets/Icon';
 import { ReadStatusEye } from '@/views/widgets/ReadStatusEye';
 
 import { clamp, isSideways, useTravelPan } from './travelPan';
+import { spokenName, wordPiece } from '@/views/widgets/a11yProps';
 
 export const rowSwipe = {
   /** Sideways travel after which the row takes the movement from the list. */
@@ -95,7 +96,15 @@ export function MobileMailRow({ mail, onPress, onToggleRead, onTrash }: MobileMa
         style={{ transform: [{ translateX: offset }] }}>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={`${mail.unread ? 'Unread, ' : ''}${mail.sender}, ${mail.subject}, ${mail.time}`}
+          // What the row shows, in its order; the unread dot has no text, so it is said first.
+          accessibilityLabel={spokenName([
+            mail.unread && 'Unread',
+            mail.initials,
+            mail.sender,
+            mail.time,
+            mail.subject,
+            mail.preview,
+          ])}
           accessibilityActions={[
             { name: 'toggleRead', label: `Mark ${readLabel.toLowerCase()}` },
             { name: 'trash', label: 'Trash' },
@@ -114,16 +123,16 @@ export function MobileMailRow({ mail, onPress, onToggleRead, onTrash }: MobileMa
                   styles.mobileMailRowSender,
                   mail.unread && styles.mobileMailRowSenderUnread,
                 ]}>
-                {mail.sender}
+                {wordPiece(mail.sender)}
               </Text>
-              <Text style={styles.mobileMailRowTime}>{mail.time}</Text>
+              <Text style={styles.mobileMailRowTime}>{wordPiece(mail.time)}</Text>
               <ReadStatusEye status={mail.receiptStatus} size={17} />
             </View>
             <Text numberOfLines={1} selectable style={styles.mobileMailRowSubject}>
-              {mail.subject}
+              {wordPiece(mail.subject)}
             </Text>
             <Text numberOfLines={2} selectable style={styles.mobileMailRowPreview}>
-              {mail.preview}
+              {wordPiece(mail.preview)}
             </Text>
           </View>
           {mail.unread ? <View style={styles.mobileUnreadDot} testID="unread-dot" /> : null}

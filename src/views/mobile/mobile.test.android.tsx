@@ -225,7 +225,7 @@ describe('InboxMobile', () => {
       autoCorrect: false,
       returnKeyType: 'search',
     });
-    fireEvent.press(screen.getByLabelText('Open account menu'));
+    fireEvent.press(screen.getByLabelText(/^Open account menu/));
     fireEvent.press(screen.getByRole('button', { name: 'All Inboxes' }));
     expect(props.onOpenDrawer).toHaveBeenCalledTimes(2);
     expect(screen.getByText('DD')).toBeOnTheScreen();
@@ -392,7 +392,7 @@ describe('MobileDrawer', () => {
     ['Settings', ['close', 'navigate settings']],
     ['Profile', ['close', 'navigate profile']],
     ['Remove account', ['logout']],
-    ['Dana Demo, demo@tavorin.test', ['accounts']],
+    ['DD, Dana Demo, demo@tavorin.test', ['accounts']],
   ])('"%s" calls %j in that order', (name, expected) => {
     const { calls } = renderDrawer();
     fireEvent.press(screen.getByRole('button', { name }));

@@ -97,7 +97,10 @@ function OnboardingSlides({ index, onNext, onSkip }: OnboardingSlidesProps) {
           )}
         </View>
 
-        <ScrollView contentContainerStyle={s.scroll} showsVerticalScrollIndicator={false}>
+        <ScrollView
+          role="main"
+          contentContainerStyle={s.scroll}
+          showsVerticalScrollIndicator={false}>
           <Animated.View
             style={[s.slide, { opacity: appear, transform: [{ translateY: rise }] }]}
             testID="onboarding-slide">
@@ -123,7 +126,7 @@ function OnboardingSlides({ index, onNext, onSkip }: OnboardingSlidesProps) {
           <View
             style={s.dots}
             accessible
-            accessibilityRole="text"
+            role="img"
             accessibilityLabel={`Slide ${index + 1} of ${onboardingSlides.length}`}>
             {onboardingSlides.map((item, dot) => (
               <View key={item.eyebrow} style={[s.dot, dot === index && s.dotCurrent]} />
@@ -131,7 +134,7 @@ function OnboardingSlides({ index, onNext, onSkip }: OnboardingSlidesProps) {
           </View>
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel={isLast ? 'Get started' : 'Next slide'}
+            accessibilityLabel={isLast ? 'Get started' : 'Continue to the next slide'}
             onPress={onNext}
             style={({ pressed }) => [s.button, pressed && s.buttonPressed]}>
             <Text style={s.buttonText}>{isLast ? 'Get started' : 'Continue'}</Text>

@@ -40,15 +40,15 @@ describe('FirstLaunchGate', () => {
     expect(screen.getByText('Continue')).toBeTruthy();
     expect(screen.getByLabelText('Slide 1 of 3')).toBeTruthy();
 
-    fireEvent.press(button('Next slide')!);
+    fireEvent.press(button('Continue to the next slide')!);
     expect(screen.getByText('Know when it lands.')).toBeTruthy();
     expect(button('Skip')).toBeTruthy();
-    fireEvent.press(button('Next slide')!);
+    fireEvent.press(button('Continue to the next slide')!);
 
     expect(screen.getByText('MAKE IT YOURS')).toBeTruthy();
     expect(screen.getByText('One calm place for mail.')).toBeTruthy();
     expect(button('Skip')).toBeNull();
-    expect(button('Next slide')).toBeNull();
+    expect(button('Continue to the next slide')).toBeNull();
     expect(screen.getByText('Get started')).toBeTruthy();
 
     await act(async () => fireEvent.press(button('Get started')!));
@@ -64,7 +64,7 @@ describe('FirstLaunchGate', () => {
 
   it.each([0, 1])('"Skip" on slide %i shows the content at once', async (presses) => {
     await start();
-    for (let i = 0; i < presses; i += 1) fireEvent.press(button('Next slide')!);
+    for (let i = 0; i < presses; i += 1) fireEvent.press(button('Continue to the next slide')!);
     const held = store.holdNext('setItem');
     fireEvent.press(button('Skip')!);
     // Shown before the flag is written.

@@ -2,6 +2,7 @@ import { Pressable, Text, View } from 'react-native';
 
 import { colors, styles } from '@/theme';
 import { Icon } from '@/views/widgets/Icon';
+import { optionListProps, optionProps } from '@/views/widgets/a11yProps';
 
 export type DropdownSettingProps = {
   label: string;
@@ -27,7 +28,7 @@ export function DropdownSetting({
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={`${label}, ${value}`}
-        accessibilityState={{ expanded: open }}
+        aria-expanded={open}
         onPress={onToggle}
         style={({ pressed }) => [
           styles.settingsSelectBox,
@@ -38,15 +39,14 @@ export function DropdownSetting({
         <Icon name={open ? 'expand_less' : 'expand_more'} size={22} color={colors.ink3} />
       </Pressable>
       {open ? (
-        <View accessibilityRole="menu" style={styles.settingsSelectMenu}>
+        <View {...optionListProps()} style={styles.settingsSelectMenu}>
           {options.map((option) => {
             const current = option === value;
             return (
               <Pressable
                 key={option}
-                accessibilityRole="menuitem"
+                {...optionProps(current)}
                 accessibilityLabel={option}
-                accessibilityState={{ selected: current }}
                 onPress={() => onSelect(option)}
                 style={({ pressed }) => [
                   styles.selectMenuItem,

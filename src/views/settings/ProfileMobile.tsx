@@ -111,7 +111,7 @@ export function ProfileMobile({ profile, onSave, onDeleteAccount, onBack }: Prof
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={saving ? 'Saving...' : 'Save'}
-      accessibilityState={{ disabled: !canSave }}
+      aria-disabled={!canSave}
       disabled={!canSave}
       onPress={() => void saveName()}
       style={[styles.profileHeaderSave, !canSave && styles.profileHeaderSaveDisabled]}>
@@ -176,7 +176,8 @@ export function ProfileMobile({ profile, onSave, onDeleteAccount, onBack }: Prof
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Delete my account"
-            accessibilityState={{ disabled: deleting, busy: deleting }}
+            aria-disabled={deleting}
+            aria-busy={deleting}
             disabled={deleting}
             onPress={() => void confirmDeleteAccount()}
             style={({ pressed }) => [

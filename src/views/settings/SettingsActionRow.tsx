@@ -2,6 +2,7 @@ import { Pressable, Text, View } from 'react-native';
 
 import { colors, styles } from '@/theme';
 import { Icon } from '@/views/widgets/Icon';
+import { wordPiece } from '@/views/widgets/a11yProps';
 
 export type SettingsActionRowProps = {
   icon: string;
@@ -26,7 +27,7 @@ export function SettingsActionRow({ icon, label, value, onPress, isLast }: Setti
       <View style={styles.settingsRowIcon}>
         <Icon name={icon} size={19} color={colors.accentInk} />
       </View>
-      <Text style={[styles.settingsRowLabel, styles.settingsRowText]}>{label}</Text>
+      <Text style={[styles.settingsRowLabel, styles.settingsRowText]}>{wordPiece(label)}</Text>
       {value ? <Text style={styles.settingsRowValue}>{value}</Text> : null}
       <Icon name="chevron_right" size={20} color={colors.ink4} />
     </Pressable>

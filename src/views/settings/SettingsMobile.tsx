@@ -135,7 +135,7 @@ export function SettingsMobile({
 function Section({ title, children }: { title: string; children: ReactNode }) {
   return (
     <View style={styles.settingsSection}>
-      <Text accessibilityRole="header" style={styles.settingsSectionTitle}>
+      <Text accessibilityRole="header" aria-level={2} style={styles.settingsSectionTitle}>
         {title}
       </Text>
       <View style={styles.settingsCard}>{children}</View>

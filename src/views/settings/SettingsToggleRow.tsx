@@ -25,7 +25,6 @@ export function SettingsToggleRow({ label, value, onValueChange, isLast }: Setti
       <Pressable
         accessibilityRole="switch"
         accessibilityLabel={label}
-        accessibilityState={{ checked: value }}
         aria-checked={value}
         hitSlop={8}
         onPress={() => onValueChange(!value)}

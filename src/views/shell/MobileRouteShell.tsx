@@ -16,7 +16,9 @@ export function MobileRouteShell({ children }: PropsWithChildren) {
 
   return (
     <SafeAreaView style={styles.mobileShell}>
-      <View style={styles.mobileShellContent}>{children}</View>
+      <View style={styles.mobileShellContent} role="main">
+        {children}
+      </View>
       {loading ? <LoadingOverlay /> : null}
       {alert ? <ReadAlert alert={alert} onDismiss={dismissReadAlert} /> : null}
       <ToastHost toasts={toasts} onDismiss={dismissToast} />

@@ -1,5 +1,9 @@
+import { installFocusRing } from '@/platform/focusRing';
+
 import { MailProvider } from './MailProvider';
 import { MailStack } from './MailStack';
+
+installFocusRing();
 
 export function RootLayout() {
   return (

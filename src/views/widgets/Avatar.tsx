@@ -2,6 +2,7 @@ import { Text, View } from 'react-native';
 
 import type { MailItem } from '@/mail/model/mail';
 import { styles } from '@/theme';
+import { wordPiece } from '@/views/widgets/a11yProps';
 
 export type AvatarSize = 'xs' | 'card';
 
@@ -34,7 +35,7 @@ export function Avatar({ mail, size }: AvatarProps) {
         style={[styles.avatarText, size === 'card' && styles.avatarCardText]}
         maxFontSizeMultiplier={1.3}
         numberOfLines={1}>
-        {mail.initials}
+        {wordPiece(mail.initials)}
       </Text>
     </View>
   );

@@ -1,6 +1,7 @@
 import { Text, View } from 'react-native';
 
 import { styles } from '@/theme';
+import { wordPiece } from '@/views/widgets/a11yProps';
 
 export type TagProps = { label: string };
 
@@ -15,7 +16,7 @@ export function Tag({ label }: TagProps) {
   return (
     <View style={[styles.tag, tagToneStyle(label)]} testID="tag">
       <Text style={styles.tagText} maxFontSizeMultiplier={1.4} numberOfLines={1}>
-        {label.toUpperCase()}
+        {wordPiece(label.toUpperCase())}
       </Text>
     </View>
   );
