@@ -1,4 +1,4 @@
-import { Redirect, useFocusEffect, useRouter } from 'expo-router';
+import { Redirect, useFocusEffect, useIsFocused, useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { useMailControllerOf, type ControllerData } from '@/mail/controller/useMailController';
@@ -39,6 +39,8 @@ export function MessagePage({ messageId }: MessagePageProps) {
     }, [openedId, openMail])
   );
 
+  const focused = useIsFocused();
+
   if (!mail) {
     if (leaving) return <MobileRouteShell>{null}</MobileRouteShell>;
     // A reload lands here before the stored mailbox is back: wait for it before giving up.
@@ -46,7 +48,9 @@ export function MessagePage({ messageId }: MessagePageProps) {
     return <Redirect href={folderHref(controller.currentFolder)} />;
   }
   // The workspace shows the message opened above as its selection.
-  if (!controller.isMobile) return <DesktopWorkspace controller={controller} />;
+  if (!controller.isMobile) {
+    return <DesktopWorkspace controller={controller} shortcutsActive={focused} />;
+  }
 
   const {
     currentFolder,

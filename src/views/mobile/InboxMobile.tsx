@@ -20,6 +20,9 @@ import { useStableHandler } from '@/views/widgets/useStableHandler';
 
 import { FolderCarousel } from './FolderCarousel';
 import { MobileFilterTabs } from './MobileFilterTabs';
+import { SelectionBar } from '@/views/widgets/SelectionBar';
+import { useSelection } from '@/views/widgets/useSelection';
+
 import { MOBILE_ROW_STRIDE, MobileMailRow } from './MobileMailRow';
 
 export const refreshColor = '#4030ff';
@@ -62,6 +65,14 @@ export type InboxMobileProps = {
   onLoadMore: () => void;
   hasMore: boolean;
   loadingMore: boolean;
+  /** Actions on the messages chosen by a long press. */
+  onSelection: {
+    archive: (mails: MailItem[]) => void;
+    trash: (mails: MailItem[]) => void;
+    restore: (mails: MailItem[]) => void;
+    setUnread: (mails: MailItem[], unread: boolean) => void;
+    setStarred: (mails: MailItem[], starred: boolean) => void;
+  };
 };
 
 /** "3 results for "tax"": the count of listed messages and the trimmed query. */
@@ -92,15 +103,32 @@ export function InboxMobile(props: InboxMobileProps) {
   const { mails, activeFolder, profile, title, query, hasMore, loadingMore, onLoadMore } = props;
   const trimmed = query.trim();
   const heading = activeFolder === 'inbox' ? 'All Inboxes' : title;
+  const selection = useSelection(mails);
+  const acting = (act: (chosen: MailItem[]) => void) => () => {
+    act(selection.selected);
+    selection.clear();
+  };
 
-  const openMail = useStableHandler(props.onOpenMail);
+  // While some are chosen, a tap chooses too; a long press always does.
+  const press = useStableHandler((mail: MailItem) =>
+    selection.active ? selection.toggle(mail.id) : props.onOpenMail(mail)
+  );
+  const choose = useStableHandler((mail: MailItem) => selection.toggle(mail.id));
   const toggleRead = useStableHandler(props.onToggleRead);
   const trash = useStableHandler(props.onTrash);
+  const { isSelected } = selection;
   const renderRow = useCallback(
     ({ item }: { item: MailItem }) => (
-      <MobileMailRow mail={item} onPress={openMail} onToggleRead={toggleRead} onTrash={trash} />
+      <MobileMailRow
+        mail={item}
+        selected={isSelected(item.id)}
+        onPress={press}
+        onLongPress={choose}
+        onToggleRead={toggleRead}
+        onTrash={trash}
+      />
     ),
-    [openMail, toggleRead, trash]
+    [isSelected, press, choose, toggleRead, trash]
   );
 
   const onScroll = ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
@@ -175,10 +203,27 @@ export function InboxMobile(props: InboxMobileProps) {
         ) : null}
 
         <MobileFilterTabs filter={props.filter} onFilter={props.onFilter} />
+        {selection.active ? (
+          <SelectionBar
+            selected={selection.selected}
+            inTrash={selection.selected.every((mail) => mail.folder === 'trash')}
+            onArchive={acting(props.onSelection.archive)}
+            onTrash={acting(props.onSelection.trash)}
+            onRestore={acting(props.onSelection.restore)}
+            onSetUnread={(unread) =>
+              acting((chosen) => props.onSelection.setUnread(chosen, unread))()
+            }
+            onSetStarred={(starred) =>
+              acting((chosen) => props.onSelection.setStarred(chosen, starred))()
+            }
+            onClear={selection.clear}
+          />
+        ) : null}
 
         <FlatList
           data={mails}
           keyExtractor={mailKey}
+          extraData={selection.isSelected}
           renderItem={renderRow}
           getItemLayout={rowLayout}
           // About one screen first; an initial index lets those rows go once scrolled past.

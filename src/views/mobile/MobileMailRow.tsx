@@ -1,6 +1,7 @@
 import { memo, useCallback, useState } from 'react';
 import { Animated, Pressable, Text, View } from 'react-native';
 
+import { listCorrespondent, listTime } from '@/mail/model/listLabels';
 import type { MailItem } from '@/mail/model/mail';
 import { useNativeDriver } from '@/platform/animation';
 import { styles } from '@/theme';
@@ -43,6 +44,9 @@ export type MobileMailRowProps = {
   /** A right swipe: read when unread, unread when read. */
   onToggleRead: (mail: MailItem) => void;
   onTrash: (mail: MailItem) => void;
+  /** Chosen for an action on several messages. */
+  selected?: boolean;
+  onLongPress?: (mail: MailItem) => void;
 };
 
 /**
@@ -54,12 +58,17 @@ function MobileMailRowView({
   onPress: open,
   onToggleRead: toggleRead,
   onTrash: trash,
+  selected = false,
+  onLongPress: longPress,
 }: MobileMailRowProps) {
-  const readLabel = mail.unread ? 'Read' : 'Unread';
-  const [offset] = useState(() => new Animated.Value(0));
   const onPress = useCallback(() => open(mail), [open, mail]);
   const onToggleRead = useCallback(() => toggleRead(mail), [toggleRead, mail]);
   const onTrash = useCallback(() => trash(mail), [trash, mail]);
+  const onLongPress = useCallback(() => longPress?.(mail), [longPress, mail]);
+  const readLabel = mail.unread ? 'Read' : 'Unread';
+  const who = listCorrespondent(mail);
+  const when = listTime(mail, new Date());
+  const [offset] = useState(() => new Animated.Value(0));
 
   const springBack = (then?: () => void) =>
     Animated.spring(offset, { toValue: 0, ...rowSpring, useNativeDriver }).start(() => then?.());
@@ -113,8 +122,8 @@ function MobileMailRowView({
           accessibilityLabel={spokenName([
             mail.unread && 'Unread',
             mail.initials,
-            mail.sender,
-            mail.time,
+            who,
+            when,
             mail.subject,
             mail.preview,
           ])}
@@ -126,7 +135,9 @@ function MobileMailRowView({
             nativeEvent.actionName === 'trash' ? onTrash() : onToggleRead()
           }
           onPress={onPress}
-          style={styles.mobileMailRow}>
+          onLongPress={onLongPress}
+          aria-pressed={selected ? true : undefined}
+          style={[styles.mobileMailRow, selected && styles.mobileRowSelected]}>
           <Avatar mail={mail} size="card" />
           <View style={styles.mobileMailRowBody}>
             <View style={styles.mobileMailRowTop}>
@@ -136,9 +147,9 @@ function MobileMailRowView({
                   styles.mobileMailRowSender,
                   mail.unread && styles.mobileMailRowSenderUnread,
                 ]}>
-                {wordPiece(mail.sender)}
+                {wordPiece(who)}
               </Text>
-              <Text style={styles.mobileMailRowTime}>{wordPiece(mail.time)}</Text>
+              <Text style={styles.mobileMailRowTime}>{wordPiece(when)}</Text>
               <ReadStatusEye status={mail.receiptStatus} size={17} />
             </View>
             <Text numberOfLines={1} selectable style={styles.mobileMailRowSubject}>
