@@ -262,3 +262,39 @@ test('several messages chosen at once are archived together, and come back with 
     await expect.poll(async () => (await demoMessage(request, subject)).folder).toBe('INBOX');
   }
 });
+
+test('Reply all answers the sender and the Cc, and the backend sends it to both', async ({
+  page,
+  request,
+}) => {
+  await signIn(page);
+  const subject = 'Re: Q3 roadmap review';
+  await row(page, subject).first().click();
+  await page
+    .getByRole('button', { name: 'Reply all', exact: true })
+    .filter({ visible: true })
+    .click();
+  await expect(page).toHaveURL(/\/compose$/);
+  await expect(
+    page.getByPlaceholder('name@example.com').filter({ visible: true }).first()
+  ).toHaveValue(/priya/i);
+  const phone = !isWide(page);
+  await page
+    .getByPlaceholder(phone ? 'Write your message...' : 'Write your message here...')
+    .filter({ visible: true })
+    .fill('Thursday it is.');
+  await page
+    .getByRole('button', { name: phone ? 'Send message' : 'Send', exact: true })
+    .filter({ visible: true })
+    .click();
+  await expect(shown(page, 'Message sent.')).toBeVisible();
+  await expect
+    .poll(async () => {
+      const state = await backend(request);
+      const sent = (state.messages as (StateMessage & { to: string[]; cc: string[] })[]).filter(
+        (m) => m.user_id === 1 && m.folder === 'Sent' && m.subject === subject
+      );
+      return sent.map((m) => ({ to: m.to.join(' ').includes('priya'), cc: m.cc.join(' ') }));
+    })
+    .toContainEqual({ to: true, cc: 'ben.okafor@northwind.example' });
+});

@@ -13,6 +13,7 @@ import {
   draftComposer,
   emptyComposer,
   forwardComposer,
+  replyAllComposer,
   replyComposer,
 } from './composerFields';
 import { outgoingSubject, readAlertMessage, replySubject } from './composerText';
@@ -381,6 +382,12 @@ export function useComposer(inputs: ComposerInputs, ctx: ComposerContext): Compo
       setDesktopReplyBody('');
     },
     [replaceFields, desktopReplyRef, setDesktopReplyBody]
+  );
+
+  const openReplyAllComposer = useCallback(
+    (mail: MailItem) =>
+      replaceFields(replyAllComposer(mail, authStore.getState().user?.email ?? '')),
+    [authStore, replaceFields]
   );
 
   const openComposerTo = useCallback(
@@ -788,6 +795,7 @@ export function useComposer(inputs: ComposerInputs, ctx: ComposerContext): Compo
     setRichText,
     openMail,
     openComposer,
+    openReplyAllComposer,
     openComposerTo,
     openForwardComposer,
     openComposerFromReply,

@@ -168,8 +168,11 @@ export function DesktopWorkspace({ controller, shortcutsActive = true }: Desktop
         controller.setMailUnread(selected, true);
         return true;
       case 'reply':
-      case 'replyAll':
         reply(selected);
+        return true;
+      case 'replyAll':
+        controller.openReplyAllComposer(selected);
+        router.push('/compose');
         return true;
       case 'forward':
         controller.openForwardComposer(selected);
@@ -276,6 +279,10 @@ export function DesktopWorkspace({ controller, shortcutsActive = true }: Desktop
               }}
               onForward={() => {
                 controller.openForwardComposer(selected);
+                router.push('/compose');
+              }}
+              onReplyAll={() => {
+                controller.openReplyAllComposer(selected);
                 router.push('/compose');
               }}
               onReplyBodyChange={(text) => controller.setDesktopReplyBody(text)}
