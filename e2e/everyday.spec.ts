@@ -269,6 +269,14 @@ test('Reply all answers the sender and the Cc, and the backend sends it to both'
 }) => {
   await signIn(page);
   const subject = 'Re: Q3 roadmap review';
+  // The seeded thread holds an earlier reply of the user's to the same people.
+  const sentReplies = async () => {
+    const state = await backend(request);
+    return (state.messages as (StateMessage & { to: string[]; cc: string[] })[])
+      .filter((m) => m.user_id === 1 && m.folder === 'Sent' && m.subject === subject)
+      .map((m) => ({ to: m.to.join(' ').includes('priya'), cc: m.cc.join(' ') }));
+  };
+  const before = (await sentReplies()).length;
   await row(page, subject).first().click();
   await page
     .getByRole('button', { name: 'Reply all', exact: true })
@@ -288,13 +296,6 @@ test('Reply all answers the sender and the Cc, and the backend sends it to both'
     .filter({ visible: true })
     .click();
   await expect(shown(page, 'Message sent.')).toBeVisible();
-  await expect
-    .poll(async () => {
-      const state = await backend(request);
-      const sent = (state.messages as (StateMessage & { to: string[]; cc: string[] })[]).filter(
-        (m) => m.user_id === 1 && m.folder === 'Sent' && m.subject === subject
-      );
-      return sent.map((m) => ({ to: m.to.join(' ').includes('priya'), cc: m.cc.join(' ') }));
-    })
-    .toContainEqual({ to: true, cc: 'ben.okafor@northwind.example' });
+  await expect.poll(async () => (await sentReplies()).length).toBe(before + 1);
+  expect((await sentReplies()).at(-1)).toEqual({ to: true, cc: 'ben.okafor@northwind.example' });
 });
