@@ -336,12 +336,58 @@ export function useComposer(inputs: ComposerInputs, ctx: ComposerContext): Compo
     [mailStore]
   );
 
+  /**
+   * A message brought back after a restart, still unsent, is saved as a draft before another
+   * message takes the composer, so opening a reply or a draft never drops it.
+   */
+  const setAsideRestored = useCallback(() => {
+    if (!restored.current || !isChanged()) return;
+    restored.current = false;
+    const draft = fieldsRef.current;
+    const from = mailboxOf(authStore.getState().user);
+    if (!from) return;
+    void (async () => {
+      const { showToast } = latest.current;
+      try {
+        const payload = { ...composerPayload(from.mailboxId, draft, 'save'), labels: DRAFT_LABELS };
+        const idempotencyKey = createKeyRing(now).keyFor('save', payload);
+        payload.attachments = await readyForUpload(draft.draftAttachments, files);
+        const saved = await mailService.saveDraft(payload, { idempotencyKey });
+        if (isSignedIn(from.user.id)) putInFront(saved);
+        if (draft.editingDraft) void removeEarlierDraft(from.user.id, draft.editingDraft, saved);
+        showToast('Saved to Drafts.', 'success');
+      } catch (error) {
+        showToast(failureMessage(error, 'save', 'Could not save draft.'), 'error');
+      }
+    })();
+  }, [
+    isChanged,
+    fieldsRef,
+    authStore,
+    latest,
+    now,
+    files,
+    mailService,
+    isSignedIn,
+    putInFront,
+    removeEarlierDraft,
+  ]);
+
+  /** Another message into the composer, the restored one set aside first. */
+  const openFields = useCallback(
+    (next: ComposerFields) => {
+      setAsideRestored();
+      replaceFields(next);
+    },
+    [setAsideRestored, replaceFields]
+  );
+
   const openDraft = useCallback(
     (draft: MailItem) => {
-      replaceFields(draftComposer(draft));
+      openFields(draftComposer(draft));
       mailStore.getState().setSelectedId(draft.id);
     },
-    [mailStore, replaceFields]
+    [mailStore, openFields]
   );
 
   const openMail = useCallback(
@@ -369,19 +415,19 @@ export function useComposer(inputs: ComposerInputs, ctx: ComposerContext): Compo
         if (restored.current && isChanged()) restored.current = false;
         else resetComposer();
       } else if (mail.folder === 'drafts') openDraft(mail);
-      else replaceFields(replyComposer(mail));
+      else openFields(replyComposer(mail));
     },
-    [resetComposer, openDraft, replaceFields, isChanged]
+    [resetComposer, openDraft, openFields, isChanged]
   );
 
   const openComposerFromReply = useCallback(
     (mail: MailItem) => {
       const carried = desktopReplyRef.current;
-      replaceFields({ ...replyComposer(mail), draftBody: carried });
+      openFields({ ...replyComposer(mail), draftBody: carried });
       carriedFrom.current = mail.id;
       setDesktopReplyBody('');
     },
-    [replaceFields, desktopReplyRef, setDesktopReplyBody]
+    [openFields, desktopReplyRef, setDesktopReplyBody]
   );
 
   const openReplyAllComposer = useCallback(
@@ -391,13 +437,13 @@ export function useComposer(inputs: ComposerInputs, ctx: ComposerContext): Compo
   );
 
   const openComposerTo = useCallback(
-    (address: string) => replaceFields(addressedComposer(address)),
-    [replaceFields]
+    (address: string) => openFields(addressedComposer(address)),
+    [openFields]
   );
 
   const openForwardComposer = useCallback(
-    (mail: MailItem) => replaceFields(forwardComposer(mail)),
-    [replaceFields]
+    (mail: MailItem) => openFields(forwardComposer(mail)),
+    [openFields]
   );
 
   const discardComposer = useCallback(async () => {

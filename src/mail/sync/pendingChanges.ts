@@ -55,11 +55,24 @@ const sentTime = (mail: MailItem) => {
   return Number.isNaN(time) ? -Infinity : time;
 };
 
-/** Puts `arrival` before the first of `list` sent earlier than it (the lists run newest first). */
-function insertByDate(list: MailItem[], arrival: MailItem): void {
-  const at = list.findIndex((mail) => sentTime(mail) < sentTime(arrival));
-  if (at === -1) list.push(arrival);
-  else list.splice(at, 0, arrival);
+/**
+ * `arrivals` put among `list` by date (both run newest first): each goes before the first of
+ * `list` sent earlier than it, and the order within `list` stays as the backend gave it.
+ */
+function mergeByDate(list: MailItem[], arrivals: MailItem[]): MailItem[] {
+  if (arrivals.length === 0) return list;
+  const incoming = arrivals
+    .map((mail) => ({ mail, time: sentTime(mail) }))
+    .sort((a, b) => b.time - a.time);
+  const merged: MailItem[] = [];
+  let next = 0;
+  for (const mail of list) {
+    const time = sentTime(mail);
+    while (next < incoming.length && incoming[next].time > time) merged.push(incoming[next++].mail);
+    merged.push(mail);
+  }
+  while (next < incoming.length) merged.push(incoming[next++].mail);
+  return merged;
 }
 
 /**
@@ -91,6 +104,7 @@ export function withPendingChanges(
     if (mail === null) continue;
     (belongsTo(mail, folder) || !pending ? stays : leaves).push(mail);
   }
+  const arrivals: MailItem[] = [];
   for (const local of current) {
     if (!hasApiId(local) || listed.has(local.apiId)) continue;
     const pending = byMessage.get(local.apiId);
@@ -98,8 +112,8 @@ export function withPendingChanges(
     const mail = applyChanges(local, pending);
     if (mail !== null && belongsTo(mail, folder)) {
       listed.add(local.apiId);
-      insertByDate(stays, mail);
+      arrivals.push(mail);
     }
   }
-  return [...stays, ...leaves];
+  return [...mergeByDate(stays, arrivals), ...leaves];
 }
