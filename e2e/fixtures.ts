@@ -27,9 +27,11 @@ export const test = base.extend<Fixtures>({
       const errors: string[] = [];
       page.on('console', (message) => {
         // A refusal the journey provokes on purpose (a 4xx answer), or a request made while the
-        // journey has taken the network away, is not a fault of the page.
+        // journey has taken the network away, is not a fault of the page. Nor is the mail frame's
+        // sandbox refusing script: the runner's own probes (screenshots pausing animations in every
+        // frame) try to run some there, and the journeys check the document holds none of its own.
         const refused =
-          /Failed to load resource: (the server responded with a status of 4\d\d|net::ERR_INTERNET_DISCONNECTED)/;
+          /Failed to load resource: (the server responded with a status of 4\d\d|net::ERR_INTERNET_DISCONNECTED)|^Blocked script execution in 'about:srcdoc' because the document's frame is sandboxed/;
         if (message.type() === 'error' && !refused.test(message.text()))
           errors.push(message.text());
       });
