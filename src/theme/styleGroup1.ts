@@ -383,6 +383,7 @@ export const createStyleGroup1 = (c: ThemeColors) =>
       paddingVertical: space.sm,
       outlineStyle: 'solid',
       outlineWidth: 0,
+      minHeight: 44,
     },
     filterTabs: {
       flexDirection: 'row',
