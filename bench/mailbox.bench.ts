@@ -38,7 +38,17 @@ const ms = (value: number) => `${Math.round(value)} ms`;
 const verdict = (value: number, goal: number) => (value <= goal ? `ok, goal ≤ ${goal / 1000} s` : `OVER the goal of ${goal / 1000} s`);
 
 export async function run(): Promise<void> {
-  const host = await startMailHost();
+  let host;
+  try {
+    host = await startMailHost();
+  } catch (error) {
+    // The other benchmarks still run on a machine without Dovecot.
+    if (/Dovecot is not installed/.test(String(error))) {
+      console.log(`skipped: ${(error as Error).message}`);
+      return;
+    }
+    throw error;
+  }
   const dataDir = mkdtempSync(join(tmpdir(), 'tavorin-bench-db-'));
   host.addUser(EMAIL, PASSWORD);
   host.fillMaildir(

@@ -291,3 +291,61 @@ test.describe('every compose failure has its notice', () => {
     await expect(shown(page, 'huge.bin is larger than the 2 MB attachment limit.')).toBeVisible();
   });
 });
+
+test.describe('nothing written is lost', () => {
+  test('Escape saves the message as a draft', async ({ page, request }, testInfo) => {
+    await signedIn(page);
+    const fields = composer(page, testInfo);
+    await page.goto('/compose');
+    await fields.to.fill(alex.email);
+    await fields.subject.fill('Journey escape');
+    await fields.body.fill('Saved on the way out.');
+    await page.keyboard.press('Escape');
+    await expect(shown(page, 'Saved to Drafts.')).toBeVisible();
+    await expect(page).not.toHaveURL(/\/compose$/);
+    const saved = await stateMessages(request, 'Journey escape');
+    expect(saved.map((message) => message.folder)).toEqual(['Drafts']);
+  });
+
+  test('a reload mid-compose brings the message back', async ({ page, request }, testInfo) => {
+    await signedIn(page);
+    const fields = composer(page, testInfo);
+    await page.goto('/compose');
+    await fields.to.fill(alex.email);
+    await fields.subject.fill('Journey reload');
+    await fields.body.fill('Typed, then the page went away.');
+    // Kept about a second after the last key.
+    await page.waitForTimeout(1500);
+    await page.reload();
+    await expect(shown(page, 'Draft restored.')).toBeVisible();
+    await expect(fields.body).toHaveValue('Typed, then the page went away.');
+    await expect(fields.subject).toHaveValue('Journey reload');
+    await snap(page, 'compose-restored', testInfo.project.name);
+    await fields.send.click();
+    await expect(shown(page, 'Message sent.')).toBeVisible();
+    // Sent once, and not brought back again.
+    await page.reload();
+    await expect(
+      page.getByRole('button', { name: 'Compose' }).filter({ visible: true }).first()
+    ).toBeVisible();
+    await expect(shown(page, 'Draft restored.')).toHaveCount(0);
+    const copies = await stateMessages(request, 'Journey reload');
+    expect(copies.map((message) => message.folder).sort()).toEqual(['INBOX', 'Sent']);
+  });
+
+  test('the inline reply carries its text to the full composer and back', async ({
+    page,
+  }, testInfo) => {
+    test.skip(testInfo.project.name === 'phone', 'the inline reply is the wide workspace’s');
+    await signedIn(page);
+    await openRow(page, 'Can you review the onboarding copy?');
+    const reply = page.getByRole('textbox', { name: 'Reply' });
+    await reply.fill('Started in the reply box.');
+    await page.getByRole('button', { name: 'Composer', exact: true }).click();
+    const fields = composer(page, testInfo);
+    await expect(fields.body).toHaveValue('Started in the reply box.');
+    await fields.body.fill('Started in the reply box, finished in the composer.');
+    await page.getByRole('button', { name: 'Close', exact: true }).click();
+    await expect(reply).toHaveValue('Started in the reply box, finished in the composer.');
+  });
+});

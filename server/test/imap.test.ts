@@ -1,7 +1,9 @@
 // The backend against a real Dovecot on loopback: sign-up, sync, changes, sending and drafts all
 // go through IMAP and SMTP, and a second IMAP client checks what the server itself now holds.
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { ImapFlow } from 'imapflow';
@@ -15,6 +17,8 @@ const ANN = 'ann@example.test';
 const BOB = 'bob@example.test';
 const ANN_PASSWORD = 'ann-mailbox-secret';
 const BOB_PASSWORD = 'bob-mailbox-secret';
+const CARL = 'carl@example.test';
+const CARL_PASSWORD = 'carl-mailbox-secret';
 const APP_PASSWORD = 'app-password-1';
 
 let host: MailHost;
@@ -117,6 +121,7 @@ before(async () => {
   host = await startMailHost();
   host.addUser(ANN, ANN_PASSWORD);
   host.addUser(BOB, BOB_PASSWORD);
+  host.addUser(CARL, CARL_PASSWORD);
   await host.deliver(rfc822({ subject: 'Quarterly plan', id: '<plan@outside.test>', date: 'Mon, 01 Dec 2025 09:00:00 +0000' }), [ANN]);
   await host.deliver(
     rfc822({ subject: 'Re: Quarterly plan', id: '<plan-re@outside.test>', date: 'Tue, 02 Dec 2025 09:00:00 +0000', inReplyTo: '<plan@outside.test>', references: '<plan@outside.test>' }),
@@ -334,6 +339,12 @@ describe('sending and drafts', () => {
     assert.ok(retry.status === 200 || retry.status === 201, retry.text);
     assert.equal(retry.body.message.id, first.body.message.id);
     assert.equal(host.accepted.length, before + 1, 'the retry sent nothing');
+    // Even with the first answer forgotten, the Message-ID fixed by the key shows it went out.
+    server.context.db.prepare('DELETE FROM idempotency_keys').run();
+    const late = await server.call('POST', '/api/messages/send', { token, form, headers: { 'Idempotency-Key': 'send-contract-1' } });
+    assert.ok(late.status === 200 || late.status === 201, late.text);
+    assert.equal(late.body.message.id, first.body.message.id);
+    assert.equal(host.accepted.length, before + 1, 'the late retry sent nothing');
 
     const delivered = await eventually('the message at Bob', async () => (await onServer(BOB, BOB_PASSWORD, 'INBOX')).find((m) => m.subject === 'The contract'));
     const parsed = await simpleParser(delivered.source);
@@ -402,5 +413,41 @@ describe('a server that renumbers a folder', () => {
     assert.deepEqual(subjects(await listAll(server, token, 'filter=archived')), ['Rebuilt archive']);
     // A change to the stale row is refused rather than applied to whatever now has its UID.
     assert.equal((await server.call('PATCH', `/api/messages/${scan.id}`, { token, json: { read: true } })).status, 404);
+  });
+});
+
+describe('a restart', () => {
+  it('reconnects stored accounts and catches up on mail that came while it was down', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tavorin-restart-'));
+    const options = {
+      database: join(dir, 'tavorin.db'),
+      secretKey: 'restart-test-secret',
+      mailbox: 'imap' as const,
+      providerOverrides: loadProviderOverrides(host.providersFile),
+      sync: { intervalMs: 60 * 60_000 },
+    };
+    try {
+      const first = await startServer(options);
+      const signedUp = await signUp(CARL, CARL_PASSWORD, {}, () => first);
+      assert.equal(signedUp.status, 201, `${signedUp.text}\n${host.log()}`);
+      await first.close();
+
+      await host.deliver(rfc822({ to: CARL, subject: 'While you were away', id: '<away@outside.test>', date: new Date().toUTCString() }), [CARL]);
+      const second = await startServer(options);
+      try {
+        const carlToken = signedUp.body.token;
+        const listed = await eventually('the mail from the downtime', async () => {
+          const page = await second.call('GET', '/api/messages?folder=INBOX', { token: carlToken });
+          return page.body.data.find((m: { subject: string }) => m.subject === 'While you were away');
+        });
+        assert.equal(listed.read_at, null);
+        const notes = await second.call('GET', '/api/notifications', { token: carlToken });
+        assert.deepEqual(notes.body.notifications.map((n: { type: string }) => n.type), ['mail.new']);
+      } finally {
+        await second.close();
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

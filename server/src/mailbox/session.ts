@@ -346,7 +346,14 @@ export class MailboxSession {
     const clients = [this.idler, this.command].filter((c): c is ImapFlow => Boolean(c));
     this.idler = null;
     this.command = null;
-    await Promise.all(clients.map((c) => c.logout().catch(() => c.close())));
+    // A polite LOGOUT, but a server that does not answer is not waited for.
+    await Promise.all(
+      clients.map((c) =>
+        Promise.race([c.logout(), new Promise((resolve) => setTimeout(resolve, 2000).unref())])
+          .catch(() => undefined)
+          .finally(() => c.close()),
+      ),
+    );
   }
 
   // ---- changes -----------------------------------------------------------------------------

@@ -2,7 +2,7 @@
 // LMTP) run as a plain process from a temporary folder, and an SMTP server in this process that
 // authenticates against the same users and hands accepted mail to Dovecot over LMTP.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import { chmodSync, chownSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, chownSync, existsSync, mkdirSync, mkdtempSync, readFileSync, renameSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { connect, createServer, type AddressInfo } from 'node:net';
 import { tmpdir, userInfo } from 'node:os';
 import { join } from 'node:path';
@@ -28,6 +28,8 @@ export type MailHost = {
   deliver: (raw: string | Buffer, to: string[], from?: string) => Promise<void>;
   /** Every message the SMTP server accepted, in order. */
   accepted: { from: string; to: string[]; raw: Buffer; user: string }[];
+  /** The end of Dovecot's log, for a failure message. */
+  log: () => string;
   /** Stops Dovecot, so the mailbox is unreachable, until `startDovecot`. */
   stopDovecot: () => Promise<void>;
   startDovecot: () => Promise<void>;
@@ -202,8 +204,16 @@ export async function startMailHost(): Promise<MailHost> {
   writeFileSync(config, dovecotConfig(dir, { imap: imapPort, lmtp: lmtpPort }, tls));
   const usersFile = join(dir, 'users');
   const users = new Map<string, string>();
-  const writeUsers = () =>
-    writeFileSync(usersFile, [...users].map(([email, password]) => `${email}:{PLAIN}${password}::::::\n`).join(''), { mode: 0o644 });
+  // Written aside and renamed into place, so Dovecot never reads a half-written file.
+  // Dovecot re-reads the file when its modification second changes: each version gets its own.
+  let stamp = 0;
+  const writeUsers = () => {
+    const next = `${usersFile}.next`;
+    writeFileSync(next, [...users].map(([email, password]) => `${email}:{PLAIN}${password}::::::\n`).join(''), { mode: 0o644 });
+    stamp = Math.max(Math.floor(Date.now() / 1000), stamp + 1);
+    utimesSync(next, stamp, stamp);
+    renameSync(next, usersFile);
+  };
   writeUsers();
 
   const log = () => {
@@ -260,6 +270,7 @@ export async function startMailHost(): Promise<MailHost> {
     cert: readFileSync(tls.cert),
     authMethods: ['PLAIN', 'LOGIN'],
     banner: 'Tavorin test relay',
+    closeTimeout: 1000,
     logger: false,
     size: 64 * 1024 * 1024,
     onAuth(auth, _session, callback) {
@@ -317,6 +328,7 @@ export async function startMailHost(): Promise<MailHost> {
       writeUsers();
     },
     deliver,
+    log,
     fillMaildir(email, messages, folder) {
       const [local, domain] = email.toLowerCase().split('@');
       const root = join(dir, 'mail', domain, local);

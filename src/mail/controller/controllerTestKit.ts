@@ -9,7 +9,9 @@ import type { FolderId } from '@/mail/model/mail';
 import type { MailSettings, StoredMailSettings } from '@/mail/storage/settings';
 import { createMailStore } from '@/mail/stores/createMailStore';
 import { authHarness, page, record, settle } from '@/mail/stores/testKit';
+import { createKeptComposerStorage } from '@/mail/storage/keptComposer';
 import { createMemoryAppState } from '@/platform/appState.memory';
+import { createMemoryKeyValueStore } from '@/platform/keyValueStore.memory';
 import type { DeviceColorScheme } from '@/platform/colorScheme';
 import { createMemoryDocumentPicker } from '@/platform/documentPicker.memory';
 import { createMemoryFiles } from '@/platform/files.memory';
@@ -154,6 +156,7 @@ export function controllerHarness(options: ControllerHarnessOptions = {}) {
     reachability,
     documentPicker: createMemoryDocumentPicker(),
     files: createMemoryFiles(),
+    keptComposer: createKeptComposerStorage(createMemoryKeyValueStore()),
     useWindowWidth: () => device.width,
     useColorScheme: () => device.colorScheme,
     setMailTheme,

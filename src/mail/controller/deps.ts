@@ -2,6 +2,7 @@ import { mailService, type MailService } from '@/mail/api/mailService';
 import { notificationService, type NotificationService } from '@/mail/api/notificationService';
 import type { PushPermission } from '@/mail/model/account';
 import type { FolderId, MailItem } from '@/mail/model/mail';
+import { keptComposerStorage, type KeptComposerStorage } from '@/mail/storage/keptComposer';
 import { offlineMailStorage, type OfflineMailStorage } from '@/mail/storage/offlineMailStorage';
 import {
   getPushClientId,
@@ -120,6 +121,8 @@ export type MailControllerDeps = {
   reachability: Reachability;
   documentPicker: DocumentPicker;
   files: Files;
+  /** Where the message being written is kept while it is written. */
+  keptComposer: KeptComposerStorage;
   /** Hooks: called on every evaluation, so they must stay the same for the controller's life. */
   useWindowWidth: () => number;
   useColorScheme: () => DeviceColorScheme;
@@ -148,6 +151,7 @@ export const appDeps: MailControllerDeps = {
   reachability,
   documentPicker,
   files,
+  keptComposer: keptComposerStorage,
   useWindowWidth,
   useColorScheme: useDeviceColorScheme,
   setMailTheme,

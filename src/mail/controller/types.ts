@@ -127,6 +127,14 @@ export type MailController = {
   openComposer: (mail?: MailItem | null) => void;
   openComposerTo: (address: string) => void;
   openForwardComposer: (mail: MailItem) => void;
+  /** The full composer for an answer to `mail`, carrying what the inline reply holds. */
+  openComposerFromReply: (mail: MailItem) => void;
+  /**
+   * Closing the composer: what was written since it opened is saved as a draft ("Saved to
+   * Drafts."); an answer carried from the inline reply goes back there. False when the save
+   * failed and the composer should stay open.
+   */
+  closeComposer: () => Promise<boolean>;
   discardComposer: () => Promise<void>;
   selectFolder: (folder: FolderId) => void;
   refreshFolder: (folder: FolderId) => Promise<void>;
@@ -178,6 +186,8 @@ export type ComposerMembers = Pick<
   | 'openComposer'
   | 'openComposerTo'
   | 'openForwardComposer'
+  | 'openComposerFromReply'
+  | 'closeComposer'
   | 'discardComposer'
   | 'addDraftAttachment'
   | 'removeDraftAttachment'

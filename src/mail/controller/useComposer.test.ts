@@ -8,6 +8,9 @@ import { defaultSettings } from '@/mail/storage/settings';
 import { alice, deferred, mail, offlineError, page, settle } from '@/mail/stores/testKit';
 import { createMemoryDocumentPicker } from '@/platform/documentPicker.memory';
 import { createMemoryFiles } from '@/platform/files.memory';
+import { createMemoryAppState } from '@/platform/appState.memory';
+import { createMemoryKeyValueStore } from '@/platform/keyValueStore.memory';
+import { createKeptComposerStorage, type KeptComposerStorage } from '@/mail/storage/keptComposer';
 
 import {
   controlledQueue,
@@ -28,7 +31,13 @@ const withMailbox: AuthUser = {
   email_accounts: [{ id: 4, email: 'alice@mail.example' }],
 };
 
-function setup({ user = withMailbox, items = [] as MailItem[], readAlerts = true } = {}) {
+function setup({
+  user = withMailbox,
+  items = [] as MailItem[],
+  readAlerts = true,
+  kept = undefined as KeptComposerStorage | undefined,
+  appState = createMemoryAppState(),
+} = {}) {
   const authStore = fakeAuthStore(user);
   const mailStore = fakeMailStore(items);
   const toasts = toastRecorder();
@@ -50,6 +59,8 @@ function setup({ user = withMailbox, items = [] as MailItem[], readAlerts = true
     documentPicker,
     files,
     now: () => T0,
+    keptComposer: kept,
+    appState,
   };
   const hook = renderHook(() =>
     useComposer(
@@ -77,6 +88,8 @@ function setup({ user = withMailbox, items = [] as MailItem[], readAlerts = true
     addReadAlert,
     composer,
     listed,
+    appState,
+    unmount: hook.unmount,
   };
 }
 
@@ -793,5 +806,135 @@ describe('refusals and repeats', () => {
     expect(keys[3]).toBe(keys[2]);
     // The same text again is another message once the first has gone.
     expect(keys[4]).not.toBe(keys[3]);
+  });
+});
+
+describe('closing the composer', () => {
+  it('saves what was written as a draft, once however often it is closed; nothing written closes quietly', async () => {
+    const h = setup();
+    act(() => h.composer().openComposer(mail(7, { email: 'ada@example.com', subject: 'Plan' })));
+    let closed: boolean | undefined;
+    await flush(async () => {
+      closed = await h.composer().closeComposer();
+    });
+    expect(closed).toBe(true);
+    expect(h.mailService.saveDraft).not.toHaveBeenCalled();
+
+    fill(h, { body: 'Half a thought' });
+    const answer = deferred<MailItem>();
+    h.mailService.saveDraft.mockReturnValueOnce(answer.promise);
+    const first = h.composer().closeComposer();
+    const second = h.composer().closeComposer();
+    await flush(() => answer.resolve(mail(40, { folder: 'drafts' })));
+    expect(await first).toBe(true);
+    expect(await second).toBe(true);
+    expect(h.mailService.saveDraft).toHaveBeenCalledTimes(1);
+    expect(h.mailService.saveDraft.mock.calls[0][0]).toMatchObject({
+      body: 'Half a thought',
+      to: ['ada@example.com'],
+    });
+    expect(h.toasts.shown).toEqual([['Saved to Drafts.', 'success']]);
+    expect(fieldsOf(h).body).toBe('');
+  });
+
+  it('stays open with every field when the save fails', async () => {
+    const h = setup();
+    fill(h, { to: 'a@x.org', body: 'Keep me' });
+    h.mailService.saveDraft.mockRejectedValueOnce(new ApiClientError('No answer.'));
+    let closed: boolean | undefined;
+    await flush(async () => {
+      closed = await h.composer().closeComposer();
+    });
+    expect(closed).toBe(false);
+    expect(fieldsOf(h)).toMatchObject({ to: 'a@x.org', body: 'Keep me' });
+    expect(h.toasts.shown).toEqual([['Could not save draft.', 'error']]);
+  });
+
+  it('carries the inline reply to the full composer and back', async () => {
+    const answered = mail(7, { email: 'ada@example.com', subject: 'Plan' });
+    const h = setup({ items: [answered] });
+    act(() => h.composer().setDesktopReplyBody('Started inline'));
+    act(() => h.composer().openComposerFromReply(answered));
+    expect(fieldsOf(h)).toMatchObject({
+      to: 'ada@example.com',
+      subject: 'Re: Plan',
+      body: 'Started inline',
+      replyingTo: answered.id,
+    });
+    expect(h.composer().desktopReplyBody).toBe('');
+    fill(h, { body: 'Started inline, finished in full' });
+    await flush(() => h.composer().closeComposer());
+    expect(h.composer().desktopReplyBody).toBe('Started inline, finished in full');
+    expect(h.mailService.saveDraft).not.toHaveBeenCalled();
+    expect(fieldsOf(h).body).toBe('');
+  });
+});
+
+describe('the message kept on the device', () => {
+  const kept = () => createKeptComposerStorage(createMemoryKeyValueStore());
+  const wait = (ms: number) => flush(() => new Promise((resolve) => setTimeout(resolve, ms)));
+
+  it('is written a moment after typing stops and at once when the app goes to the background', async () => {
+    const storage = kept();
+    const h = setup({ kept: storage });
+    await flush();
+    fill(h, { to: 'a@x.org', body: 'First' });
+    expect(await storage.load(withMailbox.id)).toBeNull();
+    await wait(1100);
+    expect((await storage.load(withMailbox.id))?.draftBody).toBe('First');
+    fill(h, { body: 'Second' });
+    await flush(() => h.appState.setActive(false));
+    expect((await storage.load(withMailbox.id))?.draftBody).toBe('Second');
+  });
+
+  it('comes back after a restart with "Draft restored.", and goes once the message is sent', async () => {
+    const storage = kept();
+    const keptFile: MailAttachment = { ...attachment(10), id: 'kept-1' };
+    await storage.save(withMailbox.id, {
+      editingDraft: null,
+      replyingTo: null,
+      draftTo: '"Doe, Jane" <jane@x.org>',
+      draftCc: '',
+      draftBcc: '',
+      draftSubject: 'Plan',
+      draftBody: 'Written before the reload',
+      draftAttachments: [keptFile, { ...attachment(20), id: 'blob-1', uri: 'blob:page/1' }],
+      receiptRequested: false,
+    });
+    const h = setup({ kept: storage });
+    await flush();
+    expect(fieldsOf(h)).toMatchObject({
+      to: '"Doe, Jane" <jane@x.org>',
+      body: 'Written before the reload',
+      attachments: 1,
+    });
+    expect(h.composer().receiptRequested).toBe(false);
+    expect(h.toasts.shown).toEqual([['Draft restored.', 'info']]);
+    // "New message" opens the restored one rather than emptying it.
+    act(() => h.composer().openComposer());
+    expect(fieldsOf(h).body).toBe('Written before the reload');
+
+    h.mailService.sendMessage.mockResolvedValueOnce(mail(70, { folder: 'sent' }));
+    await flush(() => h.composer().sendDraft());
+    expect(await storage.load(withMailbox.id)).toBeNull();
+  });
+
+  it('belongs to its account: another user finds nothing of it', async () => {
+    const storage = kept();
+    await storage.save(withMailbox.id, {
+      editingDraft: null,
+      replyingTo: null,
+      draftTo: 'a@x.org',
+      draftCc: '',
+      draftBcc: '',
+      draftSubject: '',
+      draftBody: 'Mine',
+      draftAttachments: [],
+      receiptRequested: true,
+    });
+    const other = setup({ kept: storage, user: { ...withMailbox, id: 99 } });
+    await flush();
+    expect(fieldsOf(other).body).toBe('');
+    expect(other.toasts.shown).toEqual([]);
   });
 });

@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { refusalMessage } from '@/mail/api/http';
 import type { MessagePayload } from '@/mail/api/mailService';
@@ -57,7 +57,23 @@ export type ComposerContext = Pick<
   | 'documentPicker'
   | 'files'
   | 'now'
->;
+> &
+  Partial<Pick<MailControllerDeps, 'keptComposer' | 'appState'>>;
+
+/** How long typing must pause before the message being written is kept on the device. */
+export const KEEP_DELAY_MS = 1000;
+
+/** What the user wrote, for telling a composer they changed from one they only opened. */
+function writtenOf(fields: ComposerFields): string {
+  return JSON.stringify([
+    fields.draftTo.trim(),
+    fields.draftCc.trim(),
+    fields.draftBcc.trim(),
+    fields.draftSubject.trim(),
+    fields.draftBody.trim(),
+    fields.draftAttachments.map((attachment) => attachment.id),
+  ]);
+}
 
 export type ComposerHook = ComposerMembers & {
   /**
@@ -176,11 +192,20 @@ type FieldKey =
  * was typed. One send runs at a time, whichever composer started it.
  */
 export function useComposer(inputs: ComposerInputs, ctx: ComposerContext): ComposerHook {
-  const { authStore, mailStore, mailService, syncOrQueueMailMutation, documentPicker, files, now } =
-    ctx;
+  const {
+    authStore,
+    mailStore,
+    mailService,
+    syncOrQueueMailMutation,
+    documentPicker,
+    files,
+    now,
+    keptComposer,
+    appState,
+  } = ctx;
   const latest = useLatest(inputs);
-  const [fields, fieldsNow, setFields] = useSyncedState<ComposerFields>(emptyComposer);
-  const [desktopReplyBody, desktopReplyNow, setDesktopReplyBody] = useSyncedState('');
+  const [fields, fieldsRef, setFields] = useSyncedState<ComposerFields>(emptyComposer);
+  const [desktopReplyBody, desktopReplyRef, setDesktopReplyBody] = useSyncedState('');
   const [richText, setRichText] = useState<RichTextFlags>(noFormatting);
   const [sending, setSending] = useState(false);
   // Set before the first await of a send, so a second send started before the screens see
@@ -216,16 +241,42 @@ export function useComposer(inputs: ComposerInputs, ctx: ComposerContext): Compo
     [authStore]
   );
 
+  // What the composer held when it was filled: closing saves a draft only when the user changed it.
+  const [openedWritten, openedRef, setOpened] = useSyncedState(writtenOf(emptyComposer));
+  // The answer whose text came from the inline reply, and goes back there when the composer closes.
+  const carriedFrom = useRef<string | null>(null);
+  // A close that is saving the draft; a second close (the route leaving) must not save it again.
+  const closing = useRef(false);
+  // A message brought back from the device, which the next "new message" keeps instead of emptying.
+  const restored = useRef(false);
+
   /** Puts another message in the composer; whatever was composed before is done with. */
   const replaceFields = useCallback(
-    (next: ComposerFields | ((current: ComposerFields) => ComposerFields)) => {
+    (next: ComposerFields | ((current: ComposerFields) => ComposerFields), asOpened = true) => {
       composerKeys.clear();
-      setFields(next);
+      carriedFrom.current = null;
+      restored.current = false;
+      setFields((current) => {
+        const value = typeof next === 'function' ? next(current) : next;
+        setOpened(asOpened ? writtenOf(value) : writtenOf(emptyComposer));
+        return value;
+      });
     },
-    [composerKeys, setFields]
+    [composerKeys, setFields, setOpened]
   );
 
-  const resetComposer = useCallback(() => replaceFields(emptyComposer), [replaceFields]);
+  const isChanged = useCallback(() => {
+    const current = fieldsRef.current;
+    const start = openedRef.current;
+    return writtenOf(current) !== start;
+  }, [fieldsRef, openedRef]);
+
+  /** Empties the composer; the message was sent, saved or discarded, so its kept copy goes now. */
+  const resetComposer = useCallback(() => {
+    replaceFields(emptyComposer);
+    const user = authStore.getState().user;
+    if (user && keptComposer) keptComposer.clear(user.id).catch(() => undefined);
+  }, [replaceFields, authStore, keptComposer]);
 
   const resetForNewUser = useCallback(() => {
     replaceFields((current) => ({ ...emptyComposer, receiptRequested: current.receiptRequested }));
@@ -250,7 +301,11 @@ export function useComposer(inputs: ComposerInputs, ctx: ComposerContext): Compo
       if (apiId === undefined || apiId === null) return;
       try {
         const change = { userId, messageId: apiId };
-        await syncOrQueueMailMutation({ ...change, operation: 'move', payload: { folder: 'trash' } });
+        await syncOrQueueMailMutation({
+          ...change,
+          operation: 'move',
+          payload: { folder: 'trash' },
+        });
         await syncOrQueueMailMutation({ ...change, operation: 'delete' });
       } catch {
         if (isSignedIn(userId)) {
@@ -298,8 +353,9 @@ export function useComposer(inputs: ComposerInputs, ctx: ComposerContext): Compo
       if (!store.mailItems.some((entry) => entry.id === mail.id)) {
         store.setMailItems((current) => [mail, ...current]);
       }
+      // Coming back to the message already open (from the full composer) keeps its reply.
+      if (store.selectedId !== mail.id) setDesktopReplyBody('');
       store.setSelectedId(mail.id);
-      setDesktopReplyBody('');
       if (mail.unread) latest.current.markMailRead(mail);
     },
     [mailStore, openDraft, setDesktopReplyBody, latest]
@@ -307,11 +363,24 @@ export function useComposer(inputs: ComposerInputs, ctx: ComposerContext): Compo
 
   const openComposer = useCallback(
     (mail?: MailItem | null) => {
-      if (!mail) resetComposer();
-      else if (mail.folder === 'drafts') openDraft(mail);
+      if (!mail) {
+        // A message brought back after a restart is the one the user was writing: keep it.
+        if (restored.current && isChanged()) restored.current = false;
+        else resetComposer();
+      } else if (mail.folder === 'drafts') openDraft(mail);
       else replaceFields(replyComposer(mail));
     },
-    [resetComposer, openDraft, replaceFields]
+    [resetComposer, openDraft, replaceFields, isChanged]
+  );
+
+  const openComposerFromReply = useCallback(
+    (mail: MailItem) => {
+      const carried = desktopReplyRef.current;
+      replaceFields({ ...replyComposer(mail), draftBody: carried });
+      carriedFrom.current = mail.id;
+      setDesktopReplyBody('');
+    },
+    [replaceFields, desktopReplyRef, setDesktopReplyBody]
   );
 
   const openComposerTo = useCallback(
@@ -326,7 +395,7 @@ export function useComposer(inputs: ComposerInputs, ctx: ComposerContext): Compo
 
   const discardComposer = useCallback(async () => {
     const { showToast } = latest.current;
-    const draft = fieldsNow.current.editingDraft;
+    const draft = fieldsRef.current.editingDraft;
     resetComposer();
     if (!draft) {
       showToast('Message discarded.', 'success');
@@ -351,7 +420,7 @@ export function useComposer(inputs: ComposerInputs, ctx: ComposerContext): Compo
       }
     }
     showToast('Draft moved to trash.', 'success');
-  }, [authStore, mailStore, syncOrQueueMailMutation, isSignedIn, resetComposer, fieldsNow, latest]);
+  }, [authStore, mailStore, syncOrQueueMailMutation, isSignedIn, resetComposer, fieldsRef, latest]);
 
   const addDraftAttachment = useCallback(
     async (kind: AttachmentKind) => {
@@ -395,7 +464,7 @@ export function useComposer(inputs: ComposerInputs, ctx: ComposerContext): Compo
 
   const sendDraft = useCallback(async (): Promise<boolean> => {
     const { showToast, settings, addReadAlert } = latest.current;
-    const draft = fieldsNow.current;
+    const draft = fieldsRef.current;
     const from = mailboxOf(authStore.getState().user);
     if (!from) {
       showToast('Add a mailbox before sending.', 'error');
@@ -461,54 +530,149 @@ export function useComposer(inputs: ComposerInputs, ctx: ComposerContext): Compo
     putInFront,
     resetComposer,
     removeEarlierDraft,
-    fieldsNow,
+    fieldsRef,
     latest,
   ]);
 
-  const saveDraft = useCallback(async (): Promise<boolean> => {
-    const { showToast } = latest.current;
-    const draft = fieldsNow.current;
-    const from = mailboxOf(authStore.getState().user);
-    if (!from) {
-      showToast('Add a mailbox before saving a draft.', 'error');
-      return false;
-    }
-    if (hasOversizedAttachment(draft.draftAttachments)) {
-      showToast('Each attachment must be 2 MB or smaller.', 'error');
-      return false;
-    }
-    try {
-      const payload = { ...composerPayload(from.mailboxId, draft, 'save'), labels: DRAFT_LABELS };
-      const idempotencyKey = composerKeys.keyFor('save', payload);
-      payload.attachments = await readyForUpload(draft.draftAttachments, files);
-      if (hasOversizedAttachment(payload.attachments)) {
+  const saveComposer = useCallback(
+    async (savedNotice: string): Promise<boolean> => {
+      const { showToast } = latest.current;
+      const draft = fieldsRef.current;
+      const from = mailboxOf(authStore.getState().user);
+      if (!from) {
+        showToast('Add a mailbox before saving a draft.', 'error');
+        return false;
+      }
+      if (hasOversizedAttachment(draft.draftAttachments)) {
         showToast('Each attachment must be 2 MB or smaller.', 'error');
         return false;
       }
-      const saved = await mailService.saveDraft(payload, { idempotencyKey });
-      if (isSignedIn(from.user.id)) {
-        putInFront(saved);
-        resetComposer();
+      try {
+        const payload = { ...composerPayload(from.mailboxId, draft, 'save'), labels: DRAFT_LABELS };
+        const idempotencyKey = composerKeys.keyFor('save', payload);
+        payload.attachments = await readyForUpload(draft.draftAttachments, files);
+        if (hasOversizedAttachment(payload.attachments)) {
+          showToast('Each attachment must be 2 MB or smaller.', 'error');
+          return false;
+        }
+        const saved = await mailService.saveDraft(payload, { idempotencyKey });
+        if (isSignedIn(from.user.id)) {
+          putInFront(saved);
+          resetComposer();
+        }
+        if (draft.editingDraft) void removeEarlierDraft(from.user.id, draft.editingDraft, saved);
+        showToast(savedNotice, 'success');
+        return true;
+      } catch (error) {
+        showToast(failureMessage(error, 'save', 'Could not save draft.'), 'error');
+        return false;
       }
-      if (draft.editingDraft) void removeEarlierDraft(from.user.id, draft.editingDraft, saved);
-      showToast('Draft saved.', 'success');
+    },
+    [
+      authStore,
+      mailService,
+      composerKeys,
+      files,
+      isSignedIn,
+      putInFront,
+      resetComposer,
+      removeEarlierDraft,
+      fieldsRef,
+      latest,
+    ]
+  );
+
+  const saveDraft = useCallback(() => saveComposer('Draft saved.'), [saveComposer]);
+
+  const closeComposer = useCallback(async (): Promise<boolean> => {
+    if (carriedFrom.current !== null) {
+      const text = fieldsRef.current.draftBody;
+      resetComposer();
+      setDesktopReplyBody(text);
       return true;
-    } catch (error) {
-      showToast(failureMessage(error, 'save', 'Could not save draft.'), 'error');
-      return false;
     }
-  }, [
-    authStore,
-    mailService,
-    composerKeys,
-    files,
-    isSignedIn,
-    putInFront,
-    resetComposer,
-    removeEarlierDraft,
-    fieldsNow,
-    latest,
-  ]);
+    // A send under way or a close already saving owns the message.
+    if (sendGuard.current || closing.current || !isChanged()) return true;
+    closing.current = true;
+    try {
+      return await saveComposer('Saved to Drafts.');
+    } finally {
+      closing.current = false;
+    }
+  }, [fieldsRef, resetComposer, setDesktopReplyBody, isChanged, saveComposer]);
+
+  // ---- keeping the message on the device while it is written ----
+
+  const userId = authStore.getState().user?.id ?? null;
+  // Until the kept copy of this user has been looked for, nothing may overwrite or clear it.
+  const lookedFor = useRef<number | null>(null);
+  const keepTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  const keepNow = useCallback(async () => {
+    if (keepTimer.current !== null) clearTimeout(keepTimer.current);
+    keepTimer.current = null;
+    const user = authStore.getState().user;
+    if (!keptComposer || !user || lookedFor.current !== user.id) return;
+    const current = fieldsRef.current;
+    try {
+      if (isChanged()) {
+        const { editingDraft, replyingTo, draftTo, draftCc, draftBcc } = current;
+        const { draftSubject, draftBody, draftAttachments, receiptRequested } = current;
+        await keptComposer.save(user.id, {
+          ...{ editingDraft, replyingTo, draftTo, draftCc, draftBcc },
+          ...{ draftSubject, draftBody, draftAttachments, receiptRequested },
+        });
+      } else {
+        await keptComposer.clear(user.id);
+      }
+    } catch {
+      // A full or unavailable store costs only the copy kept for a restart.
+    }
+  }, [authStore, keptComposer, fieldsRef, isChanged]);
+
+  // Written a moment after the last change, so typing does not write on every key.
+  useEffect(() => {
+    if (!keptComposer || userId === null || lookedFor.current !== userId) return;
+    keepTimer.current = setTimeout(() => void keepNow(), KEEP_DELAY_MS);
+    return () => {
+      if (keepTimer.current !== null) clearTimeout(keepTimer.current);
+      keepTimer.current = null;
+    };
+  }, [fields, userId, keptComposer, keepNow]);
+
+  // ...and at once when the app goes to the background or the page is hidden.
+  // Listened for only while there is something to keep.
+  const hasWriting = writtenOf(fields) !== openedWritten;
+  useEffect(() => {
+    if (!appState || !keptComposer || userId === null || !hasWriting) return;
+    return appState.subscribe((active) => {
+      if (!active) void keepNow();
+    });
+  }, [appState, keptComposer, userId, hasWriting, keepNow]);
+
+  // A message kept by an earlier run for this user comes back into the composer.
+  useEffect(() => {
+    if (!keptComposer || userId === null) return;
+    let current = true;
+    lookedFor.current = null;
+    void (async () => {
+      let kept: Awaited<ReturnType<typeof keptComposer.load>> = null;
+      try {
+        kept = await keptComposer.load(userId);
+      } catch {
+        kept = null;
+      }
+      if (!current || authStore.getState().user?.id !== userId) return;
+      lookedFor.current = userId;
+      if (!kept || isChanged()) return;
+      replaceFields({ ...emptyComposer, ...kept }, false);
+      restored.current = true;
+      latest.current.showToast('Draft restored.', 'info');
+    })();
+    return () => {
+      current = false;
+    };
+  }, [userId, keptComposer, authStore, isChanged, replaceFields, latest]);
 
   const sendDesktopReply = useCallback(
     async (mail: MailItem) => {
@@ -518,7 +682,7 @@ export function useComposer(inputs: ComposerInputs, ctx: ComposerContext): Compo
         showToast('Add a mailbox before replying.', 'error');
         return;
       }
-      const body = desktopReplyNow.current.trim();
+      const body = desktopReplyRef.current.trim();
       if (body === '') {
         showToast('Write a reply before sending.', 'error');
         return;
@@ -531,7 +695,7 @@ export function useComposer(inputs: ComposerInputs, ctx: ComposerContext): Compo
           from.mailboxId,
           mail,
           body,
-          fieldsNow.current.receiptRequested
+          fieldsRef.current.receiptRequested
         );
         if (mail.apiId !== undefined && mail.apiId !== null)
           payload.reply_to_message_id = mail.apiId;
@@ -558,8 +722,8 @@ export function useComposer(inputs: ComposerInputs, ctx: ComposerContext): Compo
       appendToThread,
       putInFront,
       setDesktopReplyBody,
-      desktopReplyNow,
-      fieldsNow,
+      desktopReplyRef,
+      fieldsRef,
       latest,
     ]
   );
@@ -572,14 +736,14 @@ export function useComposer(inputs: ComposerInputs, ctx: ComposerContext): Compo
         showToast('Add a mailbox before saving a draft.', 'error');
         return;
       }
-      const body = desktopReplyNow.current.trim();
+      const body = desktopReplyRef.current.trim();
       if (body === '') {
         showToast('Write a reply before saving a draft.', 'error');
         return;
       }
       try {
         const payload = {
-          ...inlineReplyPayload(from.mailboxId, mail, body, fieldsNow.current.receiptRequested),
+          ...inlineReplyPayload(from.mailboxId, mail, body, fieldsRef.current.receiptRequested),
           labels: DRAFT_LABELS,
         };
         const saved = await mailService.saveDraft(payload, {
@@ -602,8 +766,8 @@ export function useComposer(inputs: ComposerInputs, ctx: ComposerContext): Compo
       isSignedIn,
       putInFront,
       setDesktopReplyBody,
-      desktopReplyNow,
-      fieldsNow,
+      desktopReplyRef,
+      fieldsRef,
       latest,
     ]
   );
@@ -626,6 +790,8 @@ export function useComposer(inputs: ComposerInputs, ctx: ComposerContext): Compo
     openComposer,
     openComposerTo,
     openForwardComposer,
+    openComposerFromReply,
+    closeComposer,
     discardComposer,
     addDraftAttachment,
     removeDraftAttachment,

@@ -206,6 +206,8 @@ export function useMailControllerState(deps?: Partial<MailControllerDeps>): Mail
     openComposer: composer.openComposer,
     openComposerTo: composer.openComposerTo,
     openForwardComposer: composer.openForwardComposer,
+    openComposerFromReply: composer.openComposerFromReply,
+    closeComposer: composer.closeComposer,
     discardComposer: composer.discardComposer,
     selectFolder: folders.selectFolder,
     refreshFolder: folders.refreshFolder,

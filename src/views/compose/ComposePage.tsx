@@ -3,6 +3,7 @@ import { useEffect, useRef } from 'react';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useLatest } from '@/mail/controller/useLatest';
+import { useEscapeKey } from '@/platform/escapeKey';
 import { useMailController } from '@/mail/controller/useMailController';
 import { styles } from '@/theme';
 import { MobileRouteShell } from '@/views/shell/MobileRouteShell';
@@ -26,8 +27,12 @@ export function ComposePage() {
     shown.current = true;
     return () => {
       shown.current = false;
+      // Leaving the route any other way (the browser's Back, another address) closes it too, so
+      // what was written is saved rather than dropped.
+      // eslint-disable-next-line react-hooks/exhaustive-deps -- the newest controller is the one meant
+      void latest.current.closeComposer();
     };
-  }, []);
+  }, [latest]);
 
   // Replaced, not pushed: the composer is not left on the back stack.
   function leave() {
@@ -47,11 +52,21 @@ export function ComposePage() {
     leave();
   }
 
-  // Closing keeps the fields in the controller; the next opening overwrites them.
-  function close() {
-    if (router.canGoBack()) router.back();
-    else leave();
+  // Closing saves what was written as a draft; a failed save keeps the composer open. One close
+  // at a time: Escape and the close button may both arrive.
+  const closing = useRef(false);
+  async function close() {
+    if (closing.current) return;
+    closing.current = true;
+    try {
+      if (!(await controller.closeComposer()) || !shown.current) return;
+      if (router.canGoBack()) router.back();
+      else leave();
+    } finally {
+      closing.current = false;
+    }
   }
+  useEscapeKey(() => void close());
 
   const inputs: ComposerInputs = {
     sending: controller.sending,
@@ -82,7 +97,7 @@ export function ComposePage() {
   if (controller.isMobile) {
     return (
       <MobileRouteShell>
-        <ComposeMobile {...inputs} onBack={close} />
+        <ComposeMobile {...inputs} onBack={() => void close()} />
       </MobileRouteShell>
     );
   }
@@ -92,7 +107,7 @@ export function ComposePage() {
       <ComposerModal
         {...inputs}
         visible
-        onClose={close}
+        onClose={() => void close()}
         toasts={controller.toasts}
         onDismissToast={controller.dismissToast}
       />

@@ -133,18 +133,32 @@ describe('ComposePage finishing steps', () => {
     });
   });
 
-  it('close goes back without saving or discarding; opened directly it goes to the list', () => {
-    const saveDraft = jest.fn(async () => true);
+  it('close has the controller close (saving what was written) and goes back; a failed save stays', async () => {
+    const closeComposer = jest.fn(async () => true);
     const discardComposer = jest.fn(async () => undefined);
-    renderPage({ saveDraft, discardComposer });
+    renderPage({ closeComposer, discardComposer });
     press('Close composer');
+    await settle();
+    expect(closeComposer).toHaveBeenCalledTimes(1);
     expect(mockRouter.back).toHaveBeenCalledTimes(1);
 
     mockRouter.canGoBack.mockReturnValue(false);
     press('Close composer');
+    await settle();
     expect(mockRouter.replace).toHaveBeenCalledWith('/');
-    expect(saveDraft).not.toHaveBeenCalled();
     expect(discardComposer).not.toHaveBeenCalled();
+
+    closeComposer.mockResolvedValueOnce(false);
+    press('Close composer');
+    await settle();
+    expect(mockRouter.replace).toHaveBeenCalledTimes(1);
+  });
+
+  it('leaving the route any other way closes the composer too', () => {
+    const closeComposer = jest.fn(async () => true);
+    const { unmount } = renderPage({ closeComposer });
+    unmount();
+    expect(closeComposer).toHaveBeenCalledTimes(1);
   });
 
   it('the menu stays open while the user types, until an item or the button closes it', () => {
@@ -178,6 +192,7 @@ describe('ComposePage layout', () => {
     expect(mockRouter.replace).toHaveBeenCalledWith('/');
 
     press('Close');
+    await settle();
     expect(mockRouter.back).toHaveBeenCalledTimes(1);
   });
 
@@ -420,7 +435,9 @@ describe('ComposerModal', () => {
         onDismissToast={onDismissToast}
       />
     );
-    expect(within(screen.getByTestId('toast')).getByText('Add a recipient before sending.')).toBeTruthy();
+    expect(
+      within(screen.getByTestId('toast')).getByText('Add a recipient before sending.')
+    ).toBeTruthy();
     press('Dismiss notification');
     expect(onDismissToast).toHaveBeenCalledWith('t1');
   });

@@ -162,8 +162,13 @@ export function DesktopWorkspace({ controller }: DesktopWorkspaceProps) {
               replyBody={controller.desktopReplyBody}
               sending={controller.sending}
               onCompose={() => {
-                controller.openComposer(selected);
+                controller.openComposerFromReply(selected);
                 router.push('/compose');
+              }}
+              onAttach={() => {
+                controller.openComposerFromReply(selected);
+                router.push('/compose');
+                void controller.addDraftAttachment('file');
               }}
               onForward={() => {
                 controller.openForwardComposer(selected);

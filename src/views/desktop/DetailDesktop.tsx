@@ -29,6 +29,8 @@ export type DetailDesktopProps = {
   replyBody: string;
   sending: boolean;
   onCompose: () => void;
+  /** Moves the answer to the full composer and picks a file for it there. */
+  onAttach: () => void;
   onForward: () => void;
   onReplyBodyChange: (text: string) => void;
   onSendReply: () => void;
@@ -56,6 +58,7 @@ export function DetailDesktop({
   replyBody,
   sending,
   onCompose,
+  onAttach,
   onForward,
   onReplyBodyChange,
   onSendReply,
@@ -154,6 +157,7 @@ export function DetailDesktop({
         sending={sending}
         onReplyBodyChange={onReplyBodyChange}
         onCompose={onCompose}
+        onAttach={onAttach}
         onSaveReplyDraft={onSaveReplyDraft}
         onSendReply={onSendReply}
       />
@@ -190,6 +194,7 @@ type ReplyBoxProps = {
   sending: boolean;
   onReplyBodyChange: (text: string) => void;
   onCompose: () => void;
+  onAttach: () => void;
   onSaveReplyDraft: () => void;
   onSendReply: () => void;
 };
@@ -200,6 +205,7 @@ function ReplyBox({
   sending,
   onReplyBodyChange,
   onCompose,
+  onAttach,
   onSaveReplyDraft,
   onSendReply,
 }: ReplyBoxProps) {
@@ -226,10 +232,9 @@ function ReplyBox({
         style={styles.replyInput}
       />
       <View style={styles.replyActions}>
-        <ToolbarIcon name="attach_file" label="Attach file" />
-        <ToolbarIcon name="link" label="Insert link" />
-        <ToolbarIcon name="format_bold" label="Bold" />
-        <ToolbarIcon name="format_italic" label="Italic" />
+        {/* The answer goes as plain text, so there is nothing to embolden or link here; a file
+            takes the answer to the full composer, which carries attachments. */}
+        <ToolbarIcon name="attach_file" label="Attach file" onPress={onAttach} />
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Composer"

@@ -357,8 +357,19 @@ describe('DetailDesktop toolbar', () => {
     fireEvent.press(button('Forward', inPane('detail-pane')));
     expect(controller.openForwardComposer).toHaveBeenCalledWith(alexMail);
     fireEvent.press(button('Composer'));
-    expect(controller.openComposer).toHaveBeenCalledWith(alexMail);
+    expect(controller.openComposerFromReply).toHaveBeenCalledWith(alexMail);
     expect(mockRouter.push.mock.calls).toEqual([['/compose'], ['/compose']]);
+  });
+
+  it('attaching takes the answer to the full composer and picks a file there; no tool that does nothing', () => {
+    const controller = show();
+    fireEvent.press(button('Attach file', inPane('reply-box')));
+    expect(controller.openComposerFromReply).toHaveBeenCalledWith(alexMail);
+    expect(controller.addDraftAttachment).toHaveBeenCalledWith('file');
+    expect(mockRouter.push).toHaveBeenCalledWith('/compose');
+    for (const name of ['Insert link', 'Bold', 'Italic']) {
+      expect(inPane('reply-box').queryByRole('button', { name })).toBeNull();
+    }
   });
 
   it.each<[string, (c: MailController) => void]>([
@@ -375,7 +386,7 @@ describe('DetailDesktop toolbar', () => {
     expect(screen.queryByTestId('message-menu')).toBeNull();
   });
 
-  it.each(['Back', 'Attach file', 'Insert link', 'Bold', 'Italic'])(
+  it.each(['Back'])(
     '%s is drawn and does nothing',
     (name) => {
       const controller = show();

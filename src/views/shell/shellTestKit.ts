@@ -82,6 +82,8 @@ export function fakeController(changes: Partial<MailController> = {}): MailContr
     openComposer: nothing,
     openComposerTo: nothing,
     openForwardComposer: nothing,
+    openComposerFromReply: nothing,
+    closeComposer: async () => true,
     discardComposer: nothingLater,
     selectFolder: nothing,
     refreshFolder: nothingLater,
