@@ -314,12 +314,20 @@ test.describe('nothing written is lost', () => {
     await fields.to.fill(alex.email);
     await fields.subject.fill('Journey reload');
     await fields.body.fill('Typed, then the page went away.');
-    // Kept about a second after the last key.
+    const notes = Buffer.from('Agenda\n1. Numbers\n2. Plans\n');
+    const chooser = page.waitForEvent('filechooser');
+    await page
+      .getByRole('button', { name: fields.phone ? 'Add attachment' : 'File', exact: true })
+      .click();
+    await (await chooser).setFiles([{ name: 'notes.txt', mimeType: 'text/plain', buffer: notes }]);
+    await expect(shown(page, 'notes.txt')).toBeVisible();
+    // Kept about a second after the last change.
     await page.waitForTimeout(1500);
     await page.reload();
     await expect(shown(page, 'Draft restored.')).toBeVisible();
     await expect(fields.body).toHaveValue('Typed, then the page went away.');
     await expect(fields.subject).toHaveValue('Journey reload');
+    await expect(shown(page, 'notes.txt')).toBeVisible();
     await snap(page, 'compose-restored', testInfo.project.name);
     await fields.send.click();
     await expect(shown(page, 'Message sent.')).toBeVisible();
@@ -331,6 +339,11 @@ test.describe('nothing written is lost', () => {
     await expect(shown(page, 'Draft restored.')).toHaveCount(0);
     const copies = await stateMessages(request, 'Journey reload');
     expect(copies.map((message) => message.folder).sort()).toEqual(['INBOX', 'Sent']);
+    // The file picked before the reload arrives byte for byte.
+    const hash = createHash('sha256').update(notes).digest('hex');
+    expect(await attachmentHashes(request, alex, 'folder=INBOX', 'Journey reload')).toEqual([
+      `notes.txt ${hash}`,
+    ]);
   });
 
   test('the inline reply carries its text to the full composer and back', async ({

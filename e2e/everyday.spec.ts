@@ -37,7 +37,7 @@ function pane(page: Page, testId: string) {
 
 /** A list row by its subject, in either layout. */
 function row(page: Page, subject: string) {
-  const name = new RegExp(`, ${subject.replace(/[?.#$()]/g, '\\$&')}, `);
+  const name = new RegExp(`, ${subject.replace(/[.*+?^${}()|[\]\\/#]/g, '\\$&')}, `);
   return page.getByRole('button', { name }).filter({ visible: true });
 }
 
@@ -128,4 +128,137 @@ test('an undo while offline takes the change out of the queue: nothing reaches t
   const message = after.messages.find((m) => m.subject === payment && m.user_id === 1);
   expect(message?.folder).toBe('INBOX');
   await expect(row(page, payment)).toBeVisible();
+});
+
+test.describe('keyboard', () => {
+  test.skip(
+    ({ viewport }) => (viewport?.width ?? 0) < 760,
+    'the shortcuts belong to the wide workspace'
+  );
+
+  test('j, e, u and ? work from the page and never while typing; a skip link reaches the list', async ({
+    page,
+    request,
+  }, testInfo) => {
+    await signIn(page);
+    await row(page, payment).click();
+    await expect(page).toHaveURL(/\/message\/api-\d+$/);
+    const opened = page.url();
+
+    // Typing in the search field is text, not a command.
+    const search = page.getByPlaceholder('Search inbox...').filter({ visible: true });
+    await search.click();
+    await page.keyboard.type('je');
+    await expect(search).toHaveValue('je');
+    expect(page.url()).toBe(opened);
+    await search.fill('');
+    await page.locator('body').click({ position: { x: 5, y: 795 } });
+
+    await page.keyboard.press('j');
+    await expect.poll(() => page.url()).not.toBe(opened);
+    const heading = pane(page, 'detail-pane').getByRole('heading').first();
+    const subject = (await heading.textContent()) ?? '';
+    await page.keyboard.press('e');
+    await expect(shown(page, 'Message archived.')).toBeVisible();
+    await expect.poll(async () => (await demoMessage(request, subject)).folder).toBe('Archive');
+    await undo(page);
+    await expect.poll(async () => (await demoMessage(request, subject)).folder).toBe('INBOX');
+
+    await page.keyboard.press('?');
+    await expect(page.getByText('Keyboard shortcuts', { exact: true })).toBeVisible();
+    await snap(page, 'everyday-shortcut-help', testInfo.project.name);
+    await page.keyboard.press('?');
+    await expect(page.getByText('Keyboard shortcuts', { exact: true })).toHaveCount(0);
+
+    // The skip link is the first stop of the keyboard and lands on the list's selected row.
+    await page.goto('/');
+    await expect(row(page, payment)).toBeVisible();
+    await page.keyboard.press('Tab');
+    const skip = page.getByRole('button', { name: 'Skip to message list' });
+    await expect(skip).toBeFocused();
+    await snap(page, 'everyday-skip-link', testInfo.project.name);
+    await page.keyboard.press('Enter');
+    await expect(
+      page
+        .getByTestId(/^email-row-/)
+        .filter({ visible: true })
+        .first()
+    ).toBeFocused();
+    await page.keyboard.press('ArrowDown');
+    await expect(
+      page
+        .getByTestId(/^email-row-/)
+        .filter({ visible: true })
+        .nth(1)
+    ).toBeFocused();
+  });
+
+  test('the list refreshes from its header; offline, a banner counts the changes waiting', async ({
+    page,
+    context,
+  }, testInfo) => {
+    await signIn(page);
+    await page
+      .getByRole('button', { name: 'Refresh', exact: true })
+      .filter({ visible: true })
+      .click();
+    await expect(row(page, payment)).toBeVisible();
+    await context.setOffline(true);
+    await expect(page.getByTestId('offline-banner').filter({ visible: true })).toContainText(
+      "You're offline"
+    );
+    await row(page, payment).click();
+    // Opening it marks it read, and the star is the second change.
+    await pane(page, 'detail-pane').getByRole('button', { name: 'Star', exact: true }).click();
+    await expect(page.getByTestId('offline-banner').filter({ visible: true })).toContainText(
+      "You're offline · 2 changes waiting to be sent"
+    );
+    await snap(page, 'everyday-offline-banner', testInfo.project.name);
+    await context.setOffline(false);
+    await expect(page.getByTestId('offline-banner')).toHaveCount(0);
+  });
+});
+
+test('several messages chosen at once are archived together, and come back with one Undo', async ({
+  page,
+  request,
+}, testInfo) => {
+  await signIn(page);
+  // Not the message the wide pane shows, so the pane stays where it is.
+  const subjects = [
+    '[tavorin/app] Build passed on main',
+    'Can you review the onboarding copy?',
+    'Issue 128: smaller pull requests, plain text, readable roadmaps',
+  ];
+  await expect(row(page, subjects[2])).toBeVisible();
+  if (isWide(page)) {
+    // A checkbox, then Shift on the third takes in the one between.
+    await page
+      .getByRole('checkbox', { name: `Select ${subjects[0]}` })
+      .filter({ visible: true })
+      .click();
+    await page
+      .getByRole('checkbox', { name: `Select ${subjects[2]}` })
+      .filter({ visible: true })
+      .click({ modifiers: ['Shift'] });
+  } else {
+    await row(page, subjects[0]).click({ delay: 900 });
+    await row(page, subjects[1]).click();
+    await row(page, subjects[2]).click();
+  }
+  await expect(shown(page, '3 selected')).toBeVisible();
+  await snap(page, 'everyday-selection', testInfo.project.name);
+  await page
+    .getByTestId('selection-bar')
+    .filter({ visible: true })
+    .getByRole('button', { name: 'Archive' })
+    .click();
+  await expect(shown(page, '3 messages archived.')).toBeVisible();
+  for (const subject of subjects) {
+    await expect.poll(async () => (await demoMessage(request, subject)).folder).toBe('Archive');
+  }
+  await undo(page);
+  for (const subject of subjects) {
+    await expect.poll(async () => (await demoMessage(request, subject)).folder).toBe('INBOX');
+  }
 });

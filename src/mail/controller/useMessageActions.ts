@@ -146,9 +146,10 @@ export function useMessageActions(
       );
       const before = edits.map(({ mail, to }) => fieldsOf(mail, to));
       let next: MailItem | null = null;
-      if (moves) {
+      const ids = new Set(edits.map(({ mail }) => mail.id));
+      // The selection moves on only when it was one of those moved away (or there was none).
+      if (moves && (store.selectedId === '' || ids.has(store.selectedId))) {
         // The message after the first one moved, among those that stay.
-        const ids = new Set(edits.map(({ mail }) => mail.id));
         const first = edits[0].mail.id;
         const staying = shown.current.filter((entry) => entry.id === first || !ids.has(entry.id));
         next = nextAfterRemoval(staying, first);

@@ -101,6 +101,8 @@ export function formatMailbox({ name, address }: Mailbox): string {
 
 /** How a recipient is shown in a line of names: its display name, else its address. */
 export function recipientLabel(text: string): string {
+  // A bare address is its own label; only names, brackets and groups need the parser.
+  if (!/[<>"(:]/.test(text)) return text.trim();
   const mailbox = parseMailbox(text);
   return mailbox ? (mailbox.name ?? mailbox.address) : text.trim();
 }

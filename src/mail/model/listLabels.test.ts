@@ -39,6 +39,11 @@ describe('listCorrespondent', () => {
       'To: a@x.test, b@x.test',
     ],
     [
+      'recipients by their display names',
+      { folder: 'sent', sender: 'Me', to: ['"Doe, Jane" <jane@x.test>', 'Kim <kim@x.test>'] },
+      'To: Doe, Jane, Kim',
+    ],
+    [
       'a draft not yet addressed',
       { folder: 'drafts', sender: 'Me', to: [' '] },
       'To: (no recipients)',

@@ -1,4 +1,5 @@
 import type { MailItem } from './mail';
+import { recipientLabel } from './addresses';
 
 // Pure: the words a message list shows for a message, free of React so the benchmark can use it.
 
@@ -44,5 +45,5 @@ export function listTime(mail: Pick<MailItem, 'sentAt' | 'time'>, now: Date): st
 export function listCorrespondent(mail: Pick<MailItem, 'folder' | 'sender' | 'to'>): string {
   if (mail.folder !== 'sent' && mail.folder !== 'drafts') return mail.sender;
   const to = Array.isArray(mail.to) ? mail.to.filter((entry) => entry.trim() !== '') : [];
-  return to.length > 0 ? `To: ${to.join(', ')}` : 'To: (no recipients)';
+  return to.length > 0 ? `To: ${to.map(recipientLabel).join(', ')}` : 'To: (no recipients)';
 }

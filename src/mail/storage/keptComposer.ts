@@ -23,16 +23,69 @@ export type KeptComposerStorage = {
 
 const keyOf = (userId: number) => `composer.kept.${userId}`;
 
+/** The largest picked file whose bytes are kept with the text (the attachment limit). */
+const MAX_KEPT_FILE_BYTES = 2 * 1024 * 1024;
+
+function toBase64(bytes: Uint8Array): string {
+  let text = '';
+  for (let start = 0; start < bytes.length; start += 0x8000) {
+    text += String.fromCharCode(...bytes.subarray(start, start + 0x8000));
+  }
+  return btoa(text);
+}
+
+function fromBase64(text: string): Uint8Array {
+  const binary = atob(text);
+  const bytes = new Uint8Array(binary.length);
+  for (let index = 0; index < binary.length; index += 1) bytes[index] = binary.charCodeAt(index);
+  return bytes;
+}
+
 /**
- * Attachments that can be read again after a restart: one known by its download address, or a
- * file in the app's own storage. A browser's picked file lives only as long as the page (its
- * blob: address dies with it), so it is not kept.
+ * An attachment as it can be read again after a restart: one known by its download address, or
+ * a file in the app's own storage, as it is. A browser's picked file lives only as long as the
+ * page (its blob: address dies with it), so its bytes are kept instead, up to the limit.
  */
-export function keepableAttachment(attachment: MailAttachment): MailAttachment | null {
-  const { file: _file, ...rest } = attachment;
+export async function keepableAttachment(
+  attachment: MailAttachment
+): Promise<MailAttachment | null> {
+  const { file, ...rest } = attachment;
   if (rest.url) return rest;
   if (rest.uri && !/^(blob|data):/i.test(rest.uri)) return rest;
-  return null;
+  if (file === undefined || file.size > MAX_KEPT_FILE_BYTES) return null;
+  const bytes = await bytesOf(file);
+  if (!bytes) return null;
+  const type = rest.mimeType ?? (file.type || 'application/octet-stream');
+  return { ...rest, uri: `data:${type};base64,${toBase64(bytes)}` };
+}
+
+/** A file's bytes, by whichever reader the platform has; null when it has none. */
+async function bytesOf(file: Blob): Promise<Uint8Array | null> {
+  try {
+    if (typeof file.arrayBuffer === 'function') return new Uint8Array(await file.arrayBuffer());
+    if (typeof FileReader === 'undefined') return null;
+    return await new Promise<Uint8Array>((resolve, reject) => {
+      const reader = new FileReader();
+      reader.onload = () => resolve(new Uint8Array(reader.result as ArrayBuffer));
+      reader.onerror = () => reject(reader.error);
+      reader.readAsArrayBuffer(file);
+    });
+  } catch {
+    return null;
+  }
+}
+
+/** A kept file's bytes made a file again, so it uploads like the one picked. */
+function revived(attachment: MailAttachment): MailAttachment {
+  const match = attachment.uri ? /^data:([^;,]*);base64,(.*)$/s.exec(attachment.uri) : null;
+  if (!match) return attachment;
+  try {
+    const file = new Blob([fromBase64(match[2]) as BlobPart], { type: match[1] });
+    const { uri: _uri, ...rest } = attachment;
+    return { ...rest, file, sizeBytes: file.size };
+  } catch {
+    return attachment;
+  }
 }
 
 const isText = (value: unknown): value is string => typeof value === 'string';
@@ -60,9 +113,9 @@ function readKept(raw: string | null): KeptComposer | null {
     draftSubject: kept.draftSubject as string,
     draftBody: kept.draftBody as string,
     draftAttachments: Array.isArray(kept.draftAttachments)
-      ? (kept.draftAttachments as MailAttachment[]).filter(
-          (entry) => typeof entry === 'object' && entry !== null && isText(entry.name)
-        )
+      ? (kept.draftAttachments as MailAttachment[])
+          .filter((entry) => typeof entry === 'object' && entry !== null && isText(entry.name))
+          .map(revived)
       : [],
     receiptRequested: kept.receiptRequested !== false,
   };
@@ -74,7 +127,9 @@ export function createKeptComposerStorage(store: KeyValueStore): KeptComposerSto
       return readKept(await store.getItem(keyOf(userId)));
     },
     async save(userId, kept) {
-      const attachments = kept.draftAttachments.flatMap((entry) => keepableAttachment(entry) ?? []);
+      const attachments = (await Promise.all(kept.draftAttachments.map(keepableAttachment))).filter(
+        (entry): entry is MailAttachment => entry !== null
+      );
       await store.setItem(
         keyOf(userId),
         JSON.stringify({ ...kept, draftAttachments: attachments })

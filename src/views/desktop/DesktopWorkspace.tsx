@@ -2,7 +2,7 @@ import type { Href } from 'expo-router';
 import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { TextInput } from 'react-native';
-import { Pressable, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import { nextAfterRemoval } from '@/mail/controller/filterMail';
 import type { MailController } from '@/mail/controller/types';
@@ -10,10 +10,12 @@ import type { FolderId, MailItem } from '@/mail/model/mail';
 import { styles } from '@/theme';
 import { ConfirmDialog, deleteGlyph, removeAccountGlyph } from '@/views/feedback/ConfirmDialog';
 import { failureText } from '@/views/feedback/failureText';
+import { OfflineBanner } from '@/views/feedback/OfflineBanner';
 import { ReadAlert } from '@/views/feedback/ReadAlert';
 import { LoadingOverlay } from '@/views/feedback/TavorinLoader';
 import { ToastHost } from '@/views/feedback/ToastHost';
 import { folderHref, messageHref } from '@/views/shell/routes';
+import { keyPresses } from '@/platform/keyPresses';
 import { useWindowWidth } from '@/platform/windowSize';
 import { useScreenInsets } from '@/views/widgets/useScreenInsets';
 
@@ -24,8 +26,14 @@ import { folderTitle } from './folderTitle';
 import { MessageListPane } from './MessageListPane';
 import { paneLayout } from './paneLayout';
 import { Rail } from './Rail';
+import { ShortcutHelp } from './ShortcutHelp';
+import { useWorkspaceShortcuts, type Shortcut } from './shortcuts';
 
-export type DesktopWorkspaceProps = { controller: MailController };
+export type DesktopWorkspaceProps = {
+  controller: MailController;
+  /** Keyboard shortcuts listen only while the route showing the workspace has the focus. */
+  shortcutsActive?: boolean;
+};
 
 /**
  * Every workspace route keeps one entry in the stack, whatever its parameters: moving between
@@ -33,12 +41,13 @@ export type DesktopWorkspaceProps = { controller: MailController };
  */
 const oneEntryPerRoute = { dangerouslySingular: (name: string) => name } as const;
 
-export function DesktopWorkspace({ controller }: DesktopWorkspaceProps) {
+export function DesktopWorkspace({ controller, shortcutsActive = true }: DesktopWorkspaceProps) {
   const router = useRouter();
   const insets = useScreenInsets();
   const searchRef = useRef<TextInput>(null);
   const [confirmingLogout, setConfirmingLogout] = useState(false);
   const [awaitingDelete, setAwaitingDelete] = useState<MailItem | null>(null);
+  const [helpOpen, setHelpOpen] = useState(false);
   const [foldersOpen, setFoldersOpen] = useState(false);
   const layout = paneLayout(useWindowWidth() - insets.left - insets.right);
 
@@ -90,10 +99,92 @@ export function DesktopWorkspace({ controller }: DesktopWorkspaceProps) {
     go(folderHref(current.currentFolder));
   };
 
+  /** Moves the checked messages; the pane follows only when its message was among them. */
+  const moveChosen = (mails: MailItem[], folder: FolderId) => {
+    const shownId = selected?.id;
+    const next = controller.moveMails(mails, folder);
+    if (shownId !== undefined && mails.some((mail) => mail.id === shownId)) showAfterRemoval(next);
+  };
+
   const closePane = () => {
     controller.closeMail();
     go(folderHref(controller.currentFolder));
   };
+  const reply = (mail: MailItem) => {
+    controller.openComposer(mail);
+    router.push('/compose');
+  };
+
+  const runShortcut = (shortcut: Shortcut): boolean => {
+    if (shortcut === 'help') {
+      setHelpOpen((open) => !open);
+      return true;
+    }
+    // A dialog over the workspace keeps the keys to itself.
+    if (helpOpen || awaitingDelete || confirmingLogout) return false;
+    const list = controller.filtered;
+    const at = selected ? list.findIndex((mail) => mail.id === selected.id) : -1;
+    switch (shortcut) {
+      case 'next':
+      case 'previous': {
+        const target = list[at < 0 ? 0 : at + (shortcut === 'next' ? 1 : -1)];
+        if (target) openMail(target);
+        return true;
+      }
+      case 'focusDown':
+      case 'focusUp':
+        return keyPresses.moveFocusInGroup('email-row', shortcut === 'focusDown' ? 1 : -1);
+      case 'focusLeft':
+      case 'focusRight':
+        return keyPresses.moveFocusInGroup('filter-tab', shortcut === 'focusRight' ? 1 : -1);
+      case 'compose':
+        openComposer();
+        return true;
+      case 'search':
+        searchRef.current?.focus();
+        return true;
+      default:
+        break;
+    }
+    if (!selected) return false;
+    switch (shortcut) {
+      case 'open':
+        openMail(selected);
+        return true;
+      case 'close':
+        closePane();
+        return true;
+      case 'archive':
+        if (selected.folder !== 'archive')
+          showAfterRemoval(controller.moveMail(selected, 'archive'));
+        return true;
+      case 'trash':
+        if (selected.folder !== 'trash') showAfterRemoval(controller.moveMail(selected, 'trash'));
+        return true;
+      case 'star':
+        controller.toggleStar(selected);
+        return true;
+      case 'unread':
+        controller.setMailUnread(selected, true);
+        return true;
+      case 'reply':
+      case 'replyAll':
+        reply(selected);
+        return true;
+      case 'forward':
+        controller.openForwardComposer(selected);
+        router.push('/compose');
+        return true;
+      case 'send':
+        if (controller.desktopReplyBody.trim() === '' || controller.sending) return false;
+        void controller.sendDesktopReply(selected);
+        return true;
+      default:
+        return false;
+    }
+  };
+  useWorkspaceShortcuts(shortcutsActive, runShortcut);
+
   const alert = controller.settings.notifications ? controller.readAlerts[0] : undefined;
   const title = folderTitle(controller.currentFolder);
 
@@ -125,6 +216,11 @@ export function DesktopWorkspace({ controller }: DesktopWorkspaceProps) {
         },
       ]}
       testID="desktop-workspace">
+      <View style={styles.skipLinks}>
+        <SkipLink label="Skip to message list" onPress={() => keyPresses.focusGroup('email-row')} />
+        <SkipLink label="Skip to message" onPress={() => keyPresses.focusWithin('detail-pane')} />
+      </View>
+      <OfflineBanner status={controller.syncStatus} />
       <View style={styles.workspace}>
         <Rail
           activeFolder={controller.currentFolder}
@@ -153,6 +249,14 @@ export function DesktopWorkspace({ controller }: DesktopWorkspaceProps) {
             onFilter={(value) => controller.setFilter(value)}
             onOpenMail={openMail}
             onNearEnd={nearListEnd}
+            onRefresh={() => controller.refreshFolder(controller.currentFolder)}
+            onSelection={{
+              archive: (mails) => moveChosen(mails, 'archive'),
+              trash: (mails) => moveChosen(mails, 'trash'),
+              restore: (mails) => moveChosen(mails, 'inbox'),
+              setUnread: (mails, unread) => controller.setMailsUnread(mails, unread),
+              setStarred: (mails, starred) => controller.setMailsStarred(mails, starred),
+            }}
           />
           {selected ? (
             <DetailDesktop
@@ -188,7 +292,7 @@ export function DesktopWorkspace({ controller }: DesktopWorkspaceProps) {
               }}
               onTag={(label) => controller.toggleTag(selected, label)}
               onSetUnread={(unread) => controller.setMailUnread(selected, unread)}
-              onMove={(folder) => controller.moveMail(selected, folder)}
+              onMove={(folder) => showAfterRemoval(controller.moveMail(selected, folder))}
             />
           ) : (
             <EmptyMailbox onCompose={openComposer} />
@@ -210,6 +314,7 @@ export function DesktopWorkspace({ controller }: DesktopWorkspaceProps) {
       {alert ? <ReadAlert alert={alert} onDismiss={controller.dismissReadAlert} /> : null}
       {controller.loading ? <LoadingOverlay /> : null}
       <ToastHost toasts={controller.toasts} onDismiss={controller.dismissToast} wide />
+      <ShortcutHelp visible={helpOpen} onClose={() => setHelpOpen(false)} />
       <ConfirmDialog
         visible={awaitingDelete !== null}
         title="Delete this email forever?"
@@ -245,5 +350,23 @@ export function DesktopWorkspace({ controller }: DesktopWorkspaceProps) {
         }}
       />
     </View>
+  );
+}
+
+/** Out of sight until the keyboard reaches it, then the first thing on the page. */
+function SkipLink({ label, onPress }: { label: string; onPress: () => void }) {
+  const [focused, setFocused] = useState(false);
+  return (
+    <Pressable
+      // A button: the web's Enter presses buttons, while a link would need an address.
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      // After the press has ended, or the link would take the focus back.
+      onPress={() => setTimeout(onPress, 0)}
+      onFocus={() => setFocused(true)}
+      onBlur={() => setFocused(false)}
+      style={[styles.skipLink, focused && styles.skipLinkFocused]}>
+      <Text style={styles.skipLinkText}>{label}</Text>
+    </Pressable>
   );
 }

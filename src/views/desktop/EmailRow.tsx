@@ -1,6 +1,7 @@
 import { memo } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
+import { listCorrespondent, listTime } from '@/mail/model/listLabels';
 import type { MailItem } from '@/mail/model/mail';
 import { styles } from '@/theme';
 import { Avatar } from '@/views/widgets/Avatar';
@@ -16,6 +17,8 @@ export type EmailRowProps = {
 
 function EmailRowView({ mail, active, onPress }: EmailRowProps) {
   const unread = mail.unread;
+  const who = listCorrespondent(mail);
+  const when = listTime(mail, new Date());
   return (
     <Pressable
       accessibilityRole="button"
@@ -23,8 +26,8 @@ function EmailRowView({ mail, active, onPress }: EmailRowProps) {
       accessibilityLabel={spokenName([
         unread && 'Unread',
         mail.initials,
-        mail.sender,
-        mail.time,
+        who,
+        when,
         mail.subject,
         mail.preview,
         ...mail.tags.map((tag) => tag.toUpperCase()),
@@ -44,10 +47,10 @@ function EmailRowView({ mail, active, onPress }: EmailRowProps) {
         <Text
           style={[styles.emailRowSender, unread && styles.emailRowSenderUnread]}
           numberOfLines={1}>
-          {wordPiece(mail.sender)}
+          {wordPiece(who)}
         </Text>
         <Text style={styles.emailRowTime} numberOfLines={1}>
-          {wordPiece(mail.time)}
+          {wordPiece(when)}
         </Text>
       </View>
       <Text

@@ -21,6 +21,7 @@ export function FilterTabs({ active, onChange }: FilterTabsProps) {
             key={value}
             accessibilityRole="tab"
             accessibilityLabel={value}
+            testID={`filter-tab-${value}`}
             aria-selected={selected}
             onPress={() => onChange(value)}
             style={[styles.filterTab, selected && styles.filterTabActive]}>

@@ -1,11 +1,15 @@
 import type { Ref } from 'react';
-import { useCallback, useRef } from 'react';
-import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
-import { FlatList, Text, TextInput, View } from 'react-native';
+import { memo, useCallback, useMemo, useRef, useState } from 'react';
+import type { GestureResponderEvent, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
+import { ActivityIndicator, FlatList, Pressable, Text, TextInput, View } from 'react-native';
 
+import { countOf } from '@/mail/model/count';
 import type { MailItem } from '@/mail/model/mail';
 import { colors, styles } from '@/theme';
 import { Icon } from '@/views/widgets/Icon';
+
+import { SelectionBar, type SelectionActions } from '@/views/widgets/SelectionBar';
+import { useSelection } from '@/views/widgets/useSelection';
 
 import { EmailRow } from './EmailRow';
 import { FilterTabs } from './FilterTabs';
@@ -29,14 +33,54 @@ export type MessageListPaneProps = {
   onOpenMail: (mail: MailItem) => void;
   /** Called with each throttled report that comes within `loadMoreDistance` of the end. */
   onNearEnd: () => void;
+  onRefresh: () => Promise<void>;
+  /** Actions on the checked messages; each leaves the selection empty. */
+  onSelection: {
+    archive: (mails: MailItem[]) => void;
+    trash: (mails: MailItem[]) => void;
+    restore: (mails: MailItem[]) => void;
+    setUnread: (mails: MailItem[], unread: boolean) => void;
+    setStarred: (mails: MailItem[], starred: boolean) => void;
+  };
 };
 
-type ListRowProps = { mail: MailItem; active: boolean; onOpenMail: (mail: MailItem) => void };
+type ListRowProps = {
+  mail: MailItem;
+  active: boolean;
+  checked: boolean;
+  onOpenMail: (mail: MailItem) => void;
+  onCheck: (id: string, range: boolean) => void;
+};
 
-function ListRow({ mail, active, onOpenMail }: ListRowProps) {
+const ListRow = memo(function ListRow({
+  mail,
+  active,
+  checked,
+  onOpenMail,
+  onCheck,
+}: ListRowProps) {
   const open = useCallback(() => onOpenMail(mail), [onOpenMail, mail]);
-  return <EmailRow mail={mail} active={active} onPress={open} />;
-}
+  return (
+    <View>
+      <EmailRow mail={mail} active={active} onPress={open} />
+      {/* Beside the row rather than in it: a button may not hold another. */}
+      <Pressable
+        accessibilityRole="checkbox"
+        accessibilityLabel={`Select ${mail.subject}`}
+        aria-checked={checked}
+        hitSlop={6}
+        testID={`select-${mail.id}`}
+        // A Shift press would otherwise select the text of the rows between.
+        onPressIn={(event: GestureResponderEvent) => event.preventDefault?.()}
+        onPress={(event: GestureResponderEvent) =>
+          onCheck(mail.id, Boolean((event.nativeEvent as { shiftKey?: boolean }).shiftKey))
+        }
+        style={[styles.rowCheck, checked && styles.rowCheckOn]}>
+        {checked ? <Icon name="check" size={15} color="#FFFFFF" /> : null}
+      </Pressable>
+    </View>
+  );
+});
 
 export function MessageListPane({
   title,
@@ -50,8 +94,37 @@ export function MessageListPane({
   onFilter,
   onOpenMail,
   onNearEnd,
+  onRefresh,
+  onSelection,
 }: MessageListPaneProps) {
+  const selection = useSelection(mails);
+  const { toggle } = selection;
+  const rowState = useMemo(
+    () => ({ selectedId, isSelected: selection.isSelected }),
+    [selectedId, selection.isSelected]
+  );
+  const onCheck = useCallback((id: string, range: boolean) => toggle(id, range), [toggle]);
+  const acting = (act: (chosen: MailItem[]) => void) => () => {
+    act(selection.selected);
+    selection.clear();
+  };
+  const actions: SelectionActions = {
+    onArchive: acting(onSelection.archive),
+    onTrash: acting(onSelection.trash),
+    onRestore: acting(onSelection.restore),
+    onSetUnread: (unread) => acting((chosen) => onSelection.setUnread(chosen, unread))(),
+    onSetStarred: (starred) => acting((chosen) => onSelection.setStarred(chosen, starred))(),
+    onClear: selection.clear,
+  };
   const lastReport = useRef(-Infinity);
+  const [refreshing, setRefreshing] = useState(false);
+  const refresh = () => {
+    if (refreshing) return;
+    setRefreshing(true);
+    onRefresh()
+      .catch(() => undefined) // the controller tells of a failed reload itself
+      .finally(() => setRefreshing(false));
+  };
 
   const reportScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     // The platform throttle is a hint on some targets; this keeps the promise everywhere.
@@ -69,7 +142,22 @@ export function MessageListPane({
         <Text accessibilityRole="header" style={styles.listTitle} numberOfLines={1}>
           {title}
         </Text>
-        <Text style={styles.listCount}>{`${mails.length} messages`}</Text>
+        <View style={styles.listHeaderEnd}>
+          <Text style={styles.listCount}>{countOf(mails.length, 'message')}</Text>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Refresh"
+            aria-busy={refreshing}
+            disabled={refreshing}
+            onPress={refresh}
+            style={({ pressed }) => [styles.listRefresh, pressed && styles.listRefreshActive]}>
+            {refreshing ? (
+              <ActivityIndicator size="small" color={colors.ink3} />
+            ) : (
+              <Icon name="refresh" size={18} color={colors.ink3} />
+            )}
+          </Pressable>
+        </View>
       </View>
       <View style={styles.searchBar}>
         <Icon name="search" size={17} color={colors.ink4} />
@@ -88,14 +176,27 @@ export function MessageListPane({
         />
       </View>
       <FilterTabs active={filter} onChange={onFilter} />
+      {selection.active ? (
+        <SelectionBar
+          selected={selection.selected}
+          inTrash={selection.selected.every((mail) => mail.folder === 'trash')}
+          {...actions}
+        />
+      ) : null}
       <FlatList
         style={styles.emailList}
         data={mails}
         keyExtractor={(mail) => mail.id}
         renderItem={({ item }) => (
-          <ListRow mail={item} active={item.id === selectedId} onOpenMail={onOpenMail} />
+          <ListRow
+            mail={item}
+            active={item.id === selectedId}
+            checked={selection.isSelected(item.id)}
+            onOpenMail={onOpenMail}
+            onCheck={onCheck}
+          />
         )}
-        extraData={selectedId}
+        extraData={rowState}
         showsVerticalScrollIndicator={false}
         scrollEventThrottle={scrollReportMs}
         onScroll={reportScroll}

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Animated, FlatList, StyleSheet } from 'react-native';
 
 import { lightColors } from '@/theme';
@@ -6,6 +6,7 @@ import { quietRendererWarning } from '@/mail/controller/controllerTestKit';
 import type { MailController } from '@/mail/controller/types';
 import type { MailAttachment } from '@/mail/model/mail';
 import { defaultSettings } from '@/mail/storage/settings';
+import type { createMemoryKeyPresses } from '@/platform/keyPresses.memory';
 import { downloadAttachment } from '@/views/message/downloadAttachment';
 import { folderHref, messageHref } from '@/views/shell/routes';
 
@@ -18,6 +19,9 @@ const mockRouter = { navigate: jest.fn(), push: jest.fn(), replace: jest.fn(), b
 jest.mock('expo-router', () => ({
   ...jest.requireActual('expo-router'),
   useRouter: () => mockRouter,
+}));
+jest.mock('@/platform/keyPresses', () => ({
+  keyPresses: jest.requireActual('@/platform/keyPresses.memory').createMemoryKeyPresses(),
 }));
 jest.mock('@/platform/htmlFrame', () => jest.requireActual('@/platform/htmlFrame.memory'));
 jest.mock('@/views/message/downloadAttachment', () => ({
@@ -58,9 +62,9 @@ describe('DesktopWorkspace panes', () => {
     expect(inPane('detail-pane').getByRole('header', { name: 'Quarterly numbers' })).toBeTruthy();
   });
 
-  it('says "1 messages" for one message and names the folder in the search placeholder', () => {
+  it('says "1 message" for one message and names the folder in the search placeholder', () => {
     show({ currentFolder: 'starred' });
-    expect(inPane('message-list').getByText('1 messages')).toBeTruthy();
+    expect(inPane('message-list').getByText('1 message')).toBeTruthy();
     expect(screen.getByPlaceholderText('Search starred...')).toBeTruthy();
     expect(screen.getByTestId('rail-star')).toBeSelected();
     expect(screen.getByTestId('rail-inbox')).not.toBeSelected();
@@ -249,6 +253,73 @@ describe('DesktopWorkspace overlays', () => {
       settings: { ...defaultSettings, notifications: false },
     });
     expect(screen.queryByTestId('read-alert')).toBeNull();
+  });
+});
+
+describe('DesktopWorkspace keyboard shortcuts', () => {
+  const keys = jest.requireMock('@/platform/keyPresses').keyPresses as ReturnType<
+    typeof createMemoryKeyPresses
+  >;
+  const second = mail(9, { subject: 'Second in the list' });
+  const press = (key: string, extra = {}) => {
+    let used = false;
+    act(() => {
+      used = keys.press(key, extra);
+    });
+    return used;
+  };
+
+  it('j and k walk the list from the message shown; e, # and u act on it', () => {
+    const controller = show({
+      filtered: [alexMail, second],
+      selected: alexMail,
+      selectedId: alexMail.id,
+    });
+    expect(press('j')).toBe(true);
+    expect(controller.openMail).toHaveBeenLastCalledWith(second);
+    expect(navigatedTo().at(-1)).toEqual(messageHref(second.id));
+    press('k'); // already the first: stays within the list
+    press('e');
+    expect(controller.moveMail).toHaveBeenLastCalledWith(alexMail, 'archive');
+    press('#');
+    expect(controller.moveMail).toHaveBeenLastCalledWith(alexMail, 'trash');
+    press('u');
+    expect(controller.setMailUnread).toHaveBeenCalledWith(alexMail, true);
+  });
+
+  it('leaves typing alone: a key pressed in a text field does nothing', () => {
+    const controller = show();
+    expect(press('e', { inTextField: true })).toBe(false);
+    expect(press('#', { inTextField: true })).toBe(false);
+    expect(controller.moveMail).not.toHaveBeenCalled();
+  });
+
+  it('? opens the list of shortcuts, and while it shows the others wait', () => {
+    const controller = show();
+    press('?');
+    expect(screen.getByText('Keyboard shortcuts')).toBeTruthy();
+    expect(screen.getByText('Mark as unread')).toBeTruthy();
+    expect(press('e')).toBe(false);
+    expect(controller.moveMail).not.toHaveBeenCalled();
+    fireEvent.press(button('Close'));
+    expect(screen.queryByText('Keyboard shortcuts')).toBeNull();
+  });
+
+  it('listens only while its route has the focus', () => {
+    const controller = wideController();
+    render(<DesktopWorkspace controller={controller} shortcutsActive={false} />);
+    expect(press('e')).toBe(false);
+    expect(controller.moveMail).not.toHaveBeenCalled();
+  });
+
+  it('Ctrl+Enter sends the inline reply being written, and only then', () => {
+    const idle = show();
+    expect(press('Enter', { ctrl: true, inTextField: true })).toBe(false);
+    expect(idle.sendDesktopReply).not.toHaveBeenCalled();
+    screen.unmount();
+    const writing = show({ desktopReplyBody: 'Sounds good' });
+    expect(press('Enter', { ctrl: true, inTextField: true })).toBe(true);
+    expect(writing.sendDesktopReply).toHaveBeenCalledWith(alexMail);
   });
 });
 

@@ -51,8 +51,11 @@ export function MailboxPage({ folder }: MailboxPageProps) {
     }, [folder])
   );
 
+  const focused = useIsFocused();
   // The one place the layout is chosen; it follows the window width live.
-  if (!controller.isMobile) return <DesktopWorkspace controller={controller} />;
+  if (!controller.isMobile) {
+    return <DesktopWorkspace controller={controller} shortcutsActive={focused} />;
+  }
   return <PhoneMailbox folder={folder} controller={controller} />;
 }
 
@@ -168,6 +171,13 @@ function PhoneMailbox({ folder, controller }: PhoneMailboxProps) {
         onOpenDrawer={openDrawer}
         onOpenMail={openMail}
         onToggleRead={(mail) => controller.setMailUnread(mail, !mail.unread)}
+        onSelection={{
+          archive: (mails) => controller.moveMails(mails, 'archive'),
+          trash: (mails) => controller.moveMails(mails, 'trash'),
+          restore: (mails) => controller.moveMails(mails, 'inbox'),
+          setUnread: (mails, unread) => controller.setMailsUnread(mails, unread),
+          setStarred: (mails, starred) => controller.setMailsStarred(mails, starred),
+        }}
         onTrash={(mail) => controller.moveMail(mail, folder === 'trash' ? 'inbox' : 'trash')}
         onCompose={openComposer}
         onSelectFolder={toFolder}

@@ -1,4 +1,4 @@
-import { Redirect, useFocusEffect, useRouter } from 'expo-router';
+import { Redirect, useFocusEffect, useIsFocused, useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { useMailController } from '@/mail/controller/useMailController';
@@ -36,6 +36,8 @@ export function MessagePage({ messageId }: MessagePageProps) {
     }, [openedId, openMail])
   );
 
+  const focused = useIsFocused();
+
   if (!mail) {
     if (leaving) return <MobileRouteShell>{null}</MobileRouteShell>;
     // A reload lands here before the stored mailbox is back: wait for it before giving up.
@@ -43,7 +45,9 @@ export function MessagePage({ messageId }: MessagePageProps) {
     return <Redirect href={folderHref(controller.currentFolder)} />;
   }
   // The workspace shows the message opened above as its selection.
-  if (!controller.isMobile) return <DesktopWorkspace controller={controller} />;
+  if (!controller.isMobile) {
+    return <DesktopWorkspace controller={controller} shortcutsActive={focused} />;
+  }
 
   const {
     currentFolder,

@@ -18,6 +18,9 @@ import { Icon } from '@/views/widgets/Icon';
 
 import { FolderCarousel } from './FolderCarousel';
 import { MobileFilterTabs } from './MobileFilterTabs';
+import { SelectionBar } from '@/views/widgets/SelectionBar';
+import { useSelection } from '@/views/widgets/useSelection';
+
 import { MobileMailRow } from './MobileMailRow';
 
 export const refreshColor = '#4030ff';
@@ -50,6 +53,14 @@ export type InboxMobileProps = {
   onLoadMore: () => void;
   hasMore: boolean;
   loadingMore: boolean;
+  /** Actions on the messages chosen by a long press. */
+  onSelection: {
+    archive: (mails: MailItem[]) => void;
+    trash: (mails: MailItem[]) => void;
+    restore: (mails: MailItem[]) => void;
+    setUnread: (mails: MailItem[], unread: boolean) => void;
+    setStarred: (mails: MailItem[], starred: boolean) => void;
+  };
 };
 
 /** "3 results for "tax"": the count of listed messages and the trimmed query. */
@@ -80,6 +91,11 @@ export function InboxMobile(props: InboxMobileProps) {
   const { mails, activeFolder, profile, title, query, hasMore, loadingMore, onLoadMore } = props;
   const trimmed = query.trim();
   const heading = activeFolder === 'inbox' ? 'All Inboxes' : title;
+  const selection = useSelection(mails);
+  const acting = (act: (chosen: MailItem[]) => void) => () => {
+    act(selection.selected);
+    selection.clear();
+  };
 
   const onScroll = ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
     const { contentSize, layoutMeasurement, contentOffset } = nativeEvent;
@@ -153,14 +169,36 @@ export function InboxMobile(props: InboxMobileProps) {
         ) : null}
 
         <MobileFilterTabs filter={props.filter} onFilter={props.onFilter} />
+        {selection.active ? (
+          <SelectionBar
+            selected={selection.selected}
+            inTrash={selection.selected.every((mail) => mail.folder === 'trash')}
+            onArchive={acting(props.onSelection.archive)}
+            onTrash={acting(props.onSelection.trash)}
+            onRestore={acting(props.onSelection.restore)}
+            onSetUnread={(unread) =>
+              acting((chosen) => props.onSelection.setUnread(chosen, unread))()
+            }
+            onSetStarred={(starred) =>
+              acting((chosen) => props.onSelection.setStarred(chosen, starred))()
+            }
+            onClear={selection.clear}
+          />
+        ) : null}
 
         <FlatList
           data={mails}
           keyExtractor={(mail) => mail.id}
+          extraData={selection.isSelected}
           renderItem={({ item }) => (
             <MobileMailRow
               mail={item}
-              onPress={() => props.onOpenMail(item)}
+              selected={selection.isSelected(item.id)}
+              // While some are chosen, a tap chooses too; a long press always does.
+              onPress={() =>
+                selection.active ? selection.toggle(item.id) : props.onOpenMail(item)
+              }
+              onLongPress={() => selection.toggle(item.id)}
               onToggleRead={() => props.onToggleRead(item)}
               onTrash={() => props.onTrash(item)}
             />

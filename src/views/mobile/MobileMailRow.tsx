@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { Animated, Pressable, Text, View } from 'react-native';
 
+import { listCorrespondent, listTime } from '@/mail/model/listLabels';
 import type { MailItem } from '@/mail/model/mail';
 import { useNativeDriver } from '@/platform/animation';
 import { styles } from '@/theme';
@@ -38,14 +39,26 @@ export type MobileMailRowProps = {
   /** A right swipe: read when unread, unread when read. */
   onToggleRead: () => void;
   onTrash: () => void;
+  /** Chosen for an action on several messages. */
+  selected?: boolean;
+  onLongPress?: () => void;
 };
 
 /**
  * Only the row's own offset moves while it is swiped, as a transform, so the list is not
  * rebuilt; the list changes (trash, read) only once the row's animation has ended.
  */
-export function MobileMailRow({ mail, onPress, onToggleRead, onTrash }: MobileMailRowProps) {
+export function MobileMailRow({
+  mail,
+  onPress,
+  onToggleRead,
+  onTrash,
+  selected = false,
+  onLongPress,
+}: MobileMailRowProps) {
   const readLabel = mail.unread ? 'Read' : 'Unread';
+  const who = listCorrespondent(mail);
+  const when = listTime(mail, new Date());
   const [offset] = useState(() => new Animated.Value(0));
 
   const springBack = (then?: () => void) =>
@@ -100,8 +113,8 @@ export function MobileMailRow({ mail, onPress, onToggleRead, onTrash }: MobileMa
           accessibilityLabel={spokenName([
             mail.unread && 'Unread',
             mail.initials,
-            mail.sender,
-            mail.time,
+            who,
+            when,
             mail.subject,
             mail.preview,
           ])}
@@ -113,7 +126,9 @@ export function MobileMailRow({ mail, onPress, onToggleRead, onTrash }: MobileMa
             nativeEvent.actionName === 'trash' ? onTrash() : onToggleRead()
           }
           onPress={onPress}
-          style={styles.mobileMailRow}>
+          onLongPress={onLongPress}
+          aria-pressed={selected ? true : undefined}
+          style={[styles.mobileMailRow, selected && styles.mobileRowSelected]}>
           <Avatar mail={mail} size="card" />
           <View style={styles.mobileMailRowBody}>
             <View style={styles.mobileMailRowTop}>
@@ -123,9 +138,9 @@ export function MobileMailRow({ mail, onPress, onToggleRead, onTrash }: MobileMa
                   styles.mobileMailRowSender,
                   mail.unread && styles.mobileMailRowSenderUnread,
                 ]}>
-                {wordPiece(mail.sender)}
+                {wordPiece(who)}
               </Text>
-              <Text style={styles.mobileMailRowTime}>{wordPiece(mail.time)}</Text>
+              <Text style={styles.mobileMailRowTime}>{wordPiece(when)}</Text>
               <ReadStatusEye status={mail.receiptStatus} size={17} />
             </View>
             <Text numberOfLines={1} selectable style={styles.mobileMailRowSubject}>

@@ -208,11 +208,39 @@ describe('InboxMobile', () => {
       onLoadMore: jest.fn(),
       hasMore: false,
       loadingMore: false,
+      onSelection: {
+        archive: jest.fn(),
+        trash: jest.fn(),
+        restore: jest.fn(),
+        setUnread: jest.fn(),
+        setStarred: jest.fn(),
+      },
       ...changes,
     };
     render(<InboxMobile {...props} />);
     return props;
   }
+
+  it('a long press chooses a row; then taps choose more, and the bar acts on all of them', () => {
+    const props = renderInbox({
+      mails: [mail(1, { unread: true }), mail(2, { unread: false }), mail(3)],
+    });
+    const rows = () => screen.getAllByRole('button', { name: /, Message \d(, |$)/ });
+    fireEvent(rows()[0], 'longPress');
+    expect(screen.getByText('1 selected')).toBeOnTheScreen();
+    fireEvent.press(rows()[1]);
+    expect(props.onOpenMail).not.toHaveBeenCalled();
+    expect(screen.getByText('2 selected')).toBeOnTheScreen();
+    // One of the two is unread: the bar offers to read them.
+    fireEvent.press(screen.getByRole('button', { name: 'Mark as read' }));
+    expect(props.onSelection.setUnread).toHaveBeenCalledWith(
+      [expect.objectContaining({ id: 'api-1' }), expect.objectContaining({ id: 'api-2' })],
+      false
+    );
+    expect(screen.queryByTestId('selection-bar')).toBeNull();
+    fireEvent.press(rows()[2]);
+    expect(props.onOpenMail).toHaveBeenCalledTimes(1);
+  });
 
   it('heads the inbox "All Inboxes" while the search still speaks of the inbox', () => {
     const props = renderInbox();

@@ -5,17 +5,19 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useMailController } from '@/mail/controller/useMailController';
 import { styles } from '@/theme';
 import { ReadAlert } from '@/views/feedback/ReadAlert';
+import { OfflineBanner } from '@/views/feedback/OfflineBanner';
 import { LoadingOverlay } from '@/views/feedback/TavorinLoader';
 import { ToastHost } from '@/views/feedback/ToastHost';
 
 /** The phone frame of a route page: its content, then the app-wide overlays above it. */
 export function MobileRouteShell({ children }: PropsWithChildren) {
-  const { loading, readAlerts, settings, dismissReadAlert, toasts, dismissToast } =
+  const { loading, readAlerts, settings, dismissReadAlert, toasts, dismissToast, syncStatus } =
     useMailController();
   const alert = settings.notifications ? readAlerts[0] : undefined;
 
   return (
     <SafeAreaView style={styles.mobileShell}>
+      <OfflineBanner status={syncStatus} />
       <View style={styles.mobileShellContent} role="main">
         {children}
       </View>

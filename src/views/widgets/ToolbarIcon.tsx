@@ -13,7 +13,13 @@ export type ToolbarIconProps = {
   onPress?: () => void;
 };
 
-export function ToolbarIcon({ name, label, accent = false, danger = false, onPress }: ToolbarIconProps) {
+export function ToolbarIcon({
+  name,
+  label,
+  accent = false,
+  danger = false,
+  onPress,
+}: ToolbarIconProps) {
   // Danger wins the glyph and the fill; the accent border stays when both are set.
   const glyphColor = danger ? colors.red : accent ? colors.accentInk : colors.ink3;
   return (
@@ -21,7 +27,11 @@ export function ToolbarIcon({ name, label, accent = false, danger = false, onPre
       accessibilityRole="button"
       accessibilityLabel={label ?? name.replace(/[-_]/g, ' ')}
       onPress={onPress}
-      style={[styles.toolbarIcon, accent && styles.toolbarIconAccent, danger && styles.toolbarIconDanger]}>
+      style={[
+        styles.toolbarIcon,
+        accent && styles.toolbarIconAccent,
+        danger && styles.toolbarIconDanger,
+      ]}>
       <Icon name={name} size={17} color={glyphColor} />
     </Pressable>
   );

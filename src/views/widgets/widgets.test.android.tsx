@@ -108,7 +108,12 @@ describe('ToolbarIcon', () => {
   ])('flags %j draw glyph %s on %s with border %s', (flags, glyphColor, fill, border) => {
     render(<ToolbarIcon name="archive" label="Archive" {...flags} />);
     const button = screen.getByRole('button', { name: 'Archive' });
-    expect(flat(button)).toMatchObject({ width: 32, height: 32, borderRadius: 6, borderColor: border });
+    expect(flat(button)).toMatchObject({
+      width: 32,
+      height: 32,
+      borderRadius: 6,
+      borderColor: border,
+    });
     expect(flat(button).backgroundColor).toBe(fill);
     expect(glyph()).toMatchObject({ color: glyphColor, size: 17 });
   });
@@ -134,7 +139,9 @@ describe('SenderEmail', () => {
   it('copies the address and shows the green check for 1600 ms', async () => {
     render(<SenderEmail email="ada@example.com" />);
     expect(glyph()).toMatchObject({ name: 'content-copy', color: '#929295' });
-    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Copy ada@example.com' })));
+    await act(async () =>
+      fireEvent.press(screen.getByRole('button', { name: 'Copy ada@example.com' }))
+    );
     expect(memoryClipboard.text).toBe('ada@example.com');
     expect(screen.getByText('Copied')).toBeTruthy();
     expect(glyph()).toMatchObject({ name: 'check', color: '#168568' });
@@ -183,7 +190,13 @@ describe('useSendButtonNudge', () => {
     return <Text>probe</Text>;
   }
   const steps = () => timing.mock.calls.map(([, config]) => [config.toValue, config.duration]);
-  const shake = [[-3, 45], [3, 55], [-2, 45], [2, 45], [0, 45]];
+  const shake = [
+    [-3, 45],
+    [3, 55],
+    [-2, 45],
+    [2, 45],
+    [0, 45],
+  ];
 
   it.each([
     ['not ready → ready', [false, true], shake],

@@ -1,0 +1,38 @@
+import type { KeyPress, KeyPresses } from './keyPresses.types';
+
+/** Presses a test makes by hand; `press` answers whether a listener used it. */
+export function createMemoryKeyPresses() {
+  const listeners = new Set<(press: KeyPress) => boolean>();
+  const moves: [string, 1 | -1][] = [];
+  const keyPresses: KeyPresses & {
+    press: (key: string, extra?: Partial<KeyPress>) => boolean;
+    moves: typeof moves;
+  } = {
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    moveFocusInGroup(group, step) {
+      moves.push([group, step]);
+      return true;
+    },
+    focusGroup: () => true,
+    focusWithin: () => true,
+    press(key, extra = {}) {
+      const press: KeyPress = {
+        key,
+        ctrl: false,
+        meta: false,
+        alt: false,
+        inTextField: false,
+        onControl: false,
+        ...extra,
+      };
+      let used = false;
+      for (const listener of listeners) used = listener(press) || used;
+      return used;
+    },
+    moves,
+  };
+  return keyPresses;
+}
