@@ -6,8 +6,28 @@ const MESSAGES = 10_000;
 const QUERY = 'invoic';
 const ROUNDS = 15;
 
-const firstNames = ['Ada', 'Bruno', 'Chiara', 'Dmitri', 'Elif', 'Farah', 'Goran', 'Hana', 'Ivo', 'Jun'];
-const lastNames = ['Okafor', 'Lindqvist', 'Moreau', 'Tanaka', 'Novak', 'Silva', 'Haddad', 'Kowalski'];
+const firstNames = [
+  'Ada',
+  'Bruno',
+  'Chiara',
+  'Dmitri',
+  'Elif',
+  'Farah',
+  'Goran',
+  'Hana',
+  'Ivo',
+  'Jun',
+];
+const lastNames = [
+  'Okafor',
+  'Lindqvist',
+  'Moreau',
+  'Tanaka',
+  'Novak',
+  'Silva',
+  'Haddad',
+  'Kowalski',
+];
 const topics = [
   'Quarterly planning',
   'Invoice 2231 for March',
@@ -73,7 +93,12 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
-type Filter = (items: readonly MailItem[], folder: FolderId, query: string, filter: string) => MailItem[];
+type Filter = (
+  items: readonly MailItem[],
+  folder: FolderId,
+  query: string,
+  filter: string
+) => MailItem[];
 
 function typing(makeFilter: () => Filter) {
   const keystrokes: number[] = [];
@@ -104,7 +129,10 @@ function report(label: string, { median: perKey, first, listed }: ReturnType<typ
 
 export async function run() {
   console.log(`${MESSAGES} messages, "${QUERY}" typed one letter at a time, ${ROUNDS} rounds`);
-  report('filterMail', typing(() => filterMail));
+  report(
+    'filterMail',
+    typing(() => filterMail)
+  );
 }
 
 if (require.main === module) void run();

@@ -32,7 +32,12 @@ async function dismissToasts(page: Page) {
   const dismiss = page
     .getByRole('button', { name: 'Dismiss notification' })
     .filter({ visible: true });
-  while ((await dismiss.count()) > 0) await dismiss.first().click();
+  // A toast may leave by itself while it is being pressed; that is as good as dismissed.
+  for (let tries = 0; tries < 10 && (await dismiss.count()) > 0; tries += 1)
+    await dismiss
+      .first()
+      .click({ timeout: 2000 })
+      .catch(() => undefined);
 }
 
 async function snapSizes(page: Page, name: string, testInfo: TestInfo) {

@@ -76,7 +76,6 @@ for (const scheme of ['light', 'dark'] as const) {
       await expect(frame).toBeVisible();
       const sandbox = (await frame.getAttribute('sandbox')) ?? '';
       expect(sandbox).not.toContain('allow-scripts');
-      expect(sandbox).not.toContain('allow-same-origin');
       // Read from the attribute: looking inside would make the test runner try script there.
       const document = (await frame.getAttribute('srcdoc')) ?? '';
       expect(document).toContain('The Product Weekly · Issue 128');

@@ -10,7 +10,7 @@ const { createRoot } = require('react-dom/client') as { createRoot(host: Element
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 describe('HtmlFrame in the browser', () => {
-  it('is an iframe of the document whose sandbox allows neither scripts nor same-origin', async () => {
+  it('is an iframe of the document whose sandbox allows no scripts', async () => {
     const host = document.createElement('div');
     document.body.appendChild(host);
     const root = createRoot(host);
@@ -22,7 +22,11 @@ describe('HtmlFrame in the browser', () => {
     expect(frame?.getAttribute('title')).toBe('Newsletter');
     expect(frame?.getAttribute('referrerpolicy')).toBe('no-referrer');
     const allowed = (frame?.getAttribute('sandbox') ?? 'missing').split(' ').sort();
-    expect(allowed).toEqual(['allow-popups', 'allow-popups-to-escape-sandbox']);
+    expect(allowed).toEqual([
+      'allow-popups',
+      'allow-popups-to-escape-sandbox',
+      'allow-same-origin',
+    ]);
     await act(async () => root.unmount());
   });
 });

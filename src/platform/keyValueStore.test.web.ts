@@ -39,8 +39,8 @@ describe('IndexedDB key-value store', () => {
 
   it('keeps values across instances over the same database, as after a reload', async () => {
     await createIndexedDbKeyValueStore('kv-reload', 'kv').setItem('mail.auth.accounts', '[]');
-    expect(await createIndexedDbKeyValueStore('kv-reload', 'kv').getItem('mail.auth.accounts')).toBe(
-      '[]'
-    );
+    expect(
+      await createIndexedDbKeyValueStore('kv-reload', 'kv').getItem('mail.auth.accounts')
+    ).toBe('[]');
   });
 });

@@ -40,7 +40,10 @@ describe('web secure store', () => {
     const { databaseName, store } = freshStore();
     await store.setItem('mail.auth.token.7', 'secret-token');
 
-    const sealed = await get<{ data: ArrayBuffer }>('mail.auth.token.7', createStore(databaseName, 'values'));
+    const sealed = await get<{ data: ArrayBuffer }>(
+      'mail.auth.token.7',
+      createStore(databaseName, 'values')
+    );
     const bytes = new Uint8Array(sealed!.data);
     expect(new TextDecoder().decode(bytes)).not.toContain('secret-token');
 
@@ -108,8 +111,11 @@ describe('web secure store', () => {
     expect(await store.getItem('mail.auth.token.7')).toBeNull();
   });
 
-  it.each(['', 'mail auth', 'mail/auth', 'token:7'])('refuses the key %p, as the keystore does', async (key) => {
-    const { store } = freshStore();
-    await expect(store.setItem(key, 'x')).rejects.toThrow('Invalid secure store key');
-  });
+  it.each(['', 'mail auth', 'mail/auth', 'token:7'])(
+    'refuses the key %p, as the keystore does',
+    async (key) => {
+      const { store } = freshStore();
+      await expect(store.setItem(key, 'x')).rejects.toThrow('Invalid secure store key');
+    }
+  );
 });

@@ -15,7 +15,9 @@ const tagOf = (value: unknown) => Object.prototype.toString.call(value);
 function isSealedValue(value: unknown): value is SealedValue {
   const record = value as SealedValue | undefined;
   return (
-    !!record && tagOf(record.iv) === '[object Uint8Array]' && tagOf(record.data) === '[object ArrayBuffer]'
+    !!record &&
+    tagOf(record.iv) === '[object Uint8Array]' &&
+    tagOf(record.data) === '[object ArrayBuffer]'
   );
 }
 
@@ -46,7 +48,8 @@ export function createWebSecureStore({
 
   function crypto(): SubtleCrypto {
     // Absent outside a secure context (plain http other than localhost).
-    if (!webCrypto?.subtle) throw new Error('Secure storage needs WebCrypto, which is missing here.');
+    if (!webCrypto?.subtle)
+      throw new Error('Secure storage needs WebCrypto, which is missing here.');
     return webCrypto.subtle;
   }
 

@@ -6,7 +6,7 @@ export type { UrlOpener } from './urlOpener.types';
 
 export const urlOpener: UrlOpener = {
   async openUrl(url) {
-    if (!isOpenableUrl(url)) throw new Error('Only web and mailto addresses can be opened.');
+    if (!isOpenableUrl(url)) throw new Error('Only web, mail and phone addresses can be opened.');
     await Linking.openURL(url);
   },
 };

@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { serializePushSubscription, type PushSubscriptionRow, type UserRow } from '../accounts/users';
 import type { AppContext } from '../context';
 import { Validator } from '../http/validation';
-import type { MessageRow, ReceiptRow } from '../mail/messages';
+import { FOLDERS, type MessageRow, type ReceiptRow } from '../mail/messages';
 import { insertBulkMail } from './bulkMail';
 import type { FaultInjector } from './faults';
 
@@ -143,6 +143,36 @@ export async function testControlRoutes(
     const user = context.users.byEmail(email!);
     if (!user) return reply.status(404).send({ message: 'No such user.' });
     return reply.status(201).send({ inserted: insertBulkMail(context, user.id, count ?? 1000) });
+  });
+
+  // One message delivered to a user's inbox as given, for journeys that need a body the demo
+  // seed keeps out (hostile markup, a megabyte of text).
+  app.post('/api/test/deliver', { bodyLimit: 8 * 1024 * 1024 }, async (request, reply) => {
+    const v = new Validator((request.body ?? {}) as Record<string, unknown>);
+    const email = v.string('email', { required: true, max: 255 });
+    const fromName = v.string('from_name', { max: 255 }) ?? 'Test Sender';
+    const fromEmail = v.string('from_email', { max: 255 }) ?? 'sender@test.example';
+    const subject = v.string('subject', { max: 500 }) ?? 'Test message';
+    const body = v.string('body', { required: true, max: 4 * 1024 * 1024 });
+    v.done();
+    const user = context.users.byEmail(email!);
+    const account = user ? context.users.mailboxes(user.id)[0] : undefined;
+    if (!user || !account) return reply.status(404).send({ message: 'No such user.' });
+    const message = context.messages.insert({
+      userId: user.id,
+      accountId: account.id,
+      folder: FOLDERS.inbox,
+      fromName,
+      fromEmail,
+      to: [account.email],
+      subject,
+      body: body!,
+      labels: [],
+      starred: false,
+      readAt: null,
+      sentAt: new Date().toISOString(),
+    });
+    return reply.status(201).send({ id: message.id });
   });
 
   app.post('/api/test/faults', async (request, reply) => {

@@ -8,7 +8,10 @@ const ids = (list: MailItem[]) => list.map((item) => item.id);
 describe('search', () => {
   const tagged = mail(1, { tags: ['Finance'], subject: 'Quarter' });
   const withBody = mail(2, { bodyText: 'The Invoice is attached', subject: 'Hello' });
-  const paragraphsOnly = mail(3, { bodyText: undefined as unknown as string, body: ['First part', 'Receipt inside'] });
+  const paragraphsOnly = mail(3, {
+    bodyText: undefined as unknown as string,
+    body: ['First part', 'Receipt inside'],
+  });
   const emptyBodyText = mail(4, { bodyText: '', body: ['Receipt in old paragraphs'] });
   const items = [tagged, withBody, paragraphsOnly, emptyBodyText];
 
@@ -23,7 +26,12 @@ describe('search', () => {
   });
 
   it('searches sender, address, subject and preview joined by spaces', () => {
-    const item = mail(5, { sender: 'Ada Lovelace', email: 'ada@example.org', subject: 'Engine', preview: 'notes' });
+    const item = mail(5, {
+      sender: 'Ada Lovelace',
+      email: 'ada@example.org',
+      subject: 'Engine',
+      preview: 'notes',
+    });
     expect(mailSearchText(item)).toContain('ada lovelace ada@example.org engine notes');
     // The joins make words from neighbouring fields searchable together, as typed.
     expect(ids(filterMail([item], 'inbox', 'engine notes', 'All'))).toEqual([item.id]);
@@ -73,7 +81,14 @@ describe('folders and filters', () => {
 
   it('counts nothing for a folder name it does not know', () => {
     const odd = mail(9, { folder: 'toString' as FolderId });
-    expect(countFolders([odd])).toEqual({ inbox: 0, starred: 0, sent: 0, drafts: 0, archive: 0, trash: 0 });
+    expect(countFolders([odd])).toEqual({
+      inbox: 0,
+      starred: 0,
+      sent: 0,
+      drafts: 0,
+      archive: 0,
+      trash: 0,
+    });
   });
 });
 
@@ -82,7 +97,10 @@ describe('thread folding', () => {
     const newer = mail(1, { threadId: 7 });
     const older = mail(2, { threadId: 7 });
     const alone = mail(3, { threadId: 8 });
-    expect(ids(filterMail([newer, alone, older], 'inbox', '', 'All'))).toEqual([newer.id, alone.id]);
+    expect(ids(filterMail([newer, alone, older], 'inbox', '', 'All'))).toEqual([
+      newer.id,
+      alone.id,
+    ]);
   });
 
   it('counts only records that pass the other tests towards the seen threads', () => {

@@ -6,10 +6,13 @@ import { controllerHarness, quietRendererWarning } from './controllerTestKit';
 
 quietRendererWarning();
 
-const toastsOf = (h: { current: { controller: { toasts: { message: string; tone: string }[] } } }) =>
-  h.current.controller.toasts.map(({ message, tone }) => [message, tone]);
+const toastsOf = (h: {
+  current: { controller: { toasts: { message: string; tone: string }[] } };
+}) => h.current.controller.toasts.map(({ message, tone }) => [message, tone]);
 
-async function signedIn(listFolder?: (folder: FolderId, pageNumber: number) => Promise<FolderPage>) {
+async function signedIn(
+  listFolder?: (folder: FolderId, pageNumber: number) => Promise<FolderPage>
+) {
   const h = controllerHarness({ listFolder });
   const { result } = await h.render();
   await h.signIn(alice);
@@ -26,7 +29,11 @@ describe('selectFolder', () => {
     });
     await h.run(() => h.result.current.controller.selectFolder('archive'));
     const { controller } = h.result.current;
-    expect([controller.currentFolder, controller.query, controller.filter]).toEqual(['archive', '', 'All']);
+    expect([controller.currentFolder, controller.query, controller.filter]).toEqual([
+      'archive',
+      '',
+      'All',
+    ]);
     expect(h.listFolder.mock.calls).toEqual([['archive', 1]]);
   });
 

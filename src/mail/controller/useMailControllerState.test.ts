@@ -59,11 +59,19 @@ describe('derived values', () => {
     [
       'a user without a mailbox',
       user(7, 'ada mary lovelace'),
-      { name: 'ada mary lovelace', email: 'user7@example.com', displayName: 'ada mary lovelace', initials: 'AM' },
+      {
+        name: 'ada mary lovelace',
+        email: 'user7@example.com',
+        displayName: 'ada mary lovelace',
+        initials: 'AM',
+      },
     ],
     [
       'a user with a named mailbox',
-      { ...user(8, 'Grace Hopper'), email_accounts: [{ id: 3, email: 'grace@navy.example', display_name: 'Admiral' }] },
+      {
+        ...user(8, 'Grace Hopper'),
+        email_accounts: [{ id: 3, email: 'grace@navy.example', display_name: 'Admiral' }],
+      },
       { name: 'Grace Hopper', email: 'grace@navy.example', displayName: 'Admiral', initials: 'GH' },
     ],
     [
@@ -107,7 +115,11 @@ describe('per-user reset', () => {
       '',
       [],
     ]);
-    expect([c.accountSwitcherOpen, c.receiptRequested, c.richText.bold]).toEqual([true, false, true]);
+    expect([c.accountSwitcherOpen, c.receiptRequested, c.richText.bold]).toEqual([
+      true,
+      false,
+      true,
+    ]);
     expect(result.current.accountSwitcherOpen).toBe(true);
   });
 

@@ -37,10 +37,7 @@ import { useToasts } from './useToasts';
 export const MOBILE_WIDTH_LIMIT = 760;
 
 function useStoreState<S>(store: ObservableStore<S>): S {
-  const subscribe = useCallback(
-    (changed: () => void) => store.subscribe(() => changed()),
-    [store]
-  );
+  const subscribe = useCallback((changed: () => void) => store.subscribe(() => changed()), [store]);
   const read = useCallback(() => store.getState(), [store]);
   return useSyncExternalStore(subscribe, read, read);
 }

@@ -27,7 +27,11 @@ describe('settings per user', () => {
     });
     const { result } = await h.render();
     await h.signIn(alice);
-    expect(result.current.settings).toEqual({ ...defaultSettings, darkMode: false, syncFrequency: '1 hour' });
+    expect(result.current.settings).toEqual({
+      ...defaultSettings,
+      darkMode: false,
+      syncFrequency: '1 hour',
+    });
     expect(result.current.controller.settings).toBe(result.current.settings);
     expect(result.current.themeMode).toBe('light');
     expect(h.setMailTheme).toHaveBeenLastCalledWith('light');
@@ -54,13 +58,17 @@ describe('settings per user', () => {
     const { result } = await h.render();
     await h.signIn(alice);
     h.settingsStorage.saveSettings.mockClear();
-    await h.run(() => result.current.controller.setSettings((s) => ({ ...s, syncFrequency: '30 minutes' })));
+    await h.run(() =>
+      result.current.controller.setSettings((s) => ({ ...s, syncFrequency: '30 minutes' }))
+    );
     expect(h.settingsStorage.saveSettings).toHaveBeenCalledTimes(1);
     expect(h.storedSettings[alice.id].syncFrequency).toBe('30 minutes');
   });
 
   it('starts the next user from the defaults and never stores the previous user’s settings for them', async () => {
-    const h = controllerHarness({ storedSettings: { [alice.id]: { autoReply: true, darkMode: true } } });
+    const h = controllerHarness({
+      storedSettings: { [alice.id]: { autoReply: true, darkMode: true } },
+    });
     const { result } = await h.render();
     await h.signIn(alice);
     expect(result.current.settings.autoReply).toBe(true);

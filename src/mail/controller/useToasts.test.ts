@@ -38,7 +38,11 @@ describe('toasts', () => {
     act(() => result.current.showToast('Hello'));
     act(() => result.current.showToast('Again'));
     const [second, first] = result.current.toasts;
-    expect(first).toEqual({ id: expect.stringMatching(/^1772359200000-[0-9a-z]+$/), message: 'Hello', tone: 'info' });
+    expect(first).toEqual({
+      id: expect.stringMatching(/^1772359200000-[0-9a-z]+$/),
+      message: 'Hello',
+      tone: 'info',
+    });
     expect(second.id).not.toBe(first.id);
   });
 

@@ -21,7 +21,9 @@ export function useToasts({ now }: Pick<MailControllerDeps, 'now'>) {
     if (timer !== undefined) clearTimeout(timer);
     timers.current.delete(id);
     setToasts((current) =>
-      current.some((toast) => toast.id === id) ? current.filter((toast) => toast.id !== id) : current
+      current.some((toast) => toast.id === id)
+        ? current.filter((toast) => toast.id !== id)
+        : current
     );
   }, []);
 

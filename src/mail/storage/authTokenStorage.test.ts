@@ -108,7 +108,10 @@ describe('account registry', () => {
   });
 
   it('keeps the stored tokens when the registry is corrupt', async () => {
-    const { secure, tokens } = setup({ 'mail.auth.accounts': 'garbage' }, { 'mail.auth.token.7': 't' });
+    const { secure, tokens } = setup(
+      { 'mail.auth.accounts': 'garbage' },
+      { 'mail.auth.token.7': 't' }
+    );
     await tokens.loadRegistry();
     expect(secure.entries.get('mail.auth.token.7')).toBe('t');
   });

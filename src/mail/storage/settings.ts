@@ -1,11 +1,17 @@
 export type SyncFrequency = '15 minutes' | '30 minutes' | '1 hour';
 
+export type RemoteImages = 'ask' | 'always';
+
 export type MailSettings = {
   notifications: boolean;
   readAlerts: boolean;
   darkMode: boolean;
   autoReply: boolean;
   syncFrequency: SyncFrequency;
+  /** Whether remote images in rich mail load at once or wait to be asked for. */
+  remoteImages: RemoteImages;
+  /** Senders (lower-case addresses) whose remote images always load. */
+  imagesFrom: string[];
 };
 
 /** Settings as read back from storage: any subset, plus fields a later version may have added. */
@@ -17,6 +23,8 @@ export const defaultSettings: MailSettings = Object.freeze({
   darkMode: false,
   autoReply: false,
   syncFrequency: '15 minutes',
+  remoteImages: 'ask',
+  imagesFrom: [],
 });
 
 export const syncFrequencyMs: Readonly<Record<SyncFrequency, number>> = Object.freeze({
@@ -38,9 +46,15 @@ export function normalizeSettings(
 ): MailSettings {
   const overlay = stored && typeof stored === 'object' && !Array.isArray(stored) ? stored : {};
   const frequency = overlay.syncFrequency;
+  const senders = overlay.imagesFrom;
   return {
     ...base,
     ...overlay,
     syncFrequency: frequency === '30 minutes' || frequency === '1 hour' ? frequency : '15 minutes',
+    // Anything but a stored "always" asks: privacy is the default a damaged record falls back to.
+    remoteImages: overlay.remoteImages === 'always' ? 'always' : 'ask',
+    imagesFrom: Array.isArray(senders)
+      ? senders.filter((sender): sender is string => typeof sender === 'string')
+      : base.imagesFrom,
   };
 }

@@ -20,7 +20,10 @@ import {
   user,
 } from './testKit';
 
-const signedIn = (who: typeof alice, token = `token-${who.id}`): AuthResult => ({ user: who, token });
+const signedIn = (who: typeof alice, token = `token-${who.id}`): AuthResult => ({
+  user: who,
+  token,
+});
 
 describe('restoring the accounts', () => {
   it('moves a legacy token under its user key and keeps one ready account', async () => {
@@ -202,7 +205,10 @@ describe('restoring the accounts', () => {
 
     // Then Bob is active, Alice is still listed and stored, and the restore changed nothing else
     expect(h.store.getState()).toMatchObject({ user: bob, activeAccountId: bob.id, error: null });
-    expect(h.store.getState().accounts.map((account) => account.user.id)).toEqual([bob.id, alice.id]);
+    expect(h.store.getState().accounts.map((account) => account.user.id)).toEqual([
+      bob.id,
+      alice.id,
+    ]);
     expect(h.storedRegistry()?.accounts.map((account) => account.user.id)).toEqual([
       bob.id,
       alice.id,
@@ -238,7 +244,11 @@ describe('signing in and up', () => {
     expect(h.store.getState()).toMatchObject({ loading: true, error: null });
     await signingIn;
 
-    expect(h.store.getState()).toMatchObject({ user: bob, activeAccountId: bob.id, loading: false });
+    expect(h.store.getState()).toMatchObject({
+      user: bob,
+      activeAccountId: bob.id,
+      loading: false,
+    });
     expect(h.storedToken(bob.id)).toBe('token-2');
     expect(h.transport.token).toBe('token-2');
     expect(h.storedActiveUser()).toEqual(bob);
@@ -250,24 +260,33 @@ describe('signing in and up', () => {
 
   it('makes an account that needed sign-in ready again', async () => {
     const h = authHarness({
-      registry: { accounts: [record(bob), record(alice, 'reauth-required')], activeAccountId: alice.id },
+      registry: {
+        accounts: [record(bob), record(alice, 'reauth-required')],
+        activeAccountId: alice.id,
+      },
     });
     await h.store.getState().hydrate();
     h.service.login.mockResolvedValue(signedIn(alice, 'fresh'));
 
     await h.store.getState().login({ email: alice.email, password: 'pw' });
 
-    expect(h.store.getState().accounts.map((account) => [account.user.id, account.status])).toEqual([
-      [alice.id, 'ready'],
-      [bob.id, 'ready'],
-    ]);
+    expect(h.store.getState().accounts.map((account) => [account.user.id, account.status])).toEqual(
+      [
+        [alice.id, 'ready'],
+        [bob.id, 'ready'],
+      ]
+    );
     expect(h.store.getState().error).toBeNull();
   });
 
   it.each([
     ['login', new ApiClientError('Invalid credentials.', 422), 'Invalid credentials.'],
     ['login', new ApiClientError(''), 'Login failed.'],
-    ['register', new ApiClientError('Mailbox verification failed.', 422), 'Mailbox verification failed.'],
+    [
+      'register',
+      new ApiClientError('Mailbox verification failed.', 422),
+      'Mailbox verification failed.',
+    ],
     ['register', new Error(''), 'Sign up failed.'],
   ] as const)('%s failing with %p shows %p and raises it', async (action, failure, message) => {
     const h = authHarness();
@@ -362,7 +381,10 @@ describe('switching accounts', () => {
     expect(h.store.getState()).toMatchObject({ user: bob, activeAccountId: bob.id, error: null });
     expect(h.transport.token).toBe('b-token');
     expect(h.storedActiveUser()).toEqual(bob);
-    expect(h.storedRegistry()?.accounts.map((account) => account.user.id)).toEqual([bob.id, alice.id]);
+    expect(h.storedRegistry()?.accounts.map((account) => account.user.id)).toEqual([
+      bob.id,
+      alice.id,
+    ]);
   });
 
   it('leads to sign-in without a request when the account has no token', async () => {
@@ -376,7 +398,10 @@ describe('switching accounts', () => {
       error: REAUTH_MESSAGE,
       loading: false,
     });
-    expect(h.store.getState().accounts.map((account) => account.user.id)).toEqual([alice.id, bob.id]);
+    expect(h.store.getState().accounts.map((account) => account.user.id)).toEqual([
+      alice.id,
+      bob.id,
+    ]);
     expect(h.store.getState().accounts[1].lastUsedAt).toBe(NOW);
     expect(h.transport.token).toBeNull();
     expect(h.service.me).not.toHaveBeenCalled();
@@ -396,7 +421,9 @@ describe('switching accounts', () => {
 
     // Then Alice stays active and Bob's late profile is written nowhere
     expect(h.store.getState().user).toEqual(alice);
-    expect(h.store.getState().accounts.find((account) => account.user.id === bob.id)?.user).toEqual(bob);
+    expect(h.store.getState().accounts.find((account) => account.user.id === bob.id)?.user).toEqual(
+      bob
+    );
     expect(h.storedActiveUser()).toEqual(alice);
   });
 });
@@ -440,8 +467,9 @@ describe('removing and deleting accounts', () => {
       tokens,
     });
     h.service.me.mockImplementation(async () => ({
-      user: h.store.getState().accounts.find((a) => a.user.id === h.store.getState().activeAccountId)!
-        .user,
+      user: h.store
+        .getState()
+        .accounts.find((a) => a.user.id === h.store.getState().activeAccountId)!.user,
     }));
     await h.store.getState().hydrate();
     const id = accounts[0].id;
@@ -457,6 +485,8 @@ describe('removing and deleting accounts', () => {
       darkMode: false,
       autoReply: false,
       syncFrequency: '1 hour',
+      remoteImages: 'ask',
+      imagesFrom: [],
     });
     return h;
   }
@@ -488,7 +518,10 @@ describe('removing and deleting accounts', () => {
     await h.store.getState().logout();
 
     expect(h.store.getState()).toMatchObject({ user: carol, activeAccountId: carol.id });
-    expect(h.store.getState().accounts.map((account) => account.user.id)).toEqual([carol.id, alice.id]);
+    expect(h.store.getState().accounts.map((account) => account.user.id)).toEqual([
+      carol.id,
+      alice.id,
+    ]);
     expect(h.storedRegistry()).toMatchObject({ activeAccountId: carol.id });
     expect(h.storedToken(bob.id)).toBeUndefined();
     expect(h.storedToken(carol.id)).toBe('token-3');
@@ -529,7 +562,10 @@ describe('removing and deleting accounts', () => {
     signOut.resolve();
 
     await expect(removing).rejects.toThrow(ACCOUNT_SUPERSEDED_MESSAGE);
-    expect(h.store.getState().accounts.map((account) => account.user.id)).toEqual([bob.id, alice.id]);
+    expect(h.store.getState().accounts.map((account) => account.user.id)).toEqual([
+      bob.id,
+      alice.id,
+    ]);
     expect(h.storedToken(alice.id)).toBe('token-1');
   });
 

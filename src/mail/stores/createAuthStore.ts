@@ -2,7 +2,12 @@ import { create, type StoreApi, type UseBoundStore } from 'zustand';
 
 import type { AuthService } from '@/mail/api/authService';
 import { ApiClientError } from '@/mail/api/http';
-import type { AuthUser, LoginCredentials, ProfileChanges, SignUpRequest } from '@/mail/model/account';
+import type {
+  AuthUser,
+  LoginCredentials,
+  ProfileChanges,
+  SignUpRequest,
+} from '@/mail/model/account';
 import type {
   AccountRecord,
   AccountRegistry,
@@ -10,7 +15,13 @@ import type {
 } from '@/mail/storage/authTokenStorage';
 import type { OfflineMailStorage } from '@/mail/storage/offlineMailStorage';
 
-import { findAccount, markAccount, mergeAccounts, updateAccount, upsertAccount } from './accountList';
+import {
+  findAccount,
+  markAccount,
+  mergeAccounts,
+  updateAccount,
+  upsertAccount,
+} from './accountList';
 
 export const ACCOUNT_SUPERSEDED_MESSAGE = 'Account changed before authentication completed.';
 export const REAUTH_MESSAGE = 'Sign in again to continue with this account.';
@@ -274,7 +285,8 @@ export function createAuthStore(deps: AuthStoreDeps): AuthStore {
       const { user, token } = await request();
       await activateAuthenticatedUser(user, token, value);
     } catch (error) {
-      if (operationIsCurrent(value)) set({ loading: false, error: failureMessage(error, fallback) });
+      if (operationIsCurrent(value))
+        set({ loading: false, error: failureMessage(error, fallback) });
       throw error;
     }
   }

@@ -6,8 +6,8 @@ import { styles } from '@/theme';
 import { SenderEmail } from '@/views/widgets/SenderEmail';
 
 import { conversationCards, type ConversationCard } from './conversationCards';
-import { LinkifiedText } from './LinkifiedText';
 import { MessageBody } from './MessageBody';
+import { PlainParagraphs } from './PlainParagraphs';
 
 export type ConversationThreadProps = {
   mail: MailItem;
@@ -63,16 +63,7 @@ function ThreadCard({ card, mobile }: { card: ConversationCard; mobile: boolean 
       {card.kind === 'message' ? (
         <MessageBody mail={card.mail} mobile={mobile} />
       ) : (
-        <View style={styles.messageBody}>
-          {card.paragraphs.map((paragraph, index) => (
-            <Text
-              key={index}
-              selectable
-              style={[styles.messageBodyText, mobile && styles.messageBodyTextMobile]}>
-              <LinkifiedText text={paragraph} />
-            </Text>
-          ))}
-        </View>
+        <PlainParagraphs paragraphs={card.paragraphs} mobile={mobile} />
       )}
     </View>
   );

@@ -1,16 +1,17 @@
 import { useMemo } from 'react';
 import { Text } from 'react-native';
 
-import { urlOpener } from '@/platform/urlOpener';
 import { styles } from '@/theme';
 
 import { linkPieces } from './linkPieces';
+import { useMailReading } from './mailReading';
 
 export type LinkifiedTextProps = { text: string };
 
 /** One paragraph, its web and e-mail addresses drawn as links that open outside the app. */
 export function LinkifiedText({ text }: LinkifiedTextProps) {
   const pieces = useMemo(() => linkPieces(text), [text]);
+  const { openLink } = useMailReading();
   return (
     <>
       {pieces.map((piece, index) => {
@@ -21,8 +22,7 @@ export function LinkifiedText({ text }: LinkifiedTextProps) {
             key={index}
             accessibilityRole="link"
             style={styles.messageBodyLink}
-            // The opener answers nothing worth showing when the address cannot be opened.
-            onPress={() => urlOpener.openUrl(href).catch(() => undefined)}>
+            onPress={() => openLink(href)}>
             {piece.text}
           </Text>
         );

@@ -1,15 +1,17 @@
-import { useMemo } from 'react';
-import { Text, View } from 'react-native';
+import { useMemo, useState } from 'react';
+import { Pressable, Text, View } from 'react-native';
 
-import { emailHtmlDocument } from '@/mail/model/emailDocument';
+import { buildEmailDocument } from '@/mail/model/emailDocument';
 import type { MailItem } from '@/mail/model/mail';
 import { HtmlFrame } from '@/platform/htmlFrame';
 import { styles } from '@/theme';
 
-import { LinkifiedText } from './LinkifiedText';
+import { useMailReading } from './mailReading';
+import { PlainParagraphs } from './PlainParagraphs';
 
 export type MessageBodyProps = {
-  mail: Pick<MailItem, 'body' | 'bodyHtml' | 'bodyText' | 'subject'>;
+  mail: Pick<MailItem, 'body' | 'bodyHtml' | 'bodyText' | 'subject'> &
+    Partial<Pick<MailItem, 'email'>>;
   /** Phone text size and the taller minimum frame. */
   mobile?: boolean;
 };
@@ -32,36 +34,55 @@ export function richBodyHeight(
 
 export function MessageBody({ mail, mobile = false }: MessageBodyProps) {
   const { bodyHtml, subject } = mail;
+  const reading = useMailReading();
+  const sender = (mail.email ?? '').trim().toLowerCase();
+  // "Show images" holds for this message only, until another one is shown here.
+  const [shownFor, setShownFor] = useState<string | null>(null);
+  const remoteImages =
+    reading.remoteImages === 'always' ||
+    (sender !== '' && reading.imagesFrom.includes(sender)) ||
+    (bodyHtml !== undefined && shownFor === bodyHtml);
   const height = mail.bodyHtml === undefined ? 0 : richBodyHeight(mail, mobile);
   // The subject is part of the key so that a different message with the same body reloads.
   const document = useMemo(
-    () => (bodyHtml === undefined ? null : emailHtmlDocument(bodyHtml)),
+    () => (bodyHtml === undefined ? null : buildEmailDocument(bodyHtml, { remoteImages })),
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [bodyHtml, subject, height]
+    [bodyHtml, subject, height, remoteImages]
   );
 
   if (document !== null) {
     return (
-      <View style={[styles.messageBodyFrame, { height }]} testID="message-body-frame">
-        <HtmlFrame html={document} title={subject} style={styles.messageBodyFrameView} />
+      <View>
+        {document.blockedImages > 0 ? (
+          <View style={styles.remoteImagesBar} testID="remote-images-bar">
+            <Text style={styles.remoteImagesText}>Images are hidden to protect your privacy.</Text>
+            <Pressable
+              accessibilityRole="button"
+              onPress={() => setShownFor(bodyHtml ?? null)}
+              style={styles.remoteImagesButton}>
+              <Text style={styles.remoteImagesButtonText}>Show images</Text>
+            </Pressable>
+            {sender !== '' ? (
+              <Pressable
+                accessibilityRole="button"
+                onPress={() => reading.alwaysShowImagesFrom(sender)}
+                style={styles.remoteImagesButton}>
+                <Text style={styles.remoteImagesButtonText}>Always from {mail.email}</Text>
+              </Pressable>
+            ) : null}
+          </View>
+        ) : null}
+        <View style={[styles.messageBodyFrame, { height }]} testID="message-body-frame">
+          <HtmlFrame
+            html={document.html}
+            title={subject}
+            style={styles.messageBodyFrameView}
+            onOpenLink={reading.openLink}
+          />
+        </View>
       </View>
     );
   }
 
-  return (
-    <View style={styles.messageBody}>
-      {mail.body.map((paragraph, index) => (
-        <Text
-          key={index}
-          selectable
-          style={[
-            styles.messageBodyText,
-            mobile && styles.messageBodyTextMobile,
-            paragraph === GREETING && styles.messageBodyGreeting,
-          ]}>
-          <LinkifiedText text={paragraph} />
-        </Text>
-      ))}
-    </View>
-  );
+  return <PlainParagraphs paragraphs={mail.body} mobile={mobile} greeting={GREETING} />;
 }

@@ -2,7 +2,7 @@ import { useState, type ReactNode } from 'react';
 import { ScrollView, Text, View } from 'react-native';
 
 import type { SyncStatus } from '@/mail/controller/types';
-import type { MailSettings, SyncFrequency } from '@/mail/storage/settings';
+import type { MailSettings, RemoteImages, SyncFrequency } from '@/mail/storage/settings';
 import { styles } from '@/theme';
 
 import { DropdownSetting } from './DropdownSetting';
@@ -16,6 +16,11 @@ export const syncFrequencyOptions: readonly SyncFrequency[] = [
   '30 minutes',
   '1 hour',
 ];
+
+const remoteImageLabels: Readonly<Record<RemoteImages, string>> = {
+  ask: 'Ask',
+  always: 'Always show',
+};
 
 /** What the select box shows: a stored text outside the choices reads as the first one. */
 export function shownFrequency(value: string): SyncFrequency {
@@ -48,6 +53,8 @@ export function SettingsMobile({
   onBack,
 }: SettingsMobileProps) {
   const [frequencyOpen, setFrequencyOpen] = useState(false);
+  const [privacyOpen, setPrivacyOpen] = useState(false);
+  const [imagesOpen, setImagesOpen] = useState(false);
 
   // Notifications go through the push handling, which stores the flag only once the device
   // agrees; every other switch simply stores its inverted value.
@@ -83,7 +90,26 @@ export function SettingsMobile({
           <SettingsActionRow icon="person" label="Profile" onPress={onProfile} />
           {toggleRow('Notifications', 'notifications')}
           {toggleRow('Read receipt alerts', 'readAlerts')}
-          <SettingsActionRow icon="lock" label="Privacy & security" isLast />
+          <SettingsActionRow
+            icon="lock"
+            label="Privacy & security"
+            onPress={() => setPrivacyOpen((open) => !open)}
+            isLast={!privacyOpen}
+          />
+          {privacyOpen ? (
+            <DropdownSetting
+              label="Remote images"
+              value={remoteImageLabels[settings.remoteImages]}
+              open={imagesOpen}
+              options={Object.values(remoteImageLabels)}
+              onToggle={() => setImagesOpen((open) => !open)}
+              onSelect={(option) => {
+                const remoteImages = option === remoteImageLabels.always ? 'always' : 'ask';
+                onChange({ ...settings, remoteImages });
+                setImagesOpen(false);
+              }}
+            />
+          ) : null}
         </Section>
         <Section title="Preferences">
           {toggleRow('Dark mode', 'darkMode')}

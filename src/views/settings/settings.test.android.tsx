@@ -142,14 +142,18 @@ describe('SettingsPage', () => {
     expect(syncStatusLines(status, Date.now())).toEqual(lines);
   });
 
-  it('leaves "Privacy & security" without an effect', async () => {
+  it('opens "Privacy & security" on the remote image choice and stores it', async () => {
     const user = userEvent.setup();
-    const setAccountSwitcherOpen = jest.fn();
-    const app = await showSettings({ setAccountSwitcherOpen });
+    const app = await showSettings();
+    expect(screen.queryByRole('button', { name: 'Remote images, Ask' })).toBeNull();
     await user.press(screen.getByRole('button', { name: 'Privacy & security' }));
+    await user.press(screen.getByRole('button', { name: 'Remote images, Ask' }));
+    await user.press(screen.getByRole('menuitem', { name: 'Always show' }));
+    expect(app.settingsWritten).toEqual([{ ...defaultSettings, remoteImages: 'always' }]);
+    await user.press(screen.getByRole('button', { name: 'Remote images, Always show' }));
+    await user.press(screen.getByRole('menuitem', { name: 'Ask' }));
+    expect(app.settingsWritten.at(-1)).toEqual(defaultSettings);
     expect(app.getPathname()).toBe('/settings');
-    expect(app.settingsWritten).toEqual([]);
-    expect(setAccountSwitcherOpen).not.toHaveBeenCalled();
   });
 
   it('opens the account switcher, pushes the profile and goes back', async () => {

@@ -5,6 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { useMailControllerState } from '@/mail/controller/useMailControllerState';
 import { MailControllerContext } from '@/mail/controller/useMailController';
 import { AccountSwitcher } from '@/views/auth/AccountSwitcher';
+import { MailReadingProvider } from '@/views/message/mailReading';
 import { useScreenInsets } from '@/views/widgets/useScreenInsets';
 
 import { screenBackground } from './navigationThemes';
@@ -31,7 +32,7 @@ export function MailProvider({ children }: PropsWithChildren) {
     <MailControllerContext.Provider value={controller}>
       {/* Keyed by mode: the routes and the switcher are drawn anew with the new palette. */}
       <Fragment key={themeMode}>
-        {children}
+        <MailReadingProvider controller={controller}>{children}</MailReadingProvider>
         <AccountSwitcher
           visible={accountSwitcherOpen}
           accounts={accounts}

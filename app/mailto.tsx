@@ -1,0 +1,1 @@
+export { MailtoRoute as default } from '@/views/compose/MailtoRoute';
