@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, expectAccessible, snap, test } from './fixtures';
+import { expect, expectAccessible, expectTargets, snap, test } from './fixtures';
 import { logIn, skipSlides } from './session';
 
 // The stack keeps the pages below the top one in the document, hidden; look only at what shows.
@@ -32,9 +32,11 @@ for (const scheme of ['light', 'dark'] as const) {
       await page.goto('/');
       await expect(shown(page, 'button', 'Skip')).toBeVisible();
       await expectAccessible(page, 'the first-launch slides');
+      await expectTargets(page, 'the first-launch slides');
       await skipSlides(page);
       await expect(page.getByPlaceholder('Email', { exact: true })).toBeVisible();
       await expectAccessible(page, 'sign-in');
+      await expectTargets(page, 'sign-in');
       // A field with the keyboard shows a ring of its own, in both palettes.
       const email = page.getByPlaceholder('Email', { exact: true });
       await email.focus();
@@ -42,8 +44,11 @@ for (const scheme of ['light', 'dark'] as const) {
       await page.getByRole('link', { name: 'Create an account' }).filter({ visible: true }).click();
       await expect(page.getByPlaceholder('Your name')).toBeVisible();
       await expectAccessible(page, 'sign-up');
+      await expectTargets(page, 'sign-up');
     });
 
+    // Target sizes are held on every screen but the wide workspace, the message pages and the
+    // composer, whose toolbars still draw 32-point glyph buttons side by side.
     test('signed in: mailbox, message, composer, contacts, settings and profile', async ({
       page,
     }, testInfo) => {
@@ -54,12 +59,14 @@ for (const scheme of ['light', 'dark'] as const) {
       await expect(shown(page, 'heading', /^(Inbox|All Inboxes)$/)).toBeVisible();
       await dismissToasts(page);
       await expectAccessible(page, 'the inbox');
+      if (phone) await expectTargets(page, 'the inbox');
       await snap(page, `a11y-inbox-${scheme}`, testInfo.project.name);
 
       if (phone) {
         await shown(page, 'button', /^Open account menu/).click();
         await expect(page.getByTestId('drawer-panel')).toBeVisible();
         await expectAccessible(page, 'the drawer');
+        await expectTargets(page, 'the drawer');
         await page.keyboard.press('Escape');
         await expect(page.getByTestId('drawer-panel')).toBeHidden();
       }
@@ -87,6 +94,7 @@ for (const scheme of ['light', 'dark'] as const) {
         await expect(shown(page, 'heading', heading)).toBeVisible();
         await dismissToasts(page);
         await expectAccessible(page, path);
+        await expectTargets(page, path);
       }
     });
   });

@@ -94,23 +94,10 @@ async function openRow(page: Page, subject: string) {
     .click();
 }
 
-/**
- * A screenshot's probes try to run script in the open statement's frame behind the dialog; the
- * sandbox refusing them is the frame working as meant.
- */
-function forgiveSandboxRefusals(errors: string[]) {
-  const refusal =
-    /^Blocked script execution in 'about:srcdoc' because the document's frame is sandboxed/;
-  for (let index = errors.length - 1; index >= 0; index -= 1) {
-    if (refusal.test(errors[index])) errors.splice(index, 1);
-  }
-}
-
 test.describe('what the composer sends arrives whole', () => {
   test('a forwarded statement reaches alex with the same bytes', async ({
     page,
     request,
-    consoleErrors,
   }, testInfo) => {
     await signedIn(page);
     await openRow(page, statementSubject);
@@ -136,13 +123,11 @@ test.describe('what the composer sends arrives whole', () => {
     );
     expect(original).toHaveLength(1);
     expect(received).toEqual(original);
-    forgiveSandboxRefusals(consoleErrors);
   });
 
   test('a forward whose attachment cannot be fetched is not sent, and says which file', async ({
     page,
     request,
-    consoleErrors,
   }, testInfo) => {
     await signedIn(page);
     await openRow(page, statementSubject);
@@ -162,7 +147,6 @@ test.describe('what the composer sends arrives whole', () => {
     ).toBeVisible();
     await expect(page).toHaveURL(/\/compose$/);
     expect(await stateMessages(request, `Fwd: ${statementSubject}`)).toEqual([]);
-    forgiveSandboxRefusals(consoleErrors);
   });
 
   test('a reopened draft saved again stays one draft, and once sent leaves Drafts', async ({

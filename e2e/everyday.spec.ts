@@ -262,3 +262,40 @@ test('several messages chosen at once are archived together, and come back with 
     await expect.poll(async () => (await demoMessage(request, subject)).folder).toBe('INBOX');
   }
 });
+
+test('Reply all answers the sender and the Cc, and the backend sends it to both', async ({
+  page,
+  request,
+}) => {
+  await signIn(page);
+  const subject = 'Re: Q3 roadmap review';
+  // The seeded thread holds an earlier reply of the user's to the same people.
+  const sentReplies = async () => {
+    const state = await backend(request);
+    return (state.messages as (StateMessage & { to: string[]; cc: string[] })[])
+      .filter((m) => m.user_id === 1 && m.folder === 'Sent' && m.subject === subject)
+      .map((m) => ({ to: m.to.join(' ').includes('priya'), cc: m.cc.join(' ') }));
+  };
+  const before = (await sentReplies()).length;
+  await row(page, subject).first().click();
+  await page
+    .getByRole('button', { name: 'Reply all', exact: true })
+    .filter({ visible: true })
+    .click();
+  await expect(page).toHaveURL(/\/compose$/);
+  await expect(
+    page.getByPlaceholder('name@example.com').filter({ visible: true }).first()
+  ).toHaveValue(/priya/i);
+  const phone = !isWide(page);
+  await page
+    .getByPlaceholder(phone ? 'Write your message...' : 'Write your message here...')
+    .filter({ visible: true })
+    .fill('Thursday it is.');
+  await page
+    .getByRole('button', { name: phone ? 'Send message' : 'Send', exact: true })
+    .filter({ visible: true })
+    .click();
+  await expect(shown(page, 'Message sent.')).toBeVisible();
+  await expect.poll(async () => (await sentReplies()).length).toBe(before + 1);
+  expect((await sentReplies()).at(-1)).toEqual({ to: true, cc: 'ben.okafor@northwind.example' });
+});

@@ -27,9 +27,11 @@ export const test = base.extend<Fixtures>({
       const errors: string[] = [];
       page.on('console', (message) => {
         // A refusal the journey provokes on purpose (a 4xx answer), or a request made while the
-        // journey has taken the network away, is not a fault of the page.
+        // journey has taken the network away, is not a fault of the page. Nor is the mail frame's
+        // sandbox refusing script: the runner's own probes (screenshots pausing animations in every
+        // frame) try to run some there, and the journeys check the document holds none of its own.
         const refused =
-          /Failed to load resource: (the server responded with a status of 4\d\d|net::ERR_INTERNET_DISCONNECTED)/;
+          /Failed to load resource: (the server responded with a status of 4\d\d|net::ERR_INTERNET_DISCONNECTED)|^Blocked script execution in 'about:srcdoc' because the document's frame is sandboxed/;
         if (message.type() === 'error' && !refused.test(message.text()))
           errors.push(message.text());
       });
@@ -86,6 +88,74 @@ export async function expectAccessible(page: Page, where: string) {
     }));
   // Soft, so one run lists the findings of every screen the journey goes on to reach.
   expect.soft(grave, `accessibility findings on ${where}`).toEqual([]);
+}
+
+/** The smallest target a finger or pointer is given on the web (the platform's 44 px). */
+export const minTarget = 44;
+
+/**
+ * Fails on any control on screen that does not answer to presses over a `minTarget` square
+ * centred on it: buttons, tabs, switches, options, check boxes and fields. The square is probed
+ * point by point, so a hit area drawn beyond the control counts, and a neighbour lying over it
+ * does not.
+ */
+export async function expectTargets(page: Page, where: string) {
+  const small = await page.evaluate((least) => {
+    const roles = [
+      'button',
+      '[role=button]',
+      '[role=tab]',
+      '[role=switch]',
+      '[role=option]',
+      '[role=menuitem]',
+      '[role=checkbox]',
+      '[role=radio]',
+      'input',
+      'textarea',
+    ].join(', ');
+    const reach = least / 2 - 1;
+    const found: string[] = [];
+    for (const node of Array.from(document.querySelectorAll<HTMLElement>(roles))) {
+      const box = node.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      if (getComputedStyle(node).visibility === 'hidden' || node.closest('[aria-hidden="true"]'))
+        continue;
+      const x = box.left + box.width / 2;
+      const y = box.top + box.height / 2;
+      // Off screen (a hidden page of the stack, a row scrolled away) is not a target now.
+      if (x < 0 || y < 0 || x > innerWidth || y > innerHeight) continue;
+      const top = document.elementFromPoint(x, y);
+      if (!top || !(top === node || node.contains(top))) continue; // covered: not a target now
+      // Only a side drawn shorter than the target is probed beyond the drawing.
+      const points = [
+        ...(box.width < least
+          ? [
+              [x - reach, y],
+              [x + reach, y],
+            ]
+          : []),
+        ...(box.height < least
+          ? [
+              [x, y - reach],
+              [x, y + reach],
+            ]
+          : []),
+      ].filter(([px, py]) => px >= 0 && py >= 0 && px < innerWidth && py < innerHeight);
+      const missed = points.some(([px, py]) => {
+        const hit = document.elementFromPoint(px, py);
+        return !hit || !(hit === node || node.contains(hit));
+      });
+      if (!missed) continue;
+      const name =
+        node.getAttribute('aria-label') ||
+        node.getAttribute('placeholder') ||
+        node.textContent?.trim().slice(0, 40) ||
+        node.tagName;
+      found.push(`${name} (${Math.round(box.width)}x${Math.round(box.height)})`);
+    }
+    return found;
+  }, minTarget);
+  expect.soft(small, `controls answering to less than ${minTarget} px on ${where}`).toEqual([]);
 }
 
 export { expect };

@@ -40,28 +40,11 @@ async function backToInbox(page: Page, isPhone: boolean) {
   await expect(row(page, 'Can you review the onboarding copy?')).toBeVisible();
 }
 
-/**
- * The test runner's own probes (screenshots that pause animations in every frame) try to run
- * script in the mail frame, and the sandbox refuses them with a console notice. That refusal is
- * the frame working as meant; the document itself is checked above to hold no script.
- */
-function forgiveSandboxRefusals(errors: string[]) {
-  const refusal =
-    /^Blocked script execution in 'about:srcdoc' because the document's frame is sandboxed/;
-  for (let index = errors.length - 1; index >= 0; index -= 1) {
-    if (refusal.test(errors[index])) errors.splice(index, 1);
-  }
-}
-
 for (const scheme of ['light', 'dark'] as const) {
   test.describe(`reading mail (${scheme})`, () => {
     test.use({ colorScheme: scheme });
 
-    test('a plain message, a rich newsletter and a thread', async ({
-      page,
-      context,
-      consoleErrors,
-    }, testInfo) => {
+    test('a plain message, a rich newsletter and a thread', async ({ page, context }, testInfo) => {
       const isPhone = testInfo.project.name === 'phone';
       await signInAsDemo(page);
 
@@ -100,7 +83,6 @@ for (const scheme of ['light', 'dark'] as const) {
       await expect(shown(page, /Agreed, sync first\./)).toBeVisible();
       await expect(shown(page, /Thursday works\./)).toBeVisible();
       await snap(page, `message-thread-${scheme}`, testInfo.project.name);
-      forgiveSandboxRefusals(consoleErrors);
     });
   });
 }

@@ -41,18 +41,6 @@ const button = (page: Page, name: string | RegExp) =>
     .first();
 const mailFrame = (page: Page) => page.locator('iframe').filter({ visible: true }).first();
 
-/**
- * The test runner's own probes try to run script in the mail frame, which allows none, and the
- * browser says so in the console: that refusal is the frame working as meant.
- */
-function forgiveSandboxRefusals(errors: string[]) {
-  const refusal =
-    /^Blocked script execution in 'about:srcdoc' because the document's frame is sandboxed/;
-  for (let index = errors.length - 1; index >= 0; index -= 1) {
-    if (refusal.test(errors[index])) errors.splice(index, 1);
-  }
-}
-
 const IMAGE = 'https://images.shop.example/hero.png';
 // A 1×1 transparent PNG.
 const PNG = Buffer.from(
@@ -101,7 +89,6 @@ test.describe('rich mail stays private', () => {
     page,
     context,
     request,
-    consoleErrors,
   }, testInfo: TestInfo) => {
     const requested = await watchShop(context);
     await deliver(request, { subject: 'Winter sale', body: richBody });
@@ -122,15 +109,9 @@ test.describe('rich mail stays private', () => {
     await expect(shown(page, 'Images are hidden to protect your privacy.')).toHaveCount(0);
     await expect.poll(() => requested).toEqual([IMAGE]);
     await snap(page, 'privacy-images-shown', testInfo.project.name);
-    forgiveSandboxRefusals(consoleErrors);
   });
 
-  test('"Always from" keeps showing that sender\'s images', async ({
-    page,
-    context,
-    request,
-    consoleErrors,
-  }) => {
+  test('"Always from" keeps showing that sender\'s images', async ({ page, context, request }) => {
     const requested = await watchShop(context);
     await deliver(request, { subject: 'Winter sale', body: richBody });
     await openMessage(page, 'Winter sale');
@@ -141,14 +122,12 @@ test.describe('rich mail stays private', () => {
     await expect(mailFrame(page)).toBeVisible();
     expect((await mailFrame(page).getAttribute('srcdoc')) ?? '').toContain(`src="${IMAGE}"`);
     await expect(shown(page, 'Images are hidden to protect your privacy.')).toHaveCount(0);
-    forgiveSandboxRefusals(consoleErrors);
   });
 
   test('every link opens a new context with no opener, whatever its target and rel', async ({
     page,
     context,
     request,
-    consoleErrors,
   }) => {
     const requested = await watchShop(context);
     await deliver(request, { subject: 'Winter sale', body: richBody });
@@ -178,13 +157,11 @@ test.describe('rich mail stays private', () => {
     await expect(frame.getByText('Unsafe')).toBeVisible();
     await expect(frame.getByRole('link', { name: 'Unsafe' })).toHaveCount(0);
     expect(context.pages().length).toBe(pages);
-    forgiveSandboxRefusals(consoleErrors);
   });
 
   test("a mailto link opens Tavorin's composer with every recipient visible", async ({
     page,
     request,
-    consoleErrors,
   }, testInfo) => {
     await deliver(request, { subject: 'Winter sale', body: richBody });
     await openMessage(page, 'Winter sale');
@@ -204,7 +181,6 @@ test.describe('rich mail stays private', () => {
       page.getByPlaceholder(phone ? 'Write your message...' : 'Write your message here...')
     ).toHaveValue('Hello team');
     await snap(page, 'privacy-mailto-composer', testInfo.project.name);
-    forgiveSandboxRefusals(consoleErrors);
   });
 });
 
@@ -237,17 +213,12 @@ test.describe('huge bodies', () => {
     console.log(`longest task while opening a 1 MB line: ${Math.max(0, ...tasks).toFixed(0)} ms`);
   });
 
-  test('a 1 MB rich body of one unbroken line renders', async ({
-    page,
-    request,
-    consoleErrors,
-  }) => {
+  test('a 1 MB rich body of one unbroken line renders', async ({ page, request }) => {
     const body = `<table><tr><td><b>Rich start</b> ${'klmnopqrst'.repeat(104_857)} <i>rich end</i></td></tr></table>`;
     await deliver(request, { subject: 'One long rich line', body });
     await openMessage(page, 'One long rich line');
     const frame = mailFrame(page).contentFrame();
     await expect(frame.getByText('Rich start')).toBeVisible();
     await expect(frame.getByText('rich end')).toBeAttached();
-    forgiveSandboxRefusals(consoleErrors);
   });
 });

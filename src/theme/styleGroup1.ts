@@ -218,7 +218,9 @@ export const createStyleGroup1 = (c: ThemeColors) =>
       left: 0,
       backgroundColor: 'rgba(0,0,0,0.18)',
     },
+    // A row, so the panel inside stretches to the window's full height.
     folderFlyout: {
+      flexDirection: 'row',
       shadowColor: '#000000',
       shadowOpacity: 0.18,
       shadowRadius: 16,
@@ -383,6 +385,7 @@ export const createStyleGroup1 = (c: ThemeColors) =>
       paddingVertical: space.sm,
       outlineStyle: 'solid',
       outlineWidth: 0,
+      minHeight: 44,
     },
     filterTabs: {
       flexDirection: 'row',

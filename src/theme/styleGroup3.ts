@@ -286,6 +286,7 @@ export const createStyleGroup3 = (c: ThemeColors) =>
       paddingVertical: space.sm,
       // The box around the field shows where typing goes; the browser's focus ring would double it.
       outlineWidth: 0,
+      minHeight: 44,
     },
     mobileSearchClear: { padding: 2 },
     mobileResultLine: {
@@ -377,9 +378,9 @@ export const createStyleGroup3 = (c: ThemeColors) =>
       paddingVertical: space.md,
     },
     pageBackButton: {
-      width: 40,
-      height: 40,
-      borderRadius: 20,
+      width: 44,
+      height: 44,
+      borderRadius: 22,
       alignItems: 'center',
       justifyContent: 'center',
       backgroundColor: c.surface3,
@@ -392,9 +393,9 @@ export const createStyleGroup3 = (c: ThemeColors) =>
       letterSpacing: -0.3,
     },
     pageHeaderAction: {
-      width: 40,
-      height: 40,
-      borderRadius: 20,
+      width: 44,
+      height: 44,
+      borderRadius: 22,
       alignItems: 'center',
       justifyContent: 'center',
     },

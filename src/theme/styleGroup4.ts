@@ -103,6 +103,7 @@ export const createStyleGroup4 = (c: ThemeColors) =>
       paddingVertical: space.sm,
       outlineStyle: 'solid',
       outlineWidth: 0,
+      minHeight: 44,
     },
     addressFrom: { flex: 1, fontSize: type.body, color: c.ink2 },
     bodyCard: { ...card(c), padding: space.lg, minHeight: 440, gap: space.md },
@@ -211,6 +212,7 @@ export const createStyleGroup4 = (c: ThemeColors) =>
       paddingVertical: space.sm,
       outlineStyle: 'solid',
       outlineWidth: 0,
+      minHeight: 44,
     },
     composeFieldChip: {
       flex: 0,

@@ -134,7 +134,7 @@ export const createStyleGroup5 = (c: ThemeColors) =>
     profileDeleteButtonDisabled: { opacity: 0.6 },
     profileDeleteButtonText: { fontSize: type.body - 1, fontWeight: '800', color: '#FFFFFF' },
     profileHeaderSave: {
-      minHeight: 38,
+      minHeight: 44,
       paddingHorizontal: space.lg,
       borderRadius: radius.pill,
       alignItems: 'center',

@@ -1,3 +1,4 @@
+import { addressOf, joinRecipients } from '@/mail/model/addresses';
 import type { MailItem } from '@/mail/model/mail';
 
 import {
@@ -47,6 +48,33 @@ export function replyComposer(mail: MailItem): ComposerFields {
     draftTo: mail.email,
     draftSubject: replySubject(mail.subject),
   };
+}
+
+/**
+ * Who "Reply all" answers: the sender and the other To recipients in To, the Cc recipients in Cc,
+ * never the user and nobody twice. On the user's own message it answers the people it went to.
+ */
+export function replyAllRecipients(
+  mail: Pick<MailItem, 'email' | 'to' | 'cc'>,
+  userEmail: string
+): { to: string[]; cc: string[] } {
+  const me = userEmail.trim().toLowerCase();
+  const seen = new Set<string>();
+  const keep = (entry: string) => {
+    const address = addressOf(entry) || entry.trim().toLowerCase();
+    if (address === '' || address === me || seen.has(address)) return false;
+    seen.add(address);
+    return true;
+  };
+  const list = (value: unknown) => (Array.isArray(value) ? (value as string[]) : []);
+  const to = [mail.email, ...list(mail.to)].filter(keep);
+  const cc = list(mail.cc).filter(keep);
+  return { to, cc };
+}
+
+export function replyAllComposer(mail: MailItem, userEmail: string): ComposerFields {
+  const { to, cc } = replyAllRecipients(mail, userEmail);
+  return { ...replyComposer(mail), draftTo: joinRecipients(to), draftCc: joinRecipients(cc) };
 }
 
 export function addressedComposer(address: string): ComposerFields {

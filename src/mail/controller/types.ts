@@ -125,6 +125,8 @@ export type MailController = {
   openMail: (mail: MailItem) => void;
   markMailRead: (mail: MailItem) => void;
   openComposer: (mail?: MailItem | null) => void;
+  /** Replies to the sender and every other recipient but the user. */
+  openReplyAllComposer: (mail: MailItem) => void;
   openComposerTo: (address: string) => void;
   openForwardComposer: (mail: MailItem) => void;
   /** The full composer for an answer to `mail`, carrying what the inline reply holds. */
@@ -184,6 +186,7 @@ export type ComposerMembers = Pick<
   | 'setRichText'
   | 'openMail'
   | 'openComposer'
+  | 'openReplyAllComposer'
   | 'openComposerTo'
   | 'openForwardComposer'
   | 'openComposerFromReply'

@@ -13,6 +13,7 @@ import {
   draftComposer,
   emptyComposer,
   forwardComposer,
+  replyAllComposer,
   replyComposer,
 } from './composerFields';
 import { outgoingSubject, readAlertMessage, replySubject } from './composerText';
@@ -429,6 +430,12 @@ export function useComposer(inputs: ComposerInputs, ctx: ComposerContext): Compo
     [openFields, desktopReplyRef, setDesktopReplyBody]
   );
 
+  const openReplyAllComposer = useCallback(
+    (mail: MailItem) =>
+      replaceFields(replyAllComposer(mail, authStore.getState().user?.email ?? '')),
+    [authStore, replaceFields]
+  );
+
   const openComposerTo = useCallback(
     (address: string) => openFields(addressedComposer(address)),
     [openFields]
@@ -834,6 +841,7 @@ export function useComposer(inputs: ComposerInputs, ctx: ComposerContext): Compo
     setRichText,
     openMail,
     openComposer,
+    openReplyAllComposer,
     openComposerTo,
     openForwardComposer,
     openComposerFromReply,

@@ -213,6 +213,7 @@ export function useMailControllerState(deps?: Partial<MailControllerDeps>): Mail
     openMail: composer.openMail,
     markMailRead: actions.markMailRead,
     openComposer: composer.openComposer,
+    openReplyAllComposer: composer.openReplyAllComposer,
     openComposerTo: composer.openComposerTo,
     openForwardComposer: composer.openForwardComposer,
     openComposerFromReply: composer.openComposerFromReply,

@@ -145,6 +145,10 @@ export function DesktopWorkspace({ controller, shortcutsActive = true }: Desktop
       controller.openForwardComposer(selected!);
       router.push('/compose');
     }),
+    replyAll: useStableHandler(() => {
+      controller.openReplyAllComposer(selected!);
+      router.push('/compose');
+    }),
     replyBodyChange: useStableHandler((text: string) => controller.setDesktopReplyBody(text)),
     sendReply: useStableHandler(() => void controller.sendDesktopReply(selected!)),
     saveReplyDraft: useStableHandler(() => void controller.saveDesktopReplyDraft(selected!)),
@@ -221,8 +225,11 @@ export function DesktopWorkspace({ controller, shortcutsActive = true }: Desktop
         controller.setMailUnread(selected, true);
         return true;
       case 'reply':
-      case 'replyAll':
         reply(selected);
+        return true;
+      case 'replyAll':
+        controller.openReplyAllComposer(selected);
+        router.push('/compose');
         return true;
       case 'forward':
         controller.openForwardComposer(selected);
@@ -313,6 +320,7 @@ export function DesktopWorkspace({ controller, shortcutsActive = true }: Desktop
               onCompose={on.reply}
               onAttach={on.attach}
               onForward={on.forward}
+              onReplyAll={on.replyAll}
               onReplyBodyChange={on.replyBodyChange}
               onSendReply={on.sendReply}
               onSaveReplyDraft={on.saveReplyDraft}

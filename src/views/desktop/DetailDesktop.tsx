@@ -32,6 +32,7 @@ export type DetailDesktopProps = {
   /** Moves the answer to the full composer and picks a file for it there. */
   onAttach: () => void;
   onForward: () => void;
+  onReplyAll: () => void;
   onReplyBodyChange: (text: string) => void;
   onSendReply: () => void;
   onSaveReplyDraft: () => void;
@@ -60,6 +61,7 @@ function DetailDesktopView({
   onCompose,
   onAttach,
   onForward,
+  onReplyAll,
   onReplyBodyChange,
   onSendReply,
   onSaveReplyDraft,
@@ -81,6 +83,7 @@ function DetailDesktopView({
       <View style={styles.detailToolbar}>
         <ToolbarIcon name="arrow_back" label="Back" onPress={onBack} />
         <ToolbarIcon name="arrow_forward" label="Forward" onPress={onForward} />
+        <ToolbarIcon name="reply_all" label="Reply all" onPress={onReplyAll} />
         <View style={styles.detailToolbarSpacer} />
         <ToolbarIcon
           name={mail.starred ? 'star' : 'star_border'}

@@ -285,6 +285,9 @@ describe('DesktopWorkspace keyboard shortcuts', () => {
     expect(controller.moveMail).toHaveBeenLastCalledWith(alexMail, 'trash');
     press('u');
     expect(controller.setMailUnread).toHaveBeenCalledWith(alexMail, true);
+    press('a');
+    expect(controller.openReplyAllComposer).toHaveBeenCalledWith(alexMail);
+    expect(mockRouter.push).toHaveBeenLastCalledWith('/compose');
   });
 
   it('leaves typing alone: a key pressed in a text field does nothing', () => {
@@ -457,18 +460,15 @@ describe('DetailDesktop toolbar', () => {
     expect(screen.queryByTestId('message-menu')).toBeNull();
   });
 
-  it.each(['Back'])(
-    '%s is drawn and does nothing',
-    (name) => {
-      const controller = show();
-      fireEvent.press(button(name, inPane('detail-pane')));
-      const calls = Object.values(controller).filter(
-        (member) => jest.isMockFunction(member) && member.mock.calls.length > 0
-      );
-      expect(calls).toEqual([]);
-      expect(mockRouter.push).not.toHaveBeenCalled();
-    }
-  );
+  it.each(['Back'])('%s is drawn and does nothing', (name) => {
+    const controller = show();
+    fireEvent.press(button(name, inPane('detail-pane')));
+    const calls = Object.values(controller).filter(
+      (member) => jest.isMockFunction(member) && member.mock.calls.length > 0
+    );
+    expect(calls).toEqual([]);
+    expect(mockRouter.push).not.toHaveBeenCalled();
+  });
 });
 
 describe('DetailDesktop body', () => {

@@ -39,6 +39,7 @@ export function wideController(changes: Partial<MailController> = {}): MailContr
     openMail: jest.fn(),
     openComposer: jest.fn(),
     openForwardComposer: jest.fn(),
+    openReplyAllComposer: jest.fn(),
     openComposerFromReply: jest.fn(),
     closeComposer: jest.fn(async () => true),
     addDraftAttachment: jest.fn(async () => undefined),

@@ -19,6 +19,7 @@ export type DetailMobileProps = {
   /** Reply to the message. */
   onCompose: () => void;
   onForward: () => void;
+  onReplyAll: () => void;
   onStar: () => void;
   onArchive: () => void;
   onRestore: () => void;
@@ -36,6 +37,7 @@ export function DetailMobile({
   onBack,
   onCompose,
   onForward,
+  onReplyAll,
   onStar,
   onArchive,
   onRestore,
@@ -131,6 +133,7 @@ export function DetailMobile({
         <View style={styles.glassDockHighlight} pointerEvents="none" />
         <View style={styles.glassDockSheen} pointerEvents="none" />
         <DockButton icon="reply" label="Reply" onPress={onCompose} />
+        <DockButton icon="reply_all" label="Reply all" onPress={onReplyAll} />
         <DockButton icon="forward" label="Forward" onPress={onForward} />
       </View>
     </View>

@@ -93,6 +93,10 @@ export function MessagePage({ messageId }: MessagePageProps) {
           openComposer(mail);
           router.push('/compose');
         }}
+        onReplyAll={() => {
+          controller.openReplyAllComposer(mail);
+          router.push('/compose');
+        }}
         onForward={() => {
           openForwardComposer(mail);
           router.push('/compose');

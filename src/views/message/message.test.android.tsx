@@ -185,6 +185,7 @@ function detailProps(changes: Partial<DetailMobileProps> = {}): DetailMobileProp
     onBack: jest.fn(),
     onCompose: jest.fn(),
     onForward: jest.fn(),
+    onReplyAll: jest.fn(),
     onStar: jest.fn(),
     onArchive: jest.fn(),
     onRestore: jest.fn(),
@@ -208,6 +209,7 @@ describe('DetailMobile', () => {
       ['Delete', props.onTrash as jest.Mock],
       ['Reply', props.onCompose as jest.Mock],
       ['Forward', props.onForward as jest.Mock],
+      ['Reply all', props.onReplyAll as jest.Mock],
     ];
     for (const [label, action] of presses) {
       await user.press(screen.getByRole('button', { name: label }));

@@ -1,9 +1,9 @@
-import { installFocusRing } from '@/platform/focusRing';
+import { installAccessibleStyles } from '@/platform/accessibleStyles';
 
 import { MailProvider } from './MailProvider';
 import { MailStack } from './MailStack';
 
-installFocusRing();
+installAccessibleStyles();
 
 export function RootLayout() {
   return (

@@ -80,6 +80,7 @@ export function fakeController(changes: Partial<MailController> = {}): MailContr
     setMailsStarred: nothing,
     moveMails: () => null,
     openComposer: nothing,
+    openReplyAllComposer: nothing,
     openComposerTo: nothing,
     openForwardComposer: nothing,
     openComposerFromReply: nothing,
