@@ -1,1 +1,1 @@
-export { ComposeRoute as default } from '@/views/shell/lazyRoutes';
+export { ComposePage as default } from '@/views/compose/ComposePage';

@@ -1,1 +1,1 @@
-export { ContactsRoute as default } from '@/views/shell/lazyRoutes';
+export { ContactsPage as default } from '@/views/contacts/ContactsPage';

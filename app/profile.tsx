@@ -1,1 +1,1 @@
-export { ProfileRoute as default } from '@/views/shell/lazyRoutes';
+export { ProfilePage as default } from '@/views/settings/ProfilePage';

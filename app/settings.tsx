@@ -1,1 +1,1 @@
-export { SettingsRoute as default } from '@/views/shell/lazyRoutes';
+export { SettingsPage as default } from '@/views/settings/SettingsPage';

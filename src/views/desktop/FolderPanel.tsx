@@ -1,4 +1,3 @@
-import { memo } from 'react';
 import { Image, Pressable, Text, View } from 'react-native';
 
 import type { FolderCounts } from '@/mail/controller/types';
@@ -82,7 +81,7 @@ export type FolderPanelProps = {
   onSelectTag: (label: string) => void;
 };
 
-function FolderPanelView({
+export function FolderPanel({
   activeFolder,
   counts,
   onCompose,
@@ -134,6 +133,3 @@ function FolderPanelView({
     </View>
   );
 }
-
-// Drawn again only when its own inputs change, not on a keystroke elsewhere on the page.
-export const FolderPanel = memo(FolderPanelView);

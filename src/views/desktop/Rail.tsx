@@ -1,4 +1,3 @@
-import { memo } from 'react';
 import { Image, Pressable, Text, View } from 'react-native';
 
 import type { AccountProfile } from '@/mail/controller/types';
@@ -36,7 +35,7 @@ export type RailProps = {
   foldersOpen?: boolean;
 };
 
-function RailView({
+export function Rail({
   activeFolder,
   profile,
   onSelectFolder,
@@ -116,6 +115,3 @@ function RailView({
     </View>
   );
 }
-
-// Drawn again only when its own inputs change, not on a keystroke elsewhere on the page.
-export const Rail = memo(RailView);

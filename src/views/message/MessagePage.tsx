@@ -1,10 +1,9 @@
 import { Redirect, useFocusEffect, useIsFocused, useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { useMailControllerOf, type ControllerData } from '@/mail/controller/useMailController';
+import { useMailController } from '@/mail/controller/useMailController';
 import { restoreTarget } from '@/mail/model/mail';
 import { DesktopWorkspace } from '@/views/desktop/DesktopWorkspace';
-import { workspaceKeys } from '@/views/desktop/workspaceKeys';
 import { ConfirmDialog, deleteGlyph } from '@/views/feedback/ConfirmDialog';
 import { MobileRouteShell } from '@/views/shell/MobileRouteShell';
 import { folderHref } from '@/views/shell/routes';
@@ -13,11 +12,9 @@ import { DetailMobile } from './DetailMobile';
 
 export type MessagePageProps = { messageId: string | undefined };
 
-const messageKeys: readonly ControllerData[] = [...workspaceKeys, 'mailItems'];
-
 /** The route `/message/[id]`: one message, opened through the controller. */
 export function MessagePage({ messageId }: MessagePageProps) {
-  const controller = useMailControllerOf(messageKeys);
+  const controller = useMailController();
   const router = useRouter();
   const [confirmingDelete, setConfirmingDelete] = useState(false);
   // Set while an action takes the page elsewhere, so that the message vanishing from the list

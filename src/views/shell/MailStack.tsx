@@ -1,14 +1,11 @@
 import { Stack, ThemeProvider } from 'expo-router';
 
-import { useMailControllerOf, type ControllerData } from '@/mail/controller/useMailController';
+import { useMailController } from '@/mail/controller/useMailController';
 
 import { MailAuthGate } from './MailAuthGate';
 import { darkNavigationTheme, lightNavigationTheme, screenBackground } from './navigationThemes';
 
 export const screenFadeMs = 180;
-
-// What the stack and its sign-in gate show; nothing else draws the stack again.
-const stackKeys: readonly ControllerData[] = ['settings', 'authLoading', 'user', 'authError'];
 
 /**
  * One stack for every route. The gate sits inside the navigator rather than around it: the
@@ -16,7 +13,7 @@ const stackKeys: readonly ControllerData[] = ['settings', 'authLoading', 'user',
  * back would have no navigator to move.
  */
 export function MailStack() {
-  const controller = useMailControllerOf(stackKeys);
+  const controller = useMailController();
   const { darkMode } = controller.settings;
 
   return (
