@@ -1,1 +1,1 @@
-export { ComposePage as default } from '@/views/compose/ComposePage';
+export { ComposeRoute as default } from '@/views/shell/lazyRoutes';

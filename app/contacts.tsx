@@ -1,1 +1,1 @@
-export { ContactsPage as default } from '@/views/contacts/ContactsPage';
+export { ContactsRoute as default } from '@/views/shell/lazyRoutes';

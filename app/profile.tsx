@@ -1,1 +1,1 @@
-export { ProfilePage as default } from '@/views/settings/ProfilePage';
+export { ProfileRoute as default } from '@/views/shell/lazyRoutes';

@@ -1,1 +1,1 @@
-export { SettingsPage as default } from '@/views/settings/SettingsPage';
+export { SettingsRoute as default } from '@/views/shell/lazyRoutes';

@@ -1,7 +1,7 @@
 import type { FolderId, MailItem } from '@/mail/model/mail';
 import { mail } from '@/mail/stores/testKit';
 
-import { countFolders, filterMail, mailSearchText } from './filterMail';
+import { countFolders, filterMail, mailSearchText, prepareSearchTexts } from './filterMail';
 
 const ids = (list: MailItem[]) => list.map((item) => item.id);
 
@@ -116,5 +116,61 @@ describe('thread folding', () => {
     const a = mail(undefined, { threadId: undefined as unknown as number });
     const b = mail(undefined, { threadId: undefined as unknown as number });
     expect(ids(filterMail([a, b], 'inbox', '', 'All'))).toEqual([a.id, b.id]);
+  });
+});
+
+describe('preparing the search texts ahead of the first key', () => {
+  /** Records that count how often their sender is read, which building a search text does. */
+  function counted(count: number) {
+    const reads = { sender: 0 };
+    const items = Array.from({ length: count }, (_, n) => {
+      const item = mail(n + 1, { subject: n === 7 ? 'Needle' : 'Hay' });
+      return Object.defineProperty(item, 'sender', {
+        get: () => ((reads.sender += 1), 'Sender'),
+      });
+    });
+    return { items, reads };
+  }
+
+  it('builds every text in slices, so a first search then builds none', () => {
+    const { items, reads } = counted(400);
+    const slices: (() => void)[] = [];
+    prepareSearchTexts(items, (run) => (slices.push(run), () => undefined), 0);
+    expect(reads.sender).toBe(0); // nothing on the caller's turn
+    while (slices.length > 0) slices.shift()!();
+    expect(reads.sender).toBe(400);
+    expect(ids(filterMail(items, 'inbox', 'needle', 'All'))).toEqual(['api-8']);
+    expect(reads.sender).toBe(400);
+  });
+
+  it('stops when told, leaving the rest for the first search', () => {
+    const { items, reads } = counted(400);
+    const slices: (() => void)[] = [];
+    let cancelled = 0;
+    const stop = prepareSearchTexts(items, (run) => (slices.push(run), () => (cancelled += 1)), 0);
+    slices.shift()!();
+    stop();
+    expect(cancelled).toBe(1);
+    expect(reads.sender).toBeLessThan(400);
+  });
+});
+
+describe('order', () => {
+  const at = (apiId: number, sentAt?: string) => mail(apiId, sentAt ? { sentAt } : {});
+
+  it.each([
+    ['keeps a list already newest first as it is', [at(1, '2026-03-03T00:00:00Z'), at(2, '2026-03-02T00:00:00Z')], ['api-1', 'api-2']],
+    [
+      'puts a record that came back late (an undone move) in its place by time',
+      [at(1, '2026-03-03T00:00:00Z'), at(3, '2026-03-01T00:00:00Z'), at(2, '2026-03-02T00:00:00Z')],
+      ['api-1', 'api-2', 'api-3'],
+    ],
+    [
+      'shows records without a time (made here, "Now") first, equal times in store order',
+      [at(1, '2026-03-01T00:00:00Z'), at(2), at(4, '2026-03-01T00:00:00Z'), at(3)],
+      ['api-2', 'api-3', 'api-1', 'api-4'],
+    ],
+  ])('%s', (_case, list, expected) => {
+    expect(ids(filterMail(list, 'inbox', '', 'All'))).toEqual(expected);
   });
 });

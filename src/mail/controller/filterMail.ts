@@ -26,6 +26,46 @@ export function mailSearchText(mail: MailItem): string {
   return text;
 }
 
+type Slice = (run: () => void) => () => void;
+
+// The next idle moment where the platform has one, else the next turn.
+const nextSlice: Slice = (run) => {
+  const host = globalThis as {
+    requestIdleCallback?: (run: () => void, options?: { timeout: number }) => number;
+    cancelIdleCallback?: (handle: number) => void;
+  };
+  if (typeof host.requestIdleCallback === 'function') {
+    const handle = host.requestIdleCallback(run, { timeout: 1000 });
+    return () => host.cancelIdleCallback?.(handle);
+  }
+  const handle = setTimeout(run, 0);
+  return () => clearTimeout(handle);
+};
+
+/**
+ * Builds the search text of every record not seen before, a few milliseconds at a time between
+ * frames, so that the first key typed in a search finds them built. The result stops the work.
+ */
+export function prepareSearchTexts(
+  items: readonly MailItem[],
+  schedule: Slice = nextSlice,
+  sliceMs = 6
+): () => void {
+  let next = 0;
+  let cancel: (() => void) | null = null;
+  const work = () => {
+    const until = Date.now() + sliceMs;
+    do {
+      for (const end = Math.min(items.length, next + 50); next < end; next += 1) {
+        mailSearchText(items[next]);
+      }
+    } while (next < items.length && Date.now() < until);
+    cancel = next < items.length ? schedule(work) : null;
+  };
+  cancel = schedule(work);
+  return () => cancel?.();
+}
+
 /** "starred" is a view: starred records of every folder but trash. */
 export function isInFolder(mail: MailItem, folder: FolderId): boolean {
   if (folder === 'starred') return mail.starred && mail.folder !== 'trash';
@@ -63,11 +103,37 @@ function foldThreads(candidates: readonly MailItem[]): MailItem[] {
   return listed;
 }
 
+// Records made on the device and not yet sent carry no time and read as "Now": newest of all.
+function sentTime(mail: MailItem): number {
+  const at = typeof mail.sentAt === 'string' ? Date.parse(mail.sentAt) : NaN;
+  return Number.isNaN(at) ? Infinity : at;
+}
+
+/**
+ * Newest first. The store keeps a record where it last landed, so one moved out and back again
+ * (an undone archive) may sit after the folder's later pages; the list still shows it in its place.
+ * Already in order is the common case, checked in one pass.
+ */
+function newestFirst(list: MailItem[]): MailItem[] {
+  for (let index = 1; index < list.length; index += 1) {
+    if (sentTime(list[index]) > sentTime(list[index - 1])) {
+      return list
+        .map((mail, at) => ({ mail, at, time: sentTime(mail) }))
+        .sort((a, b) => (a.time === b.time ? a.at - b.at : a.time > b.time ? -1 : 1))
+        .map(({ mail }) => mail);
+    }
+  }
+  return list;
+}
+
 export function normalizeQuery(query: string): string {
   return query.trim().toLowerCase();
 }
 
-/** The message list to show: in the folder, matching the search and the filter, one per thread. */
+/**
+ * The message list to show: in the folder, matching the search and the filter, newest first, one
+ * per thread.
+ */
 export function filterMail(
   items: readonly MailItem[],
   folder: FolderId,
@@ -76,8 +142,10 @@ export function filterMail(
 ): MailItem[] {
   const q = normalizeQuery(query);
   return foldThreads(
-    items.filter(
-      (mail) => isInFolder(mail, folder) && passesFilter(mail, filter) && matchesQuery(mail, q)
+    newestFirst(
+      items.filter(
+        (mail) => isInFolder(mail, folder) && passesFilter(mail, filter) && matchesQuery(mail, q)
+      )
     )
   );
 }

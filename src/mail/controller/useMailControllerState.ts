@@ -15,14 +15,22 @@
 //
 // Hooks are called in the order their effects must run after a change of user: settings reset
 // and load, settings saving, the per-user reset, then push, refresh and reachability.
-import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 
 import { uniqueMails } from '@/mail/stores/mailList';
 import type { MailThemeMode } from '@/theme';
 
 import { accountProfileOf } from './accountProfile';
 import { resolveDeps, type MailControllerDeps, type ObservableStore } from './deps';
-import { countFolders, filterMail } from './filterMail';
+import { countFolders, filterMail, prepareSearchTexts } from './filterMail';
 import type { MailController, MailControllerState } from './types';
 import { useBackgroundWork } from './useBackgroundWork';
 import { useComposer } from './useComposer';
@@ -72,10 +80,14 @@ export function useMailControllerState(deps?: Partial<MailControllerDeps>): Mail
   const mailItems = useMemo(() => uniqueMails(mail.mailItems), [mail.mailItems]);
   const folderCounts = useMemo(() => countFolders(mailItems), [mailItems]);
   const { currentFolder, selectedId } = mail;
+  // The field shows each key at once; the list follows as soon as there is time, and a key typed
+  // meanwhile replaces the list still being worked out.
+  const listQuery = useDeferredValue(query);
   const filtered = useMemo(
-    () => filterMail(mailItems, currentFolder, query, filter),
-    [mailItems, currentFolder, query, filter]
+    () => filterMail(mailItems, currentFolder, listQuery, filter),
+    [mailItems, currentFolder, listQuery, filter]
   );
+  useEffect(() => prepareSearchTexts(mailItems), [mailItems]);
   const selected = mailItems.find((item) => item.id === selectedId) ?? mailItems[0] ?? null;
   const closeMail = useCallback(() => ctx.mailStore.getState().setSelectedId(''), [ctx.mailStore]);
   const accountProfile = useMemo(() => accountProfileOf(auth.user), [auth.user]);

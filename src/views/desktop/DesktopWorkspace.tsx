@@ -18,6 +18,7 @@ import { folderHref, messageHref } from '@/views/shell/routes';
 import { keyPresses } from '@/platform/keyPresses';
 import { useWindowWidth } from '@/platform/windowSize';
 import { useScreenInsets } from '@/views/widgets/useScreenInsets';
+import { useStableHandler } from '@/views/widgets/useStableHandler';
 
 import { DetailDesktop } from './DetailDesktop';
 import { EmptyMailbox } from './EmptyMailbox';
@@ -110,6 +111,62 @@ export function DesktopWorkspace({ controller, shortcutsActive = true }: Desktop
     controller.closeMail();
     go(folderHref(controller.currentFolder));
   };
+  // Handlers that keep their identity, so the memoised panes skip a redraw for a keystroke.
+  const on = {
+    search: useStableHandler(() => searchRef.current?.focus()),
+    settings: useStableHandler(() => router.push('/settings')),
+    profile: useStableHandler(() => controller.setAccountSwitcherOpen(true)),
+    logout: useStableHandler(() => setConfirmingLogout(true)),
+    toggleFolders: useStableHandler(() => setFoldersOpen((open) => !open)),
+    selectFolder: useStableHandler(selectFolder),
+    compose: useStableHandler(openComposer),
+    panelCompose: useStableHandler(() => {
+      setFoldersOpen(false);
+      openComposer();
+    }),
+    selectTag: useStableHandler((label: string) => {
+      setFoldersOpen(false);
+      controller.setFilter(label);
+    }),
+    queryChange: useStableHandler((text: string) => controller.setQuery(text)),
+    filter: useStableHandler((value: string) => controller.setFilter(value)),
+    nearEnd: useStableHandler(nearListEnd),
+    // The pane shows `selected` whenever these can be pressed.
+    reply: useStableHandler(() => {
+      controller.openComposerFromReply(selected!);
+      router.push('/compose');
+    }),
+    attach: useStableHandler(() => {
+      controller.openComposerFromReply(selected!);
+      router.push('/compose');
+      void controller.addDraftAttachment('file');
+    }),
+    forward: useStableHandler(() => {
+      controller.openForwardComposer(selected!);
+      router.push('/compose');
+    }),
+    replyAll: useStableHandler(() => {
+      controller.openReplyAllComposer(selected!);
+      router.push('/compose');
+    }),
+    replyBodyChange: useStableHandler((text: string) => controller.setDesktopReplyBody(text)),
+    sendReply: useStableHandler(() => void controller.sendDesktopReply(selected!)),
+    saveReplyDraft: useStableHandler(() => void controller.saveDesktopReplyDraft(selected!)),
+    star: useStableHandler(() => controller.toggleStar(selected!)),
+    back: useStableHandler(closePane),
+    archive: useStableHandler(() => showAfterRemoval(controller.moveMail(selected!, 'archive'))),
+    restore: useStableHandler(() => showAfterRemoval(controller.moveMail(selected!, 'inbox'))),
+    trash: useStableHandler(() => {
+      // The record is kept as it is now; the deletion is refused if it has left the trash.
+      if (selected!.folder === 'trash') setAwaitingDelete(selected);
+      else showAfterRemoval(controller.moveMail(selected!, 'trash'));
+    }),
+    tag: useStableHandler((label: string) => controller.toggleTag(selected!, label)),
+    setUnread: useStableHandler((unread: boolean) => controller.setMailUnread(selected!, unread)),
+    move: useStableHandler((folder: Parameters<MailController['moveMail']>[1]) =>
+      showAfterRemoval(controller.moveMail(selected!, folder))
+    ),
+  };
   const reply = (mail: MailItem) => {
     controller.openComposer(mail);
     router.push('/compose');
@@ -195,15 +252,9 @@ export function DesktopWorkspace({ controller, shortcutsActive = true }: Desktop
     <FolderPanel
       activeFolder={controller.currentFolder}
       counts={controller.folderCounts}
-      onCompose={() => {
-        setFoldersOpen(false);
-        openComposer();
-      }}
-      onSelectFolder={selectFolder}
-      onSelectTag={(label) => {
-        setFoldersOpen(false);
-        controller.setFilter(label);
-      }}
+      onCompose={on.panelCompose}
+      onSelectFolder={on.selectFolder}
+      onSelectTag={on.selectTag}
     />
   );
 
@@ -228,14 +279,12 @@ export function DesktopWorkspace({ controller, shortcutsActive = true }: Desktop
         <Rail
           activeFolder={controller.currentFolder}
           profile={controller.accountProfile}
-          onSelectFolder={selectFolder}
-          onSearch={() => searchRef.current?.focus()}
-          onSettings={() => router.push('/settings')}
-          onProfile={() => controller.setAccountSwitcherOpen(true)}
-          onLogout={() => setConfirmingLogout(true)}
-          onToggleFolders={
-            layout.folderPanelDocked ? undefined : () => setFoldersOpen((open) => !open)
-          }
+          onSelectFolder={on.selectFolder}
+          onSearch={on.search}
+          onSettings={on.settings}
+          onProfile={on.profile}
+          onLogout={on.logout}
+          onToggleFolders={layout.folderPanelDocked ? undefined : on.toggleFolders}
           foldersOpen={foldersOpen}
         />
         {layout.folderPanelDocked ? folderPanel : null}
@@ -248,10 +297,10 @@ export function DesktopWorkspace({ controller, shortcutsActive = true }: Desktop
             query={controller.query}
             filter={controller.filter}
             searchRef={searchRef}
-            onQueryChange={(text) => controller.setQuery(text)}
-            onFilter={(value) => controller.setFilter(value)}
+            onQueryChange={on.queryChange}
+            onFilter={on.filter}
             onOpenMail={openMail}
-            onNearEnd={nearListEnd}
+            onNearEnd={on.nearEnd}
             onRefresh={() => controller.refreshFolder(controller.currentFolder)}
             onSelection={{
               archive: (mails) => moveChosen(mails, 'archive'),
@@ -268,41 +317,24 @@ export function DesktopWorkspace({ controller, shortcutsActive = true }: Desktop
               currentUserName={controller.accountProfile.name}
               replyBody={controller.desktopReplyBody}
               sending={controller.sending}
-              onCompose={() => {
-                controller.openComposerFromReply(selected);
-                router.push('/compose');
-              }}
-              onAttach={() => {
-                controller.openComposerFromReply(selected);
-                router.push('/compose');
-                void controller.addDraftAttachment('file');
-              }}
-              onForward={() => {
-                controller.openForwardComposer(selected);
-                router.push('/compose');
-              }}
-              onReplyAll={() => {
-                controller.openReplyAllComposer(selected);
-                router.push('/compose');
-              }}
-              onReplyBodyChange={(text) => controller.setDesktopReplyBody(text)}
-              onSendReply={() => void controller.sendDesktopReply(selected)}
-              onSaveReplyDraft={() => void controller.saveDesktopReplyDraft(selected)}
-              onStar={() => controller.toggleStar(selected)}
-              onBack={closePane}
-              onArchive={() => showAfterRemoval(controller.moveMail(selected, 'archive'))}
-              onRestore={() => showAfterRemoval(controller.moveMail(selected, 'inbox'))}
-              onTrash={() => {
-                // The record is kept as it is now; the deletion is refused if it has left the trash.
-                if (selected.folder === 'trash') setAwaitingDelete(selected);
-                else showAfterRemoval(controller.moveMail(selected, 'trash'));
-              }}
-              onTag={(label) => controller.toggleTag(selected, label)}
-              onSetUnread={(unread) => controller.setMailUnread(selected, unread)}
-              onMove={(folder) => showAfterRemoval(controller.moveMail(selected, folder))}
+              onCompose={on.reply}
+              onAttach={on.attach}
+              onForward={on.forward}
+              onReplyAll={on.replyAll}
+              onReplyBodyChange={on.replyBodyChange}
+              onSendReply={on.sendReply}
+              onSaveReplyDraft={on.saveReplyDraft}
+              onStar={on.star}
+              onBack={on.back}
+              onArchive={on.archive}
+              onRestore={on.restore}
+              onTrash={on.trash}
+              onTag={on.tag}
+              onSetUnread={on.setUnread}
+              onMove={on.move}
             />
           ) : (
-            <EmptyMailbox onCompose={openComposer} />
+            <EmptyMailbox onCompose={on.compose} />
           )}
         </View>
         {!layout.folderPanelDocked && foldersOpen ? (

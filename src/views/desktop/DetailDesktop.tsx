@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -52,7 +52,7 @@ export function quickTag(mail: Pick<MailItem, 'tags'>): string {
   return mail.tags.includes('Work') ? 'Finance' : 'Work';
 }
 
-export function DetailDesktop({
+function DetailDesktopView({
   mail,
   currentUserEmail,
   currentUserName,
@@ -283,3 +283,6 @@ function ReplyBox({
     </View>
   );
 }
+
+// Drawn again only when its own inputs change, not on a keystroke elsewhere on the page.
+export const DetailDesktop = memo(DetailDesktopView);

@@ -9,6 +9,9 @@ import { ReadStatusEye } from '@/views/widgets/ReadStatusEye';
 import { Tag } from '@/views/widgets/Tag';
 import { currentItemProps, spokenName, wordPiece } from '@/views/widgets/a11yProps';
 
+/** Every row's height, border included, so the list places rows without measuring them. */
+export const EMAIL_ROW_HEIGHT = 114;
+
 export type EmailRowProps = {
   mail: MailItem;
   active: boolean;
@@ -37,6 +40,7 @@ function EmailRowView({ mail, active, onPress }: EmailRowProps) {
       onPress={onPress}
       style={({ pressed }) => [
         styles.emailRow,
+        fixedHeight,
         pressed && !active && styles.emailRowPressed,
         active && styles.emailRowActive,
       ]}>
@@ -71,6 +75,8 @@ function EmailRowView({ mail, active, onPress }: EmailRowProps) {
     </Pressable>
   );
 }
+
+const fixedHeight = { height: EMAIL_ROW_HEIGHT, overflow: 'hidden' as const };
 
 // A list of a few hundred rows redraws on every controller change; unchanged rows skip it.
 export const EmailRow = memo(EmailRowView);

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Image, Pressable, Text, View } from 'react-native';
 
 import type { FolderCounts } from '@/mail/controller/types';
@@ -81,7 +82,7 @@ export type FolderPanelProps = {
   onSelectTag: (label: string) => void;
 };
 
-export function FolderPanel({
+function FolderPanelView({
   activeFolder,
   counts,
   onCompose,
@@ -133,3 +134,6 @@ export function FolderPanel({
     </View>
   );
 }
+
+// Drawn again only when its own inputs change, not on a keystroke elsewhere on the page.
+export const FolderPanel = memo(FolderPanelView);

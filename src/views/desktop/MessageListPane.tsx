@@ -7,11 +7,12 @@ import { countOf } from '@/mail/model/count';
 import type { MailItem } from '@/mail/model/mail';
 import { colors, styles } from '@/theme';
 import { Icon } from '@/views/widgets/Icon';
+import { useStableHandler } from '@/views/widgets/useStableHandler';
 
 import { SelectionBar, type SelectionActions } from '@/views/widgets/SelectionBar';
 import { useSelection } from '@/views/widgets/useSelection';
 
-import { EmailRow } from './EmailRow';
+import { EMAIL_ROW_HEIGHT, EmailRow } from './EmailRow';
 import { FilterTabs } from './FilterTabs';
 
 /** Scroll reports reach the paging check at most this often. */
@@ -82,6 +83,15 @@ const ListRow = memo(function ListRow({
   );
 });
 
+// Rows have one height, so any row is placed without measuring; one and a half screens are kept
+// drawn above and below the visible one.
+const rowLayout = (_: unknown, index: number) => ({
+  length: EMAIL_ROW_HEIGHT,
+  offset: EMAIL_ROW_HEIGHT * index,
+  index,
+});
+const mailKey = (mail: MailItem) => mail.id;
+
 export function MessageListPane({
   title,
   width,
@@ -125,6 +135,20 @@ export function MessageListPane({
       .catch(() => undefined) // the controller tells of a failed reload itself
       .finally(() => setRefreshing(false));
   };
+  const openMail = useStableHandler(onOpenMail);
+  const { isSelected } = selection;
+  const renderRow = useCallback(
+    ({ item }: { item: MailItem }) => (
+      <ListRow
+        mail={item}
+        active={item.id === selectedId}
+        checked={isSelected(item.id)}
+        onOpenMail={openMail}
+        onCheck={onCheck}
+      />
+    ),
+    [selectedId, isSelected, openMail, onCheck]
+  );
 
   const reportScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     // The platform throttle is a hint on some targets; this keeps the promise everywhere.
@@ -185,23 +209,19 @@ export function MessageListPane({
       ) : null}
       <FlatList
         style={styles.emailList}
+        testID="mail-rows"
         data={mails}
-        keyExtractor={(mail) => mail.id}
-        renderItem={({ item }) => (
-          <ListRow
-            mail={item}
-            active={item.id === selectedId}
-            checked={selection.isSelected(item.id)}
-            onOpenMail={onOpenMail}
-            onCheck={onCheck}
-          />
-        )}
+        keyExtractor={mailKey}
+        renderItem={renderRow}
+        getItemLayout={rowLayout}
         extraData={rowState}
         showsVerticalScrollIndicator={false}
         scrollEventThrottle={scrollReportMs}
         onScroll={reportScroll}
-        initialNumToRender={14}
-        windowSize={9}
+        initialNumToRender={6}
+        initialScrollIndex={0}
+        maxToRenderPerBatch={8}
+        windowSize={4}
       />
     </View>
   );

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Image, Pressable, Text, View } from 'react-native';
 
 import type { AccountProfile } from '@/mail/controller/types';
@@ -35,7 +36,7 @@ export type RailProps = {
   foldersOpen?: boolean;
 };
 
-export function Rail({
+function RailView({
   activeFolder,
   profile,
   onSelectFolder,
@@ -115,3 +116,6 @@ export function Rail({
     </View>
   );
 }
+
+// Drawn again only when its own inputs change, not on a keystroke elsewhere on the page.
+export const Rail = memo(RailView);

@@ -3,12 +3,13 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, View } from 'react-native';
 
 import type { MailController } from '@/mail/controller/types';
-import { useMailController } from '@/mail/controller/useMailController';
+import { useMailControllerOf, type ControllerData } from '@/mail/controller/useMailController';
 import type { FolderId, MailItem } from '@/mail/model/mail';
 import { mailboxItems } from '@/mail/storage/offlineMailStorage';
 import { useNativeDriver } from '@/platform/animation';
 import { styles } from '@/theme';
 import { DesktopWorkspace } from '@/views/desktop/DesktopWorkspace';
+import { workspaceKeys } from '@/views/desktop/workspaceKeys';
 import { ConfirmDialog, removeAccountGlyph } from '@/views/feedback/ConfirmDialog';
 import { failureText } from '@/views/feedback/failureText';
 import { InboxMobile } from '@/views/mobile/InboxMobile';
@@ -17,6 +18,7 @@ import { drawerHidden, drawerSpring } from '@/views/mobile/drawerMotion';
 import { clamp, isSideways, useTravelPan } from '@/views/mobile/travelPan';
 import { MobileRouteShell } from '@/views/shell/MobileRouteShell';
 import { folderHref, messageHref } from '@/views/shell/routes';
+import { useStableHandler } from '@/views/widgets/useStableHandler';
 
 export const edgePull = { claimTravel: 8, openTravel: 100, openSpeed: 0.45 } as const;
 
@@ -35,9 +37,13 @@ export function unreadIn(mails: readonly MailItem[], folder: FolderId): number {
 
 export type MailboxPageProps = { folder: FolderId };
 
+// What either layout shows: a keystroke in the composer changes none of it, so the page stays as
+// it is beneath the composer.
+const mailboxKeys: readonly ControllerData[] = [...workspaceKeys, 'mailItems', 'drawerOpen'];
+
 /** The view behind `/` and `/mail/[folder]`. */
 export function MailboxPage({ folder }: MailboxPageProps) {
-  const controller = useMailController();
+  const controller = useMailControllerOf(mailboxKeys);
 
   // Always the controller's current `selectFolder`, but re-run only on focus or a new folder:
   // the controller publishes a new record on every change, and each run resets search and filter.
@@ -153,6 +159,22 @@ function PhoneMailbox({ folder, controller }: PhoneMailboxProps) {
 
   const { folderCounts, accountProfile } = controller;
   const title = folderTitle(folder);
+  // The drawer is memoised: handlers that keep their identity let it skip a keystroke's redraw.
+  const drawer = {
+    close: useStableHandler(() => controller.setDrawerOpen(false)),
+    selectFolder: useStableHandler(toFolder),
+    navigate: useStableHandler((page: DrawerPage) =>
+      router.push(page === 'profile' ? '/profile' : '/settings')
+    ),
+    accounts: useStableHandler(() => {
+      controller.setDrawerOpen(false);
+      controller.setAccountSwitcherOpen(true);
+    }),
+    logout: useStableHandler(() => {
+      controller.setDrawerOpen(false);
+      setConfirmingRemoval(true);
+    }),
+  };
 
   return (
     <MobileRouteShell>
@@ -193,22 +215,14 @@ function PhoneMailbox({ folder, controller }: PhoneMailboxProps) {
       <MobileDrawer
         open={controller.drawerOpen && focused}
         translateX={drawerOffset}
-        onClose={() => controller.setDrawerOpen(false)}
+        onClose={drawer.close}
         profile={accountProfile}
         activeFolder={folder}
         counts={folderCounts}
-        onSelectFolder={toFolder}
-        onNavigate={(page: DrawerPage) =>
-          router.push(page === 'profile' ? '/profile' : '/settings')
-        }
-        onAccounts={() => {
-          controller.setDrawerOpen(false);
-          controller.setAccountSwitcherOpen(true);
-        }}
-        onLogout={() => {
-          controller.setDrawerOpen(false);
-          setConfirmingRemoval(true);
-        }}
+        onSelectFolder={drawer.selectFolder}
+        onNavigate={drawer.navigate}
+        onAccounts={drawer.accounts}
+        onLogout={drawer.logout}
       />
       <ConfirmDialog
         visible={confirmingRemoval}

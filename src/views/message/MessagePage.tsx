@@ -1,9 +1,10 @@
 import { Redirect, useFocusEffect, useIsFocused, useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { useMailController } from '@/mail/controller/useMailController';
+import { useMailControllerOf, type ControllerData } from '@/mail/controller/useMailController';
 import { restoreTarget } from '@/mail/model/mail';
 import { DesktopWorkspace } from '@/views/desktop/DesktopWorkspace';
+import { workspaceKeys } from '@/views/desktop/workspaceKeys';
 import { ConfirmDialog, deleteGlyph } from '@/views/feedback/ConfirmDialog';
 import { MobileRouteShell } from '@/views/shell/MobileRouteShell';
 import { folderHref } from '@/views/shell/routes';
@@ -12,9 +13,11 @@ import { DetailMobile } from './DetailMobile';
 
 export type MessagePageProps = { messageId: string | undefined };
 
+const messageKeys: readonly ControllerData[] = [...workspaceKeys, 'mailItems'];
+
 /** The route `/message/[id]`: one message, opened through the controller. */
 export function MessagePage({ messageId }: MessagePageProps) {
-  const controller = useMailController();
+  const controller = useMailControllerOf(messageKeys);
   const router = useRouter();
   const [confirmingDelete, setConfirmingDelete] = useState(false);
   // Set while an action takes the page elsewhere, so that the message vanishing from the list

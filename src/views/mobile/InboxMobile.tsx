@@ -1,3 +1,4 @@
+import { useCallback } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -15,19 +16,30 @@ import type { AccountProfile, FolderCounts } from '@/mail/controller/types';
 import type { FolderId, MailItem } from '@/mail/model/mail';
 import { colors, styles } from '@/theme';
 import { Icon } from '@/views/widgets/Icon';
+import { useStableHandler } from '@/views/widgets/useStableHandler';
 
 import { FolderCarousel } from './FolderCarousel';
 import { MobileFilterTabs } from './MobileFilterTabs';
 import { SelectionBar } from '@/views/widgets/SelectionBar';
 import { useSelection } from '@/views/widgets/useSelection';
 
-import { MobileMailRow } from './MobileMailRow';
+import { MOBILE_ROW_STRIDE, MobileMailRow } from './MobileMailRow';
 
 export const refreshColor = '#4030ff';
 /** Scroll reports come at most this often. */
 export const scrollReportMs = 200;
 /** Closer to the end than this, the next page is asked for. */
 export const loadMoreDistance = 240;
+
+// Rows have one height, so the list places any row without measuring; it keeps one and a half
+// screens drawn above and below the visible one.
+const listTop = 4; // the content's top padding
+const rowLayout = (_: unknown, index: number) => ({
+  length: MOBILE_ROW_STRIDE,
+  offset: listTop + MOBILE_ROW_STRIDE * index,
+  index,
+});
+const mailKey = (mail: MailItem) => mail.id;
 
 export type InboxMobileProps = {
   mails: MailItem[];
@@ -96,6 +108,28 @@ export function InboxMobile(props: InboxMobileProps) {
     act(selection.selected);
     selection.clear();
   };
+
+  // While some are chosen, a tap chooses too; a long press always does.
+  const press = useStableHandler((mail: MailItem) =>
+    selection.active ? selection.toggle(mail.id) : props.onOpenMail(mail)
+  );
+  const choose = useStableHandler((mail: MailItem) => selection.toggle(mail.id));
+  const toggleRead = useStableHandler(props.onToggleRead);
+  const trash = useStableHandler(props.onTrash);
+  const { isSelected } = selection;
+  const renderRow = useCallback(
+    ({ item }: { item: MailItem }) => (
+      <MobileMailRow
+        mail={item}
+        selected={isSelected(item.id)}
+        onPress={press}
+        onLongPress={choose}
+        onToggleRead={toggleRead}
+        onTrash={trash}
+      />
+    ),
+    [isSelected, press, choose, toggleRead, trash]
+  );
 
   const onScroll = ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
     const { contentSize, layoutMeasurement, contentOffset } = nativeEvent;
@@ -188,21 +222,15 @@ export function InboxMobile(props: InboxMobileProps) {
 
         <FlatList
           data={mails}
-          keyExtractor={(mail) => mail.id}
+          keyExtractor={mailKey}
           extraData={selection.isSelected}
-          renderItem={({ item }) => (
-            <MobileMailRow
-              mail={item}
-              selected={selection.isSelected(item.id)}
-              // While some are chosen, a tap chooses too; a long press always does.
-              onPress={() =>
-                selection.active ? selection.toggle(item.id) : props.onOpenMail(item)
-              }
-              onLongPress={() => selection.toggle(item.id)}
-              onToggleRead={() => props.onToggleRead(item)}
-              onTrash={() => props.onTrash(item)}
-            />
-          )}
+          renderItem={renderRow}
+          getItemLayout={rowLayout}
+          // About one screen first; an initial index lets those rows go once scrolled past.
+          initialNumToRender={6}
+          initialScrollIndex={0}
+          maxToRenderPerBatch={8}
+          windowSize={4}
           ListEmptyComponent={<EmptyList searching={trimmed !== ''} />}
           ListFooterComponent={
             loadingMore ? (

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Animated, Modal, Pressable, ScrollView, Text, View } from 'react-native';
 
 import type { AccountProfile, FolderCounts } from '@/mail/controller/types';
@@ -39,7 +40,7 @@ export type MobileDrawerProps = {
  * The layer itself comes and goes at once; all movement is the shared offset. So a choice made
  * inside the drawer closes it without a slide, and only the sliding close moves the panel out.
  */
-export function MobileDrawer({
+function MobileDrawerView({
   open,
   translateX,
   onClose,
@@ -169,3 +170,6 @@ export function MobileDrawer({
     </Modal>
   );
 }
+
+// Drawn again only when its own inputs change, not on a keystroke elsewhere on the page.
+export const MobileDrawer = memo(MobileDrawerView);

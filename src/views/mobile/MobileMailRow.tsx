@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { memo, useCallback, useState } from 'react';
 import { Animated, Pressable, Text, View } from 'react-native';
 
 import { listCorrespondent, listTime } from '@/mail/model/listLabels';
@@ -33,29 +33,38 @@ const uncovered = (offset: Animated.Value, side: 1 | -1) =>
     extrapolate: 'clamp',
   });
 
+/** The row's fixed height, and the list's distance from one row to the next (with margins). */
+export const MOBILE_ROW_HEIGHT = 97;
+export const MOBILE_ROW_STRIDE = MOBILE_ROW_HEIGHT + 6;
+
 export type MobileMailRowProps = {
   mail: MailItem;
-  onPress: () => void;
+  // Each takes the row's message, so one function serves every row and rows stay memoised.
+  onPress: (mail: MailItem) => void;
   /** A right swipe: read when unread, unread when read. */
-  onToggleRead: () => void;
-  onTrash: () => void;
+  onToggleRead: (mail: MailItem) => void;
+  onTrash: (mail: MailItem) => void;
   /** Chosen for an action on several messages. */
   selected?: boolean;
-  onLongPress?: () => void;
+  onLongPress?: (mail: MailItem) => void;
 };
 
 /**
  * Only the row's own offset moves while it is swiped, as a transform, so the list is not
  * rebuilt; the list changes (trash, read) only once the row's animation has ended.
  */
-export function MobileMailRow({
+function MobileMailRowView({
   mail,
-  onPress,
-  onToggleRead,
-  onTrash,
+  onPress: open,
+  onToggleRead: toggleRead,
+  onTrash: trash,
   selected = false,
-  onLongPress,
+  onLongPress: longPress,
 }: MobileMailRowProps) {
+  const onPress = useCallback(() => open(mail), [open, mail]);
+  const onToggleRead = useCallback(() => toggleRead(mail), [toggleRead, mail]);
+  const onTrash = useCallback(() => trash(mail), [trash, mail]);
+  const onLongPress = useCallback(() => longPress?.(mail), [longPress, mail]);
   const readLabel = mail.unread ? 'Read' : 'Unread';
   const who = listCorrespondent(mail);
   const when = listTime(mail, new Date());
@@ -80,14 +89,14 @@ export function MobileMailRow({
         });
         return;
       }
-      const toggleRead = dx > rowSwipe.actionTravel || vx > rowSwipe.actionSpeed;
-      springBack(toggleRead ? onToggleRead : undefined);
+      const toggles = dx > rowSwipe.actionTravel || vx > rowSwipe.actionSpeed;
+      springBack(toggles ? onToggleRead : undefined);
     },
     onTakenAway: () => springBack(),
   });
 
   return (
-    <View style={styles.swipeRow} testID={`mail-row-${mail.id}`}>
+    <View style={[styles.swipeRow, fixedHeight]} testID={`mail-row-${mail.id}`}>
       <View style={styles.swipeActions} importantForAccessibility="no-hide-descendants">
         {/* Each panel shows only while the row uncovers it, so neither rims the rounded row at rest. */}
         <Animated.View style={[styles.swipeActionRead, { opacity: uncovered(offset, 1) }]}>
@@ -156,3 +165,9 @@ export function MobileMailRow({
     </View>
   );
 }
+
+const fixedHeight = { height: MOBILE_ROW_HEIGHT };
+
+// Rows redraw only when their own message changes: a keystroke in the search or a change to
+// another message leaves them alone.
+export const MobileMailRow = memo(MobileMailRowView);

@@ -5,7 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import type { MailController } from '@/mail/controller/types';
 import { colors } from '@/theme';
 import { LoginScreen } from '@/views/auth/LoginScreen';
-import { SignupScreen } from '@/views/auth/SignupScreen';
+import { SignupScreen } from '@/views/shell/lazyRoutes';
 import { LoadingState } from '@/views/feedback/TavorinLoader';
 import { FirstLaunchGate } from '@/views/onboarding/FirstLaunchGate';
 

@@ -1,11 +1,14 @@
 import { Stack, ThemeProvider } from 'expo-router';
 
-import { useMailController } from '@/mail/controller/useMailController';
+import { useMailControllerOf, type ControllerData } from '@/mail/controller/useMailController';
 
 import { MailAuthGate } from './MailAuthGate';
 import { darkNavigationTheme, lightNavigationTheme, screenBackground } from './navigationThemes';
 
 export const screenFadeMs = 180;
+
+// What the stack and its sign-in gate show; nothing else draws the stack again.
+const stackKeys: readonly ControllerData[] = ['settings', 'authLoading', 'user', 'authError'];
 
 /**
  * One stack for every route. The gate sits inside the navigator rather than around it: the
@@ -13,7 +16,7 @@ export const screenFadeMs = 180;
  * back would have no navigator to move.
  */
 export function MailStack() {
-  const controller = useMailController();
+  const controller = useMailControllerOf(stackKeys);
   const { darkMode } = controller.settings;
 
   return (
