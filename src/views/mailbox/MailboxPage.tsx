@@ -1,12 +1,14 @@
 import { useFocusEffect, useIsFocused, useRouter } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { Animated, View } from 'react-native';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { View } from 'react-native';
+import { GestureDetector } from 'react-native-gesture-handler';
+import { cancelAnimation, useSharedValue, withSpring } from 'react-native-reanimated';
+import { scheduleOnRN } from 'react-native-worklets';
 
 import type { MailController } from '@/mail/controller/types';
 import { useMailControllerOf, type ControllerData } from '@/mail/controller/useMailController';
 import type { FolderId, MailItem } from '@/mail/model/mail';
 import { mailboxItems } from '@/mail/storage/offlineMailStorage';
-import { useNativeDriver } from '@/platform/animation';
 import { styles } from '@/theme';
 import { DesktopWorkspace } from '@/views/desktop/DesktopWorkspace';
 import { workspaceKeys } from '@/views/desktop/workspaceKeys';
@@ -15,12 +17,20 @@ import { failureText } from '@/views/feedback/failureText';
 import { InboxMobile } from '@/views/mobile/InboxMobile';
 import { MobileDrawer, type DrawerPage } from '@/views/mobile/MobileDrawer';
 import { drawerHidden, drawerSpring } from '@/views/mobile/drawerMotion';
-import { clamp, isSideways, useTravelPan } from '@/views/mobile/travelPan';
+import {
+  clamp,
+  edgeClaims,
+  edgeOpens,
+  edgeReach,
+  type Edge,
+  type Travel,
+} from '@/views/mobile/swipeRules';
+import { useTravelPan, type TravelPanHandlers } from '@/views/mobile/travelPan';
 import { MobileRouteShell } from '@/views/shell/MobileRouteShell';
 import { folderHref, messageHref } from '@/views/shell/routes';
 import { useStableHandler } from '@/views/widgets/useStableHandler';
 
-export const edgePull = { claimTravel: 8, openTravel: 100, openSpeed: 0.45 } as const;
+export { edgePull } from '@/views/mobile/swipeRules';
 
 export function folderTitle(folder: FolderId): string {
   return mailboxItems.find((item) => item.id === folder)?.label ?? 'Inbox';
@@ -74,7 +84,7 @@ function PhoneMailbox({ folder, controller }: PhoneMailboxProps) {
   const focused = useIsFocused();
   const [refreshing, setRefreshing] = useState(false);
   const [confirmingRemoval, setConfirmingRemoval] = useState(false);
-  const [drawerOffset] = useState(() => new Animated.Value(drawerHidden));
+  const drawerOffset = useSharedValue(drawerHidden);
   const latest = useRef(controller);
   useEffect(() => {
     latest.current = controller;
@@ -110,42 +120,49 @@ function PhoneMailbox({ folder, controller }: PhoneMailboxProps) {
   };
 
   const openDrawer = () => {
-    drawerOffset.setValue(0);
+    drawerOffset.set(0);
     controller.setDrawerOpen(true);
   };
 
-  const beginDrawerDrag = () => {
-    drawerOffset.stopAnimation();
-    drawerOffset.setValue(drawerHidden);
-    latest.current.setDrawerOpen(true);
-  };
-  const updateDrawerDrag = (travel: number) =>
-    drawerOffset.setValue(drawerHidden + clamp(travel, 0, -drawerHidden));
-  const finishDrawerDrag = (open: boolean) =>
-    Animated.spring(drawerOffset, {
-      toValue: open ? 0 : drawerHidden,
-      ...drawerSpring,
-      useNativeDriver,
-    }).start(({ finished }) => {
-      if (finished && !open) latest.current.setDrawerOpen(false);
+  // The pulls move the drawer on the UI thread; JavaScript only shows and hides its layer.
+  const showDrawer = useStableHandler((open: boolean) => latest.current.setDrawerOpen(open));
+  const edgePulls = useMemo(() => {
+    const finish = (open: boolean) => {
+      'worklet';
+      drawerOffset.set(
+        withSpring(open ? 0 : drawerHidden, drawerSpring, (finished) => {
+          if (finished && !open) scheduleOnRN(showDrawer, false);
+        })
+      );
+    };
+    const from = (edge: Edge): TravelPanHandlers => ({
+      claims: (travel: Travel) => {
+        'worklet';
+        return edgeClaims(edge, travel);
+      },
+      onClaim: () => {
+        'worklet';
+        cancelAnimation(drawerOffset);
+        drawerOffset.set(drawerHidden);
+        scheduleOnRN(showDrawer, true);
+      },
+      onMove: (travel: Travel) => {
+        'worklet';
+        drawerOffset.set(drawerHidden + clamp(edgeReach(edge, travel), 0, -drawerHidden));
+      },
+      onRelease: (travel: Travel) => {
+        'worklet';
+        finish(edgeOpens(edge, travel));
+      },
+      onTakenAway: () => {
+        'worklet';
+        finish(false);
+      },
     });
-
-  const leftEdge = useTravelPan({
-    claims: (travel) => travel.dx > edgePull.claimTravel && isSideways(travel),
-    onClaim: beginDrawerDrag,
-    onMove: ({ dx }) => updateDrawerDrag(dx),
-    onRelease: ({ dx, vx }) =>
-      finishDrawerDrag(dx > edgePull.openTravel || vx > edgePull.openSpeed),
-    onTakenAway: () => finishDrawerDrag(false),
-  });
-  const rightEdge = useTravelPan({
-    claims: (travel) => travel.dx < -edgePull.claimTravel && isSideways(travel),
-    onClaim: beginDrawerDrag,
-    onMove: ({ dx }) => updateDrawerDrag(-dx),
-    onRelease: ({ dx, vx }) =>
-      finishDrawerDrag(dx < -edgePull.openTravel || vx < -edgePull.openSpeed),
-    onTakenAway: () => finishDrawerDrag(false),
-  });
+    return { left: from('left'), right: from('right') };
+  }, [drawerOffset, showDrawer]);
+  const leftEdge = useTravelPan(edgePulls.left, 'edge-left');
+  const rightEdge = useTravelPan(edgePulls.right, 'edge-right');
 
   const removeAccount = async () => {
     setConfirmingRemoval(false);
@@ -210,8 +227,12 @@ function PhoneMailbox({ folder, controller }: PhoneMailboxProps) {
         hasMore={controller.hasMore}
         loadingMore={controller.loadingMore}
       />
-      <View {...leftEdge} style={styles.edgeSwipeZoneLeft} testID="edge-left" />
-      <View {...rightEdge} style={styles.edgeSwipeZoneRight} testID="edge-right" />
+      <GestureDetector {...leftEdge.detector}>
+        <View style={styles.edgeSwipeZoneLeft} testID="edge-left" />
+      </GestureDetector>
+      <GestureDetector {...rightEdge.detector}>
+        <View style={styles.edgeSwipeZoneRight} testID="edge-right" />
+      </GestureDetector>
       <MobileDrawer
         open={controller.drawerOpen && focused}
         translateX={drawerOffset}

@@ -17,6 +17,9 @@ import FolderPage from '../../../app/mail/[folder]';
 import { unreadIn } from './MailboxPage';
 
 jest.mock('@/platform/animation', () => ({ useNativeDriver: false }));
+// The router's test library would swap in a stand-in for reanimated whose animations end at
+// once; these tests check that the drawer's layer waits for the end of its spring.
+jest.mock('expo-router/build/testing-library/mocks', () => ({}));
 // The workspace has tests of its own; here it only has to be the one shown on a wide window.
 jest.mock('@/views/desktop/DesktopWorkspace', () => {
   const { Text: Label } = jest.requireActual('react-native');
@@ -161,7 +164,7 @@ describe('mailbox page wiring', () => {
     ['/mail/sent', 'trash'],
   ])('on %s the trash swipe moves the message to %s', (url, target) => {
     const { spies } = mountPage(url, { filtered: [inboxMail] });
-    drag(screen.getByTestId('mail-row-swipe'), slowDrag(-100));
+    drag(`mail-row-swipe-${inboxMail.id}`, slowDrag(-100));
     advance(400);
     expect(spies.moveMail).toHaveBeenCalledWith(inboxMail, target);
   });
@@ -172,7 +175,7 @@ describe('mailbox page wiring', () => {
   ])('the right swipe marks %s', (_, unread, made) => {
     const shown = { ...inboxMail, unread };
     const { spies } = mountPage('/', { filtered: [shown] });
-    drag(screen.getByTestId('mail-row-swipe'), flick(40, 0.8));
+    drag(`mail-row-swipe-${shown.id}`, flick(40, 0.8));
     advance(1500);
     expect(spies.setMailUnread).toHaveBeenCalledWith(shown, made);
   });
@@ -303,7 +306,7 @@ describe('drawer on the mailbox page', () => {
     ['a leftward pull of 99 from the right edge falls back', 'edge-right', slowDrag(-99), false],
   ])('%s', (_name, strip, steps, opens) => {
     const { spies } = mountPage('/');
-    expect(drag(screen.getByTestId(strip), steps)).toBe(true);
+    expect(drag(strip, steps)).toBe(true);
     // The layer shows from the claim on; a drag being closed stays until the spring is done.
     expect(drawerShown()).toBe(true);
     advance(2000);
@@ -313,16 +316,16 @@ describe('drawer on the mailbox page', () => {
 
   it('closes the drawer when the system takes the edge pull away', () => {
     mountPage('/');
-    drag(screen.getByTestId('edge-left'), slowDrag(200), 'taken-away');
+    drag('edge-left', slowDrag(200), 'taken-away');
     advance(2000);
     expect(drawerShown()).toBe(false);
   });
 
   it('leaves a pull the wrong way, or a vertical one, to the mailbox', () => {
     mountPage('/');
-    expect(drag(screen.getByTestId('edge-left'), slowDrag(-60))).toBe(false);
-    expect(drag(screen.getByTestId('edge-right'), slowDrag(60))).toBe(false);
-    expect(drag(screen.getByTestId('edge-left'), slowDrag(20, 30))).toBe(false);
+    expect(drag('edge-left', slowDrag(-60))).toBe(false);
+    expect(drag('edge-right', slowDrag(60))).toBe(false);
+    expect(drag('edge-left', slowDrag(20, 30))).toBe(false);
   });
 });
 

@@ -1,9 +1,16 @@
-import { memo } from 'react';
-import { Animated, Modal, Pressable, ScrollView, Text, View } from 'react-native';
+import { memo, useMemo } from 'react';
+import { Modal, Pressable, ScrollView, Text, View } from 'react-native';
+import { GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
+import Animated, {
+  cancelAnimation,
+  useAnimatedStyle,
+  withSpring,
+  type SharedValue,
+} from 'react-native-reanimated';
+import { scheduleOnRN } from 'react-native-worklets';
 
 import type { AccountProfile, FolderCounts } from '@/mail/controller/types';
 import type { FolderId } from '@/mail/model/mail';
-import { useNativeDriver } from '@/platform/animation';
 import { useWindowWidth } from '@/platform/windowSize';
 import { mailboxItems } from '@/mail/storage/offlineMailStorage';
 import { styles } from '@/theme';
@@ -12,20 +19,18 @@ import { useScreenInsets } from '@/views/widgets/useScreenInsets';
 
 import { DrawerItem } from './DrawerItem';
 import { drawerDimming, drawerHidden, drawerPanelWidth, drawerSpring } from './drawerMotion';
-import { clamp, isSideways, useTravelPan } from './travelPan';
+import { clamp, panelClaims, panelCloses, type Travel } from './swipeRules';
+import { useTravelPan, type TravelPanHandlers } from './travelPan';
 import { dialogNameProps, spokenName, wordPiece } from '@/views/widgets/a11yProps';
 
-export const drawerSwipe = {
-  claimTravel: 8,
-  closeTravel: 44,
-  closeSpeed: 0.45,
-} as const;
+export { drawerSwipe } from './swipeRules';
 
 export type DrawerPage = 'settings' | 'profile';
 
 export type MobileDrawerProps = {
   open: boolean;
-  translateX: Animated.Value;
+  /** Moved on the UI thread, by this drawer's swipe and by the owner's edge pulls. */
+  translateX: SharedValue<number>;
   onClose: () => void;
   profile: AccountProfile;
   activeFolder: FolderId;
@@ -55,24 +60,52 @@ function MobileDrawerView({
   const width = drawerPanelWidth(useWindowWidth());
   const insets = useScreenInsets();
 
-  const spring = (toValue: number, then?: () => void) =>
-    Animated.spring(translateX, { toValue, ...drawerSpring, useNativeDriver }).start(
-      ({ finished }) => {
-        if (finished) then?.();
-      }
-    );
-  const slideClose = () => spring(drawerHidden, onClose);
+  const panelMotion = useAnimatedStyle(() => ({ transform: [{ translateX: translateX.get() }] }));
+  const dimming = useAnimatedStyle(() => ({ opacity: drawerDimming(translateX.get()) }));
 
-  const panHandlers = useTravelPan({
-    claims: (travel) => travel.dx < -drawerSwipe.claimTravel && isSideways(travel),
-    onClaim: () => translateX.stopAnimation(),
-    onMove: ({ dx }) => translateX.setValue(clamp(dx, drawerHidden, 0)),
-    onRelease: ({ dx, vx }) => {
-      if (dx < -drawerSwipe.closeTravel || vx < -drawerSwipe.closeSpeed) slideClose();
-      else spring(0);
-    },
-    onTakenAway: () => spring(0),
-  });
+  const { slideClose, handlers } = useMemo(() => {
+    const spring = (toValue: number, then?: () => void) => {
+      'worklet';
+      translateX.set(
+        withSpring(toValue, drawerSpring, (finished) => {
+          if (finished && then) scheduleOnRN(then);
+        })
+      );
+    };
+    const close = () => {
+      'worklet';
+      spring(drawerHidden, onClose);
+    };
+    const swipe: TravelPanHandlers = {
+      claims: (travel: Travel) => {
+        'worklet';
+        return panelClaims(travel);
+      },
+      onClaim: () => {
+        'worklet';
+        cancelAnimation(translateX);
+      },
+      onMove: ({ dx }: Travel) => {
+        'worklet';
+        translateX.set(clamp(dx, drawerHidden, 0));
+      },
+      onRelease: (travel: Travel) => {
+        'worklet';
+        if (panelCloses(travel)) close();
+        else spring(0);
+      },
+      onTakenAway: () => {
+        'worklet';
+        spring(0);
+      },
+    };
+    return { slideClose: close, handlers: swipe };
+  }, [translateX, onClose]);
+  const pan = useTravelPan(handlers, 'drawer-panel');
+  // On the web a row under a closing swipe still sees the touch end; that is not a choice.
+  const unlessSwiped = (action: () => void) => () => {
+    if (!pan.swiped()) action();
+  };
 
   if (!open) return null;
 
@@ -85,10 +118,9 @@ function MobileDrawerView({
       statusBarTranslucent
       navigationBarTranslucent
       onRequestClose={slideClose}>
-      <View style={styles.drawerLayer} testID="drawer-layer">
-        <Animated.View
-          style={[styles.drawerBackdrop, { opacity: translateX.interpolate(drawerDimming) }]}
-          testID="drawer-backdrop">
+      {/* The dialog is a window of its own on Android; its gestures need their own root. */}
+      <GestureHandlerRootView style={styles.drawerLayer} testID="drawer-layer">
+        <Animated.View style={[styles.drawerBackdrop, dimming]} testID="drawer-backdrop">
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Close menu"
@@ -96,77 +128,81 @@ function MobileDrawerView({
             style={{ flex: 1 }}
           />
         </Animated.View>
-        <Animated.View
-          {...panHandlers}
-          testID="drawer-panel"
-          style={[styles.drawerPanel, { width, transform: [{ translateX }] }]}>
-          <ScrollView
-            showsVerticalScrollIndicator={false}
-            contentContainerStyle={[
-              styles.drawerContent,
-              { paddingTop: insets.top + 20, paddingBottom: insets.bottom + 28 },
-            ]}>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={spokenName([profile.initials, profile.name, profile.email])}
-              accessibilityHint="Switch between your email accounts"
-              onPress={onAccounts}
-              style={styles.drawerAccountHeader}>
-              <View style={styles.drawerAvatar}>
-                <Text style={styles.drawerAvatarText}>{wordPiece(profile.initials)}</Text>
-              </View>
-              <View style={styles.drawerAccountText}>
-                <Text numberOfLines={1} style={styles.drawerAccountName}>
-                  {wordPiece(profile.name)}
-                </Text>
-                <Text numberOfLines={1} style={styles.drawerAccountEmail}>
-                  {profile.email}
-                </Text>
-              </View>
-              <Icon name="expand_more" size={22} />
-            </Pressable>
+        <GestureDetector {...pan.detector}>
+          <Animated.View testID="drawer-panel" style={[styles.drawerPanel, { width }, panelMotion]}>
+            <ScrollView
+              showsVerticalScrollIndicator={false}
+              contentContainerStyle={[
+                styles.drawerContent,
+                { paddingTop: insets.top + 20, paddingBottom: insets.bottom + 28 },
+              ]}>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel={spokenName([profile.initials, profile.name, profile.email])}
+                accessibilityHint="Switch between your email accounts"
+                onPress={unlessSwiped(onAccounts)}
+                style={styles.drawerAccountHeader}>
+                <View style={styles.drawerAvatar}>
+                  <Text style={styles.drawerAvatarText}>{wordPiece(profile.initials)}</Text>
+                </View>
+                <View style={styles.drawerAccountText}>
+                  <Text numberOfLines={1} style={styles.drawerAccountName}>
+                    {wordPiece(profile.name)}
+                  </Text>
+                  <Text numberOfLines={1} style={styles.drawerAccountEmail}>
+                    {profile.email}
+                  </Text>
+                </View>
+                <Icon name="expand_more" size={22} />
+              </Pressable>
 
-            <Text accessibilityRole="header" aria-level={2} style={styles.drawerSectionTitle}>
-              {'Mailboxes'.toUpperCase()}
-            </Text>
-            {mailboxItems.map((item) => (
+              <Text accessibilityRole="header" aria-level={2} style={styles.drawerSectionTitle}>
+                {'Mailboxes'.toUpperCase()}
+              </Text>
+              {mailboxItems.map((item) => (
+                <DrawerItem
+                  key={item.id}
+                  icon={item.icon}
+                  label={item.label}
+                  active={item.id === activeFolder}
+                  muted={item.id !== 'inbox'}
+                  badge={counts[item.id] !== 0 ? String(counts[item.id]) : undefined}
+                  onPress={unlessSwiped(() => {
+                    onSelectFolder(item.id);
+                    onClose();
+                  })}
+                />
+              ))}
+
+              <Text accessibilityRole="header" aria-level={2} style={styles.drawerSectionTitle}>
+                {'Account'.toUpperCase()}
+              </Text>
               <DrawerItem
-                key={item.id}
-                icon={item.icon}
-                label={item.label}
-                active={item.id === activeFolder}
-                muted={item.id !== 'inbox'}
-                badge={counts[item.id] !== 0 ? String(counts[item.id]) : undefined}
-                onPress={() => {
-                  onSelectFolder(item.id);
+                icon="settings"
+                label="Settings"
+                onPress={unlessSwiped(() => {
                   onClose();
-                }}
+                  onNavigate('settings');
+                })}
               />
-            ))}
-
-            <Text accessibilityRole="header" aria-level={2} style={styles.drawerSectionTitle}>
-              {'Account'.toUpperCase()}
-            </Text>
-            <DrawerItem
-              icon="settings"
-              label="Settings"
-              onPress={() => {
-                onClose();
-                onNavigate('settings');
-              }}
-            />
-            <DrawerItem
-              icon="person"
-              label="Profile"
-              onPress={() => {
-                onClose();
-                onNavigate('profile');
-              }}
-            />
-            <DrawerItem icon="logout" label="Remove account" danger onPress={onLogout} />
-          </ScrollView>
-        </Animated.View>
-      </View>
+              <DrawerItem
+                icon="person"
+                label="Profile"
+                onPress={unlessSwiped(() => {
+                  onClose();
+                  onNavigate('profile');
+                })}
+              />
+              <DrawerItem
+                icon="logout"
+                label="Remove account"
+                danger
+                onPress={unlessSwiped(onLogout)}
+              />
+            </ScrollView>
+          </Animated.View>
+        </GestureDetector>
+      </GestureHandlerRootView>
     </Modal>
   );
 }

@@ -1,37 +1,35 @@
-import { memo, useCallback, useState } from 'react';
-import { Animated, Pressable, Text, View } from 'react-native';
+import { memo, useCallback, useMemo } from 'react';
+import { Pressable, Text, View } from 'react-native';
+import { GestureDetector } from 'react-native-gesture-handler';
+import Animated, {
+  interpolate,
+  useAnimatedStyle,
+  useSharedValue,
+  withSpring,
+  withTiming,
+  type SharedValue,
+} from 'react-native-reanimated';
+import { scheduleOnRN } from 'react-native-worklets';
 
 import { listCorrespondent, listTime } from '@/mail/model/listLabels';
 import type { MailItem } from '@/mail/model/mail';
-import { useNativeDriver } from '@/platform/animation';
 import { styles } from '@/theme';
 import { Avatar } from '@/views/widgets/Avatar';
 import { Icon } from '@/views/widgets/Icon';
 import { ReadStatusEye } from '@/views/widgets/ReadStatusEye';
 
-import { clamp, isSideways, useTravelPan } from './travelPan';
+import { clamp, rowClaims, rowOutcome, rowSpring, rowSwipe, type Travel } from './swipeRules';
+import { useTravelPan, type TravelPanHandlers } from './travelPan';
 import { spokenName, wordPiece } from '@/views/widgets/a11yProps';
 
-export const rowSwipe = {
-  /** Sideways travel after which the row takes the movement from the list. */
-  claimTravel: 8,
-  /** How far the row follows the finger either way. */
-  maxOffset: 150,
-  /** Release beyond this travel, or beyond `actionSpeed`, acts. */
-  actionTravel: 92,
-  actionSpeed: 0.55,
-  trashSlideTo: -500,
-  trashSlideMs: 190,
-} as const;
+export { rowSpring, rowSwipe } from './swipeRules';
 
-export const rowSpring = { damping: 20, stiffness: 240, mass: 0.8 } as const;
-
-const uncovered = (offset: Animated.Value, side: 1 | -1) =>
-  offset.interpolate({
-    inputRange: side === 1 ? [0, 1] : [-1, 0],
-    outputRange: side === 1 ? [0, 1] : [1, 0],
-    extrapolate: 'clamp',
-  });
+/** An action panel shows only while the row uncovers it, so neither rims the rounded row at rest. */
+function useUncovered(offset: SharedValue<number>, side: 1 | -1) {
+  return useAnimatedStyle(() => ({
+    opacity: interpolate(offset.get() * side, [0, 1], [0, 1], 'clamp'),
+  }));
+}
 
 /** The row's fixed height, and the list's distance from one row to the next (with margins). */
 export const MOBILE_ROW_HEIGHT = 97;
@@ -68,38 +66,62 @@ function MobileMailRowView({
   const readLabel = mail.unread ? 'Read' : 'Unread';
   const who = listCorrespondent(mail);
   const when = listTime(mail, new Date());
-  const [offset] = useState(() => new Animated.Value(0));
+  const offset = useSharedValue(0);
+  const rowMotion = useAnimatedStyle(() => ({ transform: [{ translateX: offset.get() }] }));
+  const readPanel = useUncovered(offset, 1);
+  const trashPanel = useUncovered(offset, -1);
 
-  const springBack = (then?: () => void) =>
-    Animated.spring(offset, { toValue: 0, ...rowSpring, useNativeDriver }).start(() => then?.());
-
-  const panHandlers = useTravelPan({
-    claims: (travel) => Math.abs(travel.dx) > rowSwipe.claimTravel && isSideways(travel),
-    onMove: ({ dx }) => offset.setValue(clamp(dx, -rowSwipe.maxOffset, rowSwipe.maxOffset)),
-    onRelease: ({ dx, vx }) => {
-      // Trash is tested first: a release that passes both tests trashes.
-      if (dx < -rowSwipe.actionTravel || vx < -rowSwipe.actionSpeed) {
-        Animated.timing(offset, {
-          toValue: rowSwipe.trashSlideTo,
-          duration: rowSwipe.trashSlideMs,
-          useNativeDriver,
-        }).start(() => {
-          onTrash();
-          offset.setValue(0);
-        });
-        return;
-      }
-      const toggles = dx > rowSwipe.actionTravel || vx > rowSwipe.actionSpeed;
-      springBack(toggles ? onToggleRead : undefined);
-    },
-    onTakenAway: () => springBack(),
-  });
+  // The row moves on the UI thread; JavaScript is called only to act, after the animation.
+  const handlers = useMemo<TravelPanHandlers>(() => {
+    const springBack = (then?: () => void) => {
+      'worklet';
+      offset.set(
+        withSpring(0, rowSpring, () => {
+          if (then) scheduleOnRN(then);
+        })
+      );
+    };
+    return {
+      claims: (travel: Travel) => {
+        'worklet';
+        return rowClaims(travel);
+      },
+      onMove: ({ dx }: Travel) => {
+        'worklet';
+        offset.set(clamp(dx, -rowSwipe.maxOffset, rowSwipe.maxOffset));
+      },
+      onRelease: (travel: Travel) => {
+        'worklet';
+        const outcome = rowOutcome(travel);
+        if (outcome === 'trash') {
+          offset.set(
+            withTiming(rowSwipe.trashSlideTo, { duration: rowSwipe.trashSlideMs }, () => {
+              scheduleOnRN(onTrash);
+              offset.set(0);
+            })
+          );
+        } else springBack(outcome === 'toggleRead' ? onToggleRead : undefined);
+      },
+      onTakenAway: () => {
+        'worklet';
+        springBack();
+      },
+    };
+  }, [offset, onTrash, onToggleRead]);
+  const pan = useTravelPan(handlers, `mail-row-swipe-${mail.id}`);
+  const { swiped } = pan;
+  // On the web the row still sees the end of a swipe's touch; that is not a tap.
+  const onTap = useCallback(() => {
+    if (!swiped()) onPress();
+  }, [swiped, onPress]);
+  const onHold = useCallback(() => {
+    if (!swiped()) onLongPress();
+  }, [swiped, onLongPress]);
 
   return (
     <View style={[styles.swipeRow, fixedHeight]} testID={`mail-row-${mail.id}`}>
       <View style={styles.swipeActions} importantForAccessibility="no-hide-descendants">
-        {/* Each panel shows only while the row uncovers it, so neither rims the rounded row at rest. */}
-        <Animated.View style={[styles.swipeActionRead, { opacity: uncovered(offset, 1) }]}>
+        <Animated.View style={[styles.swipeActionRead, readPanel]}>
           <Icon
             name={mail.unread ? 'mark-email-read' : 'mark-email-unread'}
             color="#FFFFFF"
@@ -107,61 +129,60 @@ function MobileMailRowView({
           />
           <Text style={styles.swipeActionText}>{readLabel}</Text>
         </Animated.View>
-        <Animated.View style={[styles.swipeActionTrash, { opacity: uncovered(offset, -1) }]}>
+        <Animated.View style={[styles.swipeActionTrash, trashPanel]}>
           <Text style={styles.swipeActionText}>Trash</Text>
           <Icon name="delete" color="#FFFFFF" size={22} />
         </Animated.View>
       </View>
-      <Animated.View
-        {...panHandlers}
-        testID="mail-row-swipe"
-        style={{ transform: [{ translateX: offset }] }}>
-        <Pressable
-          accessibilityRole="button"
-          // What the row shows, in its order; the unread dot has no text, so it is said first.
-          accessibilityLabel={spokenName([
-            mail.unread && 'Unread',
-            mail.initials,
-            who,
-            when,
-            mail.subject,
-            mail.preview,
-          ])}
-          accessibilityActions={[
-            { name: 'toggleRead', label: `Mark ${readLabel.toLowerCase()}` },
-            { name: 'trash', label: 'Trash' },
-          ]}
-          onAccessibilityAction={({ nativeEvent }) =>
-            nativeEvent.actionName === 'trash' ? onTrash() : onToggleRead()
-          }
-          onPress={onPress}
-          onLongPress={onLongPress}
-          aria-pressed={selected ? true : undefined}
-          style={[styles.mobileMailRow, selected && styles.mobileRowSelected]}>
-          <Avatar mail={mail} size="card" />
-          <View style={styles.mobileMailRowBody}>
-            <View style={styles.mobileMailRowTop}>
-              <Text
-                numberOfLines={1}
-                style={[
-                  styles.mobileMailRowSender,
-                  mail.unread && styles.mobileMailRowSenderUnread,
-                ]}>
-                {wordPiece(who)}
+      <GestureDetector {...pan.detector}>
+        <Animated.View testID="mail-row-swipe" style={rowMotion}>
+          <Pressable
+            accessibilityRole="button"
+            // What the row shows, in its order; the unread dot has no text, so it is said first.
+            accessibilityLabel={spokenName([
+              mail.unread && 'Unread',
+              mail.initials,
+              who,
+              when,
+              mail.subject,
+              mail.preview,
+            ])}
+            accessibilityActions={[
+              { name: 'toggleRead', label: `Mark ${readLabel.toLowerCase()}` },
+              { name: 'trash', label: 'Trash' },
+            ]}
+            onAccessibilityAction={({ nativeEvent }) =>
+              nativeEvent.actionName === 'trash' ? onTrash() : onToggleRead()
+            }
+            onPress={onTap}
+            onLongPress={onHold}
+            aria-pressed={selected ? true : undefined}
+            style={[styles.mobileMailRow, selected && styles.mobileRowSelected]}>
+            <Avatar mail={mail} size="card" />
+            <View style={styles.mobileMailRowBody}>
+              <View style={styles.mobileMailRowTop}>
+                <Text
+                  numberOfLines={1}
+                  style={[
+                    styles.mobileMailRowSender,
+                    mail.unread && styles.mobileMailRowSenderUnread,
+                  ]}>
+                  {wordPiece(who)}
+                </Text>
+                <Text style={styles.mobileMailRowTime}>{wordPiece(when)}</Text>
+                <ReadStatusEye status={mail.receiptStatus} size={17} />
+              </View>
+              <Text numberOfLines={1} selectable style={styles.mobileMailRowSubject}>
+                {wordPiece(mail.subject)}
               </Text>
-              <Text style={styles.mobileMailRowTime}>{wordPiece(when)}</Text>
-              <ReadStatusEye status={mail.receiptStatus} size={17} />
+              <Text numberOfLines={2} selectable style={styles.mobileMailRowPreview}>
+                {wordPiece(mail.preview)}
+              </Text>
             </View>
-            <Text numberOfLines={1} selectable style={styles.mobileMailRowSubject}>
-              {wordPiece(mail.subject)}
-            </Text>
-            <Text numberOfLines={2} selectable style={styles.mobileMailRowPreview}>
-              {wordPiece(mail.preview)}
-            </Text>
-          </View>
-          {mail.unread ? <View style={styles.mobileUnreadDot} testID="unread-dot" /> : null}
-        </Pressable>
-      </Animated.View>
+            {mail.unread ? <View style={styles.mobileUnreadDot} testID="unread-dot" /> : null}
+          </Pressable>
+        </Animated.View>
+      </GestureDetector>
     </View>
   );
 }

@@ -1,3 +1,5 @@
+import { interpolate } from 'react-native-reanimated';
+
 /** Drawer offset: 0 is fully open, this fully hidden. */
 export const drawerHidden = -360;
 
@@ -10,8 +12,7 @@ export function drawerPanelWidth(windowWidth: number): number {
 }
 
 /** The dimming follows the offset: transparent when hidden, full when open. */
-export const drawerDimming = {
-  inputRange: [drawerHidden, 0],
-  outputRange: [0, 1],
-  extrapolate: 'clamp' as const,
-};
+export function drawerDimming(offset: number): number {
+  'worklet';
+  return interpolate(offset, [drawerHidden, 0], [0, 1], 'clamp');
+}

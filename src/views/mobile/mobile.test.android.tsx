@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ComponentProps } from 'react';
-import { Animated, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
+import { getAnimatedStyle, makeMutable } from 'react-native-reanimated';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import type { FolderCounts } from '@/mail/controller/types';
@@ -13,7 +14,7 @@ import { InboxMobile } from './InboxMobile';
 import { MobileDrawer } from './MobileDrawer';
 import { MobileFilterTabs } from './MobileFilterTabs';
 import { MobileMailRow } from './MobileMailRow';
-import { drag, flick, loadIconFont, slowDrag } from './mobileTestKit';
+import { drag, drawnTranslateX, flick, loadIconFont, slowDrag } from './mobileTestKit';
 
 jest.mock('@/platform/animation', () => ({ useNativeDriver: false }));
 let mockWindowWidth = 390;
@@ -27,8 +28,7 @@ afterEach(() => {
 });
 
 const flat = (element: ReactTestInstance) => StyleSheet.flatten(element.props.style) ?? {};
-const translateX = (element: ReactTestInstance) =>
-  (flat(element).transform as { translateX: number }[] | undefined)?.[0]?.translateX ?? 0;
+const translateX = drawnTranslateX;
 const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
 
 const counts = (changes: Partial<FolderCounts> = {}): FolderCounts => ({
@@ -51,7 +51,11 @@ describe('MobileMailRow swipe', () => {
   function renderRow() {
     const actions = { onPress: jest.fn(), onToggleRead: jest.fn(), onTrash: jest.fn() };
     render(<MobileMailRow mail={mail(1, { sender: 'Maya Chen' })} {...actions} />);
-    return { ...actions, row: () => screen.getByTestId('mail-row-swipe') };
+    return {
+      ...actions,
+      row: () => screen.getByTestId('mail-row-swipe'),
+      pan: 'mail-row-swipe-api-1',
+    };
   }
 
   it.each([
@@ -63,8 +67,8 @@ describe('MobileMailRow swipe', () => {
     ['a quick short flick right marks read', flick(30, 0.6), 'read'],
     ['a short flick below the speed does nothing', flick(-30, 0.5), 'none'],
   ])('%s', (_name, steps, outcome) => {
-    const { row, onTrash, onToggleRead } = renderRow();
-    expect(drag(row(), steps)).toBe(true);
+    const { row, pan, onTrash, onToggleRead } = renderRow();
+    expect(drag(pan, steps)).toBe(true);
     // Nothing changes the list while the row is still moving.
     expect(onTrash).not.toHaveBeenCalled();
     expect(onToggleRead).not.toHaveBeenCalled();
@@ -75,27 +79,24 @@ describe('MobileMailRow swipe', () => {
   });
 
   it('slides the trashed row out to -500 over 190 ms before it trashes, then puts it back', () => {
-    const timing = jest.spyOn(Animated, 'timing');
-    const { row, onTrash } = renderRow();
-    drag(row(), slowDrag(-120));
-    expect(timing).toHaveBeenCalledWith(
-      expect.anything(),
-      expect.objectContaining({ toValue: -500, duration: 190 })
-    );
-    advance(100);
+    const { row, pan, onTrash } = renderRow();
+    drag(pan, slowDrag(-120));
+    // Eased out of the way: nearly at -500 shortly before the 190 ms are up, and still going.
+    advance(160);
+    expect(translateX(row())).toBeLessThan(-480);
     expect(onTrash).not.toHaveBeenCalled();
-    advance(200);
+    advance(40);
     expect(onTrash).toHaveBeenCalledTimes(1);
+    advance(16);
     expect(translateX(row())).toBe(0);
-    timing.mockRestore();
   });
 
   it('follows the finger, no further than 150 either way', () => {
-    const { row } = renderRow();
-    drag(row(), slowDrag(-60), 'hold');
+    const { row, pan } = renderRow();
+    drag(pan, slowDrag(-60), 'hold');
     expect(translateX(row())).toBe(-60);
     drag(
-      row(),
+      pan,
       [
         { dx: 30, atMs: 16 },
         { dx: 240, atMs: 900 },
@@ -106,15 +107,15 @@ describe('MobileMailRow swipe', () => {
   });
 
   it('leaves a mostly vertical movement to the list', () => {
-    const { row } = renderRow();
-    expect(drag(row(), slowDrag(20, 20))).toBe(false);
-    expect(drag(row(), [{ dx: 8, atMs: 16 }])).toBe(false);
+    const { row, pan } = renderRow();
+    expect(drag(pan, slowDrag(20, 20))).toBe(false);
+    expect(drag(pan, [{ dx: 8, atMs: 16 }])).toBe(false);
     expect(translateX(row())).toBe(0);
   });
 
   it('springs back and does nothing when the system takes the movement away', () => {
-    const { row, onTrash, onToggleRead } = renderRow();
-    drag(row(), slowDrag(-130), 'taken-away');
+    const { row, pan, onTrash, onToggleRead } = renderRow();
+    drag(pan, slowDrag(-130), 'taken-away');
     advance(1500);
     expect(translateX(row())).toBe(0);
     expect(onTrash).not.toHaveBeenCalled();
@@ -337,7 +338,7 @@ describe('InboxMobile', () => {
     expect(props.onOpenMail).toHaveBeenCalledWith(props.mails[1]);
     fireEvent.press(screen.getByLabelText('Compose message'));
     expect(props.onCompose).toHaveBeenCalled();
-    drag(screen.getAllByTestId('mail-row-swipe')[0], slowDrag(-100));
+    drag(`mail-row-swipe-${props.mails[0].id}`, slowDrag(-100));
     advance(400);
     expect(props.onTrash).toHaveBeenCalledWith(props.mails[0]);
   });
@@ -389,7 +390,7 @@ describe('MobileDrawer', () => {
       jest.fn((...args: unknown[]) => calls.push([name, ...args].join(' ')));
     const props = {
       open: true,
-      translateX: new Animated.Value(offset),
+      translateX: makeMutable(offset),
       onClose: log('close'),
       profile,
       activeFolder: 'sent' as const,
@@ -433,18 +434,16 @@ describe('MobileDrawer', () => {
     ['a quick short flick left closes', flick(-20, 0.5), true],
   ])('%s', (_name, steps, closes) => {
     const { props, calls } = renderDrawer();
-    expect(drag(screen.getByTestId('drawer-panel'), steps)).toBe(true);
+    expect(drag('drawer-panel', steps)).toBe(true);
     expect(calls).toEqual([]); // only the end of the spring tells the owner
     advance(2000);
     expect(calls).toEqual(closes ? ['close'] : []);
-    expect((props.translateX as unknown as { __getValue(): number }).__getValue()).toBe(
-      closes ? drawerHidden : 0
-    );
+    expect(props.translateX.value).toBeCloseTo(closes ? drawerHidden : 0);
   });
 
   it('leaves rightward movements to its content', () => {
     renderDrawer();
-    expect(drag(screen.getByTestId('drawer-panel'), slowDrag(60))).toBe(false);
+    expect(drag('drawer-panel', slowDrag(60))).toBe(false);
   });
 
   it('closes with a slide from a tap on the dimmed area', () => {
@@ -461,7 +460,8 @@ describe('MobileDrawer', () => {
     [-360, 0],
   ])('at offset %d the dimming is %d', (offset, opacity) => {
     renderDrawer(offset);
-    expect(flat(screen.getByTestId('drawer-backdrop')).opacity).toBeCloseTo(opacity);
+    const backdrop = getAnimatedStyle(screen.getByTestId('drawer-backdrop')) as { opacity: number };
+    expect(backdrop.opacity).toBeCloseTo(opacity);
   });
 
   it.each([

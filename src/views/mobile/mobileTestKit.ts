@@ -1,8 +1,10 @@
-// Drives a view's responder handlers the way the system does, for gesture tests. RNTL's
-// fireEvent probes responders without a touch history, so it cannot feed a PanResponder.
+// Drives the phone's pans the way the system does, for gesture tests.
 import { act, render, screen } from '@testing-library/react-native';
 import { createElement } from 'react';
+import { State } from 'react-native-gesture-handler';
+import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import type { ReactTestInstance } from 'react-test-renderer';
+import { getAnimatedStyle } from 'react-native-reanimated';
 
 import { Icon } from '@/views/widgets/Icon';
 
@@ -15,73 +17,78 @@ export async function loadIconFont() {
 
 export type DragStep = { dx: number; dy?: number; atMs: number };
 
-type Point = { x: number; y: number; t: number };
+export type DragEnd = 'release' | 'taken-away' | 'hold';
 
 const origin = { x: 200, y: 400 };
 
-function touchEvent(current: Point, previous: Point) {
-  return {
-    nativeEvent: {
-      touches: [{ pageX: current.x, pageY: current.y }],
-      changedTouches: [{ pageX: current.x, pageY: current.y }],
-      pageX: current.x,
-      pageY: current.y,
-      timestamp: current.t,
-    },
-    touchHistory: {
-      numberActiveTouches: 1,
-      indexOfSingleActiveTouch: 0,
-      mostRecentTimeStamp: current.t,
-      touchBank: [
-        {
-          touchActive: true,
-          startPageX: origin.x,
-          startPageY: origin.y,
-          startTimeStamp: 1,
-          currentPageX: current.x,
-          currentPageY: current.y,
-          currentTimeStamp: current.t,
-          previousPageX: previous.x,
-          previousPageY: previous.y,
-          previousTimeStamp: previous.t,
-        },
-      ],
-    },
-  };
-}
-
-export type DragEnd = 'release' | 'taken-away' | 'hold';
+type Handlers = Record<string, ((...args: unknown[]) => void) | undefined>;
 
 /**
- * A one-finger drag through `steps` (travel since touch-down at a time since touch-down), then
- * a release, the system taking the movement away, or nothing. Answers whether the view claimed it.
- * The speed at release is that of the last step, as the platform reports it.
+ * A one-finger drag through `steps` (travel since touch-down at a time since touch-down) on the
+ * pan registered under `gestureID`, then a release, the system taking the movement away, or
+ * nothing. Answers whether the pan claimed the movement.
+ *
+ * The touches go to the pan's own touch callbacks, which decide when it activates, as the
+ * platform would; from then on the library's test driver sends the pan's states and events.
+ * The speed at release is that of the last step, in points per second as the platform reports.
  */
-export function drag(view: ReactTestInstance, steps: DragStep[], end: DragEnd = 'release') {
-  const call = (name: string, event: unknown) => {
-    let answer: unknown;
-    act(() => {
-      answer = view.props[name]?.(event);
-    });
-    return answer;
-  };
-  let previous: Point = { ...origin, t: 1 };
-  call('onStartShouldSetResponderCapture', touchEvent(previous, previous));
+export function drag(gestureID: string, steps: DragStep[], end: DragEnd = 'release') {
+  const gesture = getByGestureTestId(gestureID);
+  const handlers = gesture.handlers as unknown as Handlers;
   let claimed = false;
+  const manager = {
+    handlerTag: gesture.handlerTag,
+    activate: () => {
+      claimed = true;
+    },
+    begin: () => undefined,
+    fail: () => undefined,
+    end: () => undefined,
+  };
+  const at = (step: { dx: number; dy?: number }) => ({
+    absoluteX: origin.x + step.dx,
+    absoluteY: origin.y + (step.dy ?? 0),
+  });
+  const touches = (step: { dx: number; dy?: number }) => {
+    const touch = { id: 0, x: 0, y: 0, ...at(step) };
+    return {
+      handlerTag: gesture.handlerTag,
+      numberOfTouches: 1,
+      allTouches: [touch],
+      changedTouches: [touch],
+    };
+  };
+  const speed = (step: DragStep, previous: DragStep) =>
+    ((step.dx - previous.dx) / Math.max(1, step.atMs - previous.atMs)) * 1000;
+
+  act(() => handlers.onTouchesDown?.(touches({ dx: 0 }), manager));
+  const events: Record<string, number>[] = [{ state: State.BEGAN, ...at({ dx: 0 }) }];
+  let previous: DragStep = { dx: 0, atMs: 0 };
   for (const step of steps) {
-    const current = { x: origin.x + step.dx, y: origin.y + (step.dy ?? 0), t: 1 + step.atMs };
-    const event = touchEvent(current, previous);
-    if (claimed) call('onResponderMove', event);
-    else {
-      call('onMoveShouldSetResponderCapture', event);
-      claimed = call('onMoveShouldSetResponder', event) === true;
-      if (claimed) call('onResponderGrant', event);
-    }
-    previous = current;
+    if (!claimed) {
+      act(() => handlers.onTouchesMove?.(touches(step), manager));
+      if (claimed)
+        events.push({ state: State.ACTIVE, ...at(step), velocityX: speed(step, previous) });
+    } else events.push({ ...at(step), velocityX: speed(step, previous) });
+    previous = step;
   }
-  if (claimed && end === 'release') call('onResponderRelease', touchEvent(previous, previous));
-  if (claimed && end === 'taken-away') call('onResponderTerminate', touchEvent(previous, previous));
-  return claimed;
+  if (!claimed) return false;
+
+  const last = events[events.length - 1];
+  if (end === 'hold') {
+    // Active and still held: the callbacks the library would have called so far.
+    act(() => {
+      handlers.onBegin?.(events[0]);
+      handlers.onStart?.(events[1]);
+      for (const event of events.slice(1)) handlers.onUpdate?.(event);
+    });
+  } else {
+    const state = end === 'release' ? State.END : State.CANCELLED;
+    act(() => fireGestureHandler(gesture, [...events, { ...last, state }]));
+  }
+  // One frame, so what the worklets set is drawn.
+  act(() => jest.advanceTimersByTime(16));
+  return true;
 }
 
 /** A slow drag: claimed after 10 points, then the rest over most of a second. */
@@ -102,4 +109,10 @@ export function flick(dx: number, speed: number): DragStep[] {
     { dx: sign * 10, atMs: 16 },
     { dx, atMs: 16 + Math.abs(lastLeg / speed) },
   ];
+}
+
+/** The horizontal offset a worklet-driven view is drawn at. */
+export function drawnTranslateX(view: ReactTestInstance): number {
+  const style = getAnimatedStyle(view) as { transform?: { translateX?: number }[] };
+  return style.transform?.[0]?.translateX ?? 0;
 }
