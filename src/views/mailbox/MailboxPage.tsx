@@ -20,6 +20,7 @@ import { drawerHidden, drawerSpring } from '@/views/mobile/drawerMotion';
 import {
   clamp,
   edgeClaims,
+  edgePull,
   edgeOpens,
   edgeReach,
   type Edge,
@@ -161,8 +162,15 @@ function PhoneMailbox({ folder, controller }: PhoneMailboxProps) {
     });
     return { left: from('left'), right: from('right') };
   }, [drawerOffset, showDrawer]);
-  const leftEdge = useTravelPan(edgePulls.left, 'edge-left');
-  const rightEdge = useTravelPan(edgePulls.right, 'edge-right');
+  // The strips are narrow: a pull leaves them at once, so their pans start themselves.
+  const leftEdge = useTravelPan(edgePulls.left, {
+    testID: 'edge-left',
+    startsBeyond: edgePull.claimTravel,
+  });
+  const rightEdge = useTravelPan(edgePulls.right, {
+    testID: 'edge-right',
+    startsBeyond: -edgePull.claimTravel,
+  });
 
   const removeAccount = async () => {
     setConfirmingRemoval(false);

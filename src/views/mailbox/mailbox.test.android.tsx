@@ -8,7 +8,7 @@ import type { MailController } from '@/mail/controller/types';
 import { MailControllerContext } from '@/mail/controller/useMailController';
 import type { MailItem } from '@/mail/model/mail';
 import { deferred, mail } from '@/mail/stores/testKit';
-import { drag, flick, loadIconFont, slowDrag } from '@/views/mobile/mobileTestKit';
+import { drag, flick, loadIconFont, runsOnUiThread, slowDrag } from '@/views/mobile/mobileTestKit';
 import { fakeController } from '@/views/shell/shellTestKit';
 
 import ExploreRedirect from '../../../app/explore';
@@ -321,11 +321,15 @@ describe('drawer on the mailbox page', () => {
     expect(drawerShown()).toBe(false);
   });
 
-  it('leaves a pull the wrong way, or a vertical one, to the mailbox', () => {
-    mountPage('/');
+  it('leaves a pull the wrong way, or a vertical one, to the mailbox, deciding on the UI thread', () => {
+    const { spies } = mountPage('/');
+    expect(runsOnUiThread('edge-left') && runsOnUiThread('edge-right')).toBe(true);
     expect(drag('edge-left', slowDrag(-60))).toBe(false);
     expect(drag('edge-right', slowDrag(60))).toBe(false);
-    expect(drag('edge-left', slowDrag(20, 30))).toBe(false);
+    // Mostly vertical: the strip's pan starts on the sideways part but never takes it.
+    drag('edge-left', slowDrag(20, 30));
+    expect(drawerShown()).toBe(false);
+    expect(spies.setDrawerOpen).not.toHaveBeenCalled();
   });
 });
 

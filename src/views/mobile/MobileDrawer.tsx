@@ -101,7 +101,7 @@ function MobileDrawerView({
     };
     return { slideClose: close, handlers: swipe };
   }, [translateX, onClose]);
-  const pan = useTravelPan(handlers, 'drawer-panel');
+  const pan = useTravelPan(handlers, { testID: 'drawer-panel' });
   // On the web a row under a closing swipe still sees the touch end; that is not a choice.
   const unlessSwiped = (action: () => void) => () => {
     if (!pan.swiped()) action();

@@ -108,7 +108,7 @@ function MobileMailRowView({
       },
     };
   }, [offset, onTrash, onToggleRead]);
-  const pan = useTravelPan(handlers, `mail-row-swipe-${mail.id}`);
+  const pan = useTravelPan(handlers, { testID: `mail-row-swipe-${mail.id}` });
   const { swiped } = pan;
   // On the web the row still sees the end of a swipe's touch; that is not a tap.
   const onTap = useCallback(() => {

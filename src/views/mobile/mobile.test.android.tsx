@@ -14,7 +14,14 @@ import { InboxMobile } from './InboxMobile';
 import { MobileDrawer } from './MobileDrawer';
 import { MobileFilterTabs } from './MobileFilterTabs';
 import { MobileMailRow } from './MobileMailRow';
-import { drag, drawnTranslateX, flick, loadIconFont, slowDrag } from './mobileTestKit';
+import {
+  drag,
+  drawnTranslateX,
+  flick,
+  loadIconFont,
+  runsOnUiThread,
+  slowDrag,
+} from './mobileTestKit';
 
 jest.mock('@/platform/animation', () => ({ useNativeDriver: false }));
 let mockWindowWidth = 390;
@@ -78,6 +85,19 @@ describe('MobileMailRow swipe', () => {
     expect(translateX(row())).toBe(0);
   });
 
+  it('takes a quick drag held still before the finger lifts as slow', () => {
+    const { pan, onTrash, onToggleRead } = renderRow();
+    drag(pan, flick(-60, 2), 300);
+    drag(pan, flick(60, 2), 300);
+    advance(1500);
+    expect(onTrash).not.toHaveBeenCalled();
+    expect(onToggleRead).not.toHaveBeenCalled();
+    // Lifted while still moving, the same drag trashes.
+    drag(pan, flick(-60, 2));
+    advance(1500);
+    expect(onTrash).toHaveBeenCalledTimes(1);
+  });
+
   it('slides the trashed row out to -500 over 190 ms before it trashes, then puts it back', () => {
     const { row, pan, onTrash } = renderRow();
     drag(pan, slowDrag(-120));
@@ -104,6 +124,11 @@ describe('MobileMailRow swipe', () => {
       'hold'
     );
     expect(translateX(row())).toBe(150);
+  });
+
+  it('decides and moves on the UI thread, so a busy JavaScript thread cannot stall it', () => {
+    const { pan } = renderRow();
+    expect(runsOnUiThread(pan)).toBe(true);
   });
 
   it('leaves a mostly vertical movement to the list', () => {
@@ -441,8 +466,9 @@ describe('MobileDrawer', () => {
     expect(props.translateX.value).toBeCloseTo(closes ? drawerHidden : 0);
   });
 
-  it('leaves rightward movements to its content', () => {
+  it('leaves rightward movements to its content, deciding on the UI thread', () => {
     renderDrawer();
+    expect(runsOnUiThread('drawer-panel')).toBe(true);
     expect(drag('drawer-panel', slowDrag(60))).toBe(false);
   });
 

@@ -17,7 +17,8 @@ export async function loadIconFont() {
 
 export type DragStep = { dx: number; dy?: number; atMs: number };
 
-export type DragEnd = 'release' | 'taken-away' | 'hold';
+/** How the drag ends; a number releases after the finger has been held still that long. */
+export type DragEnd = 'release' | 'taken-away' | 'hold' | number;
 
 const origin = { x: 200, y: 400 };
 
@@ -26,25 +27,34 @@ type Handlers = Record<string, ((...args: unknown[]) => void) | undefined>;
 /**
  * A one-finger drag through `steps` (travel since touch-down at a time since touch-down) on the
  * pan registered under `gestureID`, then a release, the system taking the movement away, or
- * nothing. Answers whether the pan claimed the movement.
+ * nothing. Answers whether the pan became active.
  *
- * The touches go to the pan's own touch callbacks, which decide when it activates, as the
- * platform would; from then on the library's test driver sends the pan's states and events.
- * The speed at release is that of the last step, in points per second as the platform reports.
+ * A pan that waits to be activated gets the touches through its own touch callbacks and
+ * decides, as on the device; one that starts itself does so when the travel passes its
+ * offsets. From then on the library's test driver sends the pan's states and events. The speed
+ * at release is that of the last step, in points per second as the platform reports it.
  */
 export function drag(gestureID: string, steps: DragStep[], end: DragEnd = 'release') {
   const gesture = getByGestureTestId(gestureID);
   const handlers = gesture.handlers as unknown as Handlers;
-  let claimed = false;
+  const config = gesture.config as {
+    manualActivation?: boolean;
+    activeOffsetXStart?: number;
+    activeOffsetXEnd?: number;
+  };
+  let active = false;
   const manager = {
     handlerTag: gesture.handlerTag,
     activate: () => {
-      claimed = true;
+      active = true;
     },
     begin: () => undefined,
     fail: () => undefined,
     end: () => undefined,
   };
+  const startsItself = (dx: number) =>
+    (config.activeOffsetXStart !== undefined && dx < config.activeOffsetXStart) ||
+    (config.activeOffsetXEnd !== undefined && dx > config.activeOffsetXEnd);
   const at = (step: { dx: number; dy?: number }) => ({
     absoluteX: origin.x + step.dx,
     absoluteY: origin.y + (step.dy ?? 0),
@@ -65,23 +75,28 @@ export function drag(gestureID: string, steps: DragStep[], end: DragEnd = 'relea
   const events: Record<string, number>[] = [{ state: State.BEGAN, ...at({ dx: 0 }) }];
   let previous: DragStep = { dx: 0, atMs: 0 };
   for (const step of steps) {
-    if (!claimed) {
+    if (!active) {
       act(() => handlers.onTouchesMove?.(touches(step), manager));
-      if (claimed)
+      if (!config.manualActivation && startsItself(step.dx)) active = true;
+      if (active)
         events.push({ state: State.ACTIVE, ...at(step), velocityX: speed(step, previous) });
     } else events.push({ ...at(step), velocityX: speed(step, previous) });
     previous = step;
   }
-  if (!claimed) return false;
+  if (!active) return false;
 
   const last = events[events.length - 1];
-  if (end === 'hold') {
-    // Active and still held: the callbacks the library would have called so far.
+  if (end === 'hold' || typeof end === 'number') {
+    // The callbacks the library would call while the finger is held.
     act(() => {
       handlers.onBegin?.(events[0]);
       handlers.onStart?.(events[1]);
-      for (const event of events.slice(1)) handlers.onUpdate?.(event);
+      for (const event of events.slice(2)) handlers.onUpdate?.(event);
     });
+    if (typeof end === 'number') {
+      act(() => jest.advanceTimersByTime(end));
+      act(() => handlers.onEnd?.({ ...last, state: State.END }, true));
+    }
   } else {
     const state = end === 'release' ? State.END : State.CANCELLED;
     act(() => fireGestureHandler(gesture, [...events, { ...last, state }]));
@@ -89,6 +104,14 @@ export function drag(gestureID: string, steps: DragStep[], end: DragEnd = 'relea
   // One frame, so what the worklets set is drawn.
   act(() => jest.advanceTimersByTime(16));
   return true;
+}
+
+/** Whether every callback of the pan registered under `gestureID` is a worklet, for the UI thread. */
+export function runsOnUiThread(gestureID: string): boolean {
+  const flags = getByGestureTestId(gestureID).handlers.isWorklet.filter(
+    (flag) => flag !== undefined
+  );
+  return flags.length > 0 && flags.every(Boolean);
 }
 
 /** A slow drag: claimed after 10 points, then the rest over most of a second. */
