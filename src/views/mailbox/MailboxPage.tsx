@@ -1,9 +1,6 @@
 import { useFocusEffect, useIsFocused, useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { View } from 'react-native';
-import { GestureDetector } from 'react-native-gesture-handler';
-import { cancelAnimation, useSharedValue, withSpring } from 'react-native-reanimated';
-import { scheduleOnRN } from 'react-native-worklets';
 
 import type { MailController } from '@/mail/controller/types';
 import { useMailControllerOf, type ControllerData } from '@/mail/controller/useMailController';
@@ -26,7 +23,16 @@ import {
   type Edge,
   type Travel,
 } from '@/views/mobile/swipeRules';
-import { useTravelPan, type TravelPanHandlers } from '@/views/mobile/travelPan';
+import {
+  callJS,
+  setOffset,
+  springOffset,
+  stopOffset,
+  SwipeArea,
+  useOffset,
+} from '@/views/mobile/swipeMotion';
+import { useTravelPan } from '@/views/mobile/travelPan';
+import type { TravelPanHandlers } from '@/views/mobile/travelPan.types';
 import { MobileRouteShell } from '@/views/shell/MobileRouteShell';
 import { folderHref, messageHref } from '@/views/shell/routes';
 import { useStableHandler } from '@/views/widgets/useStableHandler';
@@ -85,7 +91,7 @@ function PhoneMailbox({ folder, controller }: PhoneMailboxProps) {
   const focused = useIsFocused();
   const [refreshing, setRefreshing] = useState(false);
   const [confirmingRemoval, setConfirmingRemoval] = useState(false);
-  const drawerOffset = useSharedValue(drawerHidden);
+  const drawerOffset = useOffset(drawerHidden);
   const latest = useRef(controller);
   useEffect(() => {
     latest.current = controller;
@@ -121,20 +127,21 @@ function PhoneMailbox({ folder, controller }: PhoneMailboxProps) {
   };
 
   const openDrawer = () => {
-    drawerOffset.set(0);
+    setOffset(drawerOffset, 0);
     controller.setDrawerOpen(true);
   };
 
-  // The pulls move the drawer on the UI thread; JavaScript only shows and hides its layer.
+  // On Android the pulls move the drawer on the UI thread; JavaScript only shows and hides its
+  // layer.
   const showDrawer = useStableHandler((open: boolean) => latest.current.setDrawerOpen(open));
   const edgePulls = useMemo(() => {
+    const hideWhenShut = (finished: boolean) => {
+      if (finished) showDrawer(false);
+    };
     const finish = (open: boolean) => {
       'worklet';
-      drawerOffset.set(
-        withSpring(open ? 0 : drawerHidden, drawerSpring, (finished) => {
-          if (finished && !open) scheduleOnRN(showDrawer, false);
-        })
-      );
+      if (open) springOffset(drawerOffset, 0, drawerSpring);
+      else springOffset(drawerOffset, drawerHidden, drawerSpring, hideWhenShut);
     };
     const from = (edge: Edge): TravelPanHandlers => ({
       claims: (travel: Travel) => {
@@ -143,13 +150,13 @@ function PhoneMailbox({ folder, controller }: PhoneMailboxProps) {
       },
       onClaim: () => {
         'worklet';
-        cancelAnimation(drawerOffset);
-        drawerOffset.set(drawerHidden);
-        scheduleOnRN(showDrawer, true);
+        stopOffset(drawerOffset);
+        setOffset(drawerOffset, drawerHidden);
+        callJS(showDrawer, true);
       },
       onMove: (travel: Travel) => {
         'worklet';
-        drawerOffset.set(drawerHidden + clamp(edgeReach(edge, travel), 0, -drawerHidden));
+        setOffset(drawerOffset, drawerHidden + clamp(edgeReach(edge, travel), 0, -drawerHidden));
       },
       onRelease: (travel: Travel) => {
         'worklet';
@@ -235,12 +242,12 @@ function PhoneMailbox({ folder, controller }: PhoneMailboxProps) {
         hasMore={controller.hasMore}
         loadingMore={controller.loadingMore}
       />
-      <GestureDetector {...leftEdge.detector}>
+      <SwipeArea pan={leftEdge}>
         <View style={styles.edgeSwipeZoneLeft} testID="edge-left" />
-      </GestureDetector>
-      <GestureDetector {...rightEdge.detector}>
+      </SwipeArea>
+      <SwipeArea pan={rightEdge}>
         <View style={styles.edgeSwipeZoneRight} testID="edge-right" />
-      </GestureDetector>
+      </SwipeArea>
       <MobileDrawer
         open={controller.drawerOpen && focused}
         translateX={drawerOffset}

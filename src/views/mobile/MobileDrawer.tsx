@@ -1,13 +1,5 @@
 import { memo, useMemo } from 'react';
 import { Modal, Pressable, ScrollView, Text, View } from 'react-native';
-import { GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
-import Animated, {
-  cancelAnimation,
-  useAnimatedStyle,
-  withSpring,
-  type SharedValue,
-} from 'react-native-reanimated';
-import { scheduleOnRN } from 'react-native-worklets';
 
 import type { AccountProfile, FolderCounts } from '@/mail/controller/types';
 import type { FolderId } from '@/mail/model/mail';
@@ -18,9 +10,21 @@ import { Icon } from '@/views/widgets/Icon';
 import { useScreenInsets } from '@/views/widgets/useScreenInsets';
 
 import { DrawerItem } from './DrawerItem';
-import { drawerDimming, drawerHidden, drawerPanelWidth, drawerSpring } from './drawerMotion';
+import { drawerHidden, drawerPanelWidth, drawerSpring } from './drawerMotion';
 import { clamp, panelClaims, panelCloses, type Travel } from './swipeRules';
-import { useTravelPan, type TravelPanHandlers } from './travelPan';
+import {
+  GestureRoot,
+  MotionView,
+  setOffset,
+  springOffset,
+  stopOffset,
+  SwipeArea,
+  useFadeStyle,
+  useSlideStyle,
+  type Offset,
+} from './swipeMotion';
+import { useTravelPan } from './travelPan';
+import type { TravelPanHandlers } from './travelPan.types';
 import { dialogNameProps, spokenName, wordPiece } from '@/views/widgets/a11yProps';
 
 export { drawerSwipe } from './swipeRules';
@@ -30,7 +34,7 @@ export type DrawerPage = 'settings' | 'profile';
 export type MobileDrawerProps = {
   open: boolean;
   /** Moved on the UI thread, by this drawer's swipe and by the owner's edge pulls. */
-  translateX: SharedValue<number>;
+  translateX: Offset;
   onClose: () => void;
   profile: AccountProfile;
   activeFolder: FolderId;
@@ -60,21 +64,20 @@ function MobileDrawerView({
   const width = drawerPanelWidth(useWindowWidth());
   const insets = useScreenInsets();
 
-  const panelMotion = useAnimatedStyle(() => ({ transform: [{ translateX: translateX.get() }] }));
-  const dimming = useAnimatedStyle(() => ({ opacity: drawerDimming(translateX.get()) }));
+  const panelMotion = useSlideStyle(translateX);
+  const dimming = useFadeStyle(translateX, drawerHidden, 0);
 
   const { slideClose, handlers } = useMemo(() => {
     const spring = (toValue: number, then?: () => void) => {
       'worklet';
-      translateX.set(
-        withSpring(toValue, drawerSpring, (finished) => {
-          if (finished && then) scheduleOnRN(then);
-        })
-      );
+      springOffset(translateX, toValue, drawerSpring, then);
+    };
+    const closed = (finished: boolean) => {
+      if (finished) onClose();
     };
     const close = () => {
       'worklet';
-      spring(drawerHidden, onClose);
+      springOffset(translateX, drawerHidden, drawerSpring, closed);
     };
     const swipe: TravelPanHandlers = {
       claims: (travel: Travel) => {
@@ -83,11 +86,11 @@ function MobileDrawerView({
       },
       onClaim: () => {
         'worklet';
-        cancelAnimation(translateX);
+        stopOffset(translateX);
       },
       onMove: ({ dx }: Travel) => {
         'worklet';
-        translateX.set(clamp(dx, drawerHidden, 0));
+        setOffset(translateX, clamp(dx, drawerHidden, 0));
       },
       onRelease: (travel: Travel) => {
         'worklet';
@@ -102,7 +105,7 @@ function MobileDrawerView({
     return { slideClose: close, handlers: swipe };
   }, [translateX, onClose]);
   const pan = useTravelPan(handlers, { testID: 'drawer-panel' });
-  // On the web a row under a closing swipe still sees the touch end; that is not a choice.
+  // A row under a closing swipe may still see the touch end; that is not a choice.
   const unlessSwiped = (action: () => void) => () => {
     if (!pan.swiped()) action();
   };
@@ -119,17 +122,17 @@ function MobileDrawerView({
       navigationBarTranslucent
       onRequestClose={slideClose}>
       {/* The dialog is a window of its own on Android; its gestures need their own root. */}
-      <GestureHandlerRootView style={styles.drawerLayer} testID="drawer-layer">
-        <Animated.View style={[styles.drawerBackdrop, dimming]} testID="drawer-backdrop">
+      <GestureRoot style={styles.drawerLayer} testID="drawer-layer">
+        <MotionView style={[styles.drawerBackdrop, dimming]} testID="drawer-backdrop">
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Close menu"
             onPress={slideClose}
             style={{ flex: 1 }}
           />
-        </Animated.View>
-        <GestureDetector {...pan.detector}>
-          <Animated.View testID="drawer-panel" style={[styles.drawerPanel, { width }, panelMotion]}>
+        </MotionView>
+        <SwipeArea pan={pan}>
+          <MotionView testID="drawer-panel" style={[styles.drawerPanel, { width }, panelMotion]}>
             <ScrollView
               showsVerticalScrollIndicator={false}
               contentContainerStyle={[
@@ -200,9 +203,9 @@ function MobileDrawerView({
                 onPress={unlessSwiped(onLogout)}
               />
             </ScrollView>
-          </Animated.View>
-        </GestureDetector>
-      </GestureHandlerRootView>
+          </MotionView>
+        </SwipeArea>
+      </GestureRoot>
     </Modal>
   );
 }

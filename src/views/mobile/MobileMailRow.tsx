@@ -1,15 +1,5 @@
 import { memo, useCallback, useMemo } from 'react';
 import { Pressable, Text, View } from 'react-native';
-import { GestureDetector } from 'react-native-gesture-handler';
-import Animated, {
-  interpolate,
-  useAnimatedStyle,
-  useSharedValue,
-  withSpring,
-  withTiming,
-  type SharedValue,
-} from 'react-native-reanimated';
-import { scheduleOnRN } from 'react-native-worklets';
 
 import { listCorrespondent, listTime } from '@/mail/model/listLabels';
 import type { MailItem } from '@/mail/model/mail';
@@ -19,17 +9,21 @@ import { Icon } from '@/views/widgets/Icon';
 import { ReadStatusEye } from '@/views/widgets/ReadStatusEye';
 
 import { clamp, rowClaims, rowOutcome, rowSpring, rowSwipe, type Travel } from './swipeRules';
-import { useTravelPan, type TravelPanHandlers } from './travelPan';
+import {
+  MotionView,
+  setOffset,
+  slideOffset,
+  springOffset,
+  SwipeArea,
+  useFadeStyle,
+  useOffset,
+  useSlideStyle,
+} from './swipeMotion';
+import { useTravelPan } from './travelPan';
+import type { TravelPanHandlers } from './travelPan.types';
 import { spokenName, wordPiece } from '@/views/widgets/a11yProps';
 
 export { rowSpring, rowSwipe } from './swipeRules';
-
-/** An action panel shows only while the row uncovers it, so neither rims the rounded row at rest. */
-function useUncovered(offset: SharedValue<number>, side: 1 | -1) {
-  return useAnimatedStyle(() => ({
-    opacity: interpolate(offset.get() * side, [0, 1], [0, 1], 'clamp'),
-  }));
-}
 
 /** The row's fixed height, and the list's distance from one row to the next (with margins). */
 export const MOBILE_ROW_HEIGHT = 97;
@@ -66,20 +60,22 @@ function MobileMailRowView({
   const readLabel = mail.unread ? 'Read' : 'Unread';
   const who = listCorrespondent(mail);
   const when = listTime(mail, new Date());
-  const offset = useSharedValue(0);
-  const rowMotion = useAnimatedStyle(() => ({ transform: [{ translateX: offset.get() }] }));
-  const readPanel = useUncovered(offset, 1);
-  const trashPanel = useUncovered(offset, -1);
+  const offset = useOffset(0);
+  const rowMotion = useSlideStyle(offset);
+  // Each panel shows only while the row uncovers it, so neither rims the rounded row at rest.
+  const readPanel = useFadeStyle(offset, 0, 1);
+  const trashPanel = useFadeStyle(offset, 0, -1);
 
-  // The row moves on the UI thread; JavaScript is called only to act, after the animation.
+  // On Android the row moves on the UI thread; JavaScript is called only to act, after the
+  // animation.
   const handlers = useMemo<TravelPanHandlers>(() => {
+    const trashAndReset = () => {
+      onTrash();
+      setOffset(offset, 0);
+    };
     const springBack = (then?: () => void) => {
       'worklet';
-      offset.set(
-        withSpring(0, rowSpring, () => {
-          if (then) scheduleOnRN(then);
-        })
-      );
+      springOffset(offset, 0, rowSpring, then);
     };
     return {
       claims: (travel: Travel) => {
@@ -88,18 +84,13 @@ function MobileMailRowView({
       },
       onMove: ({ dx }: Travel) => {
         'worklet';
-        offset.set(clamp(dx, -rowSwipe.maxOffset, rowSwipe.maxOffset));
+        setOffset(offset, clamp(dx, -rowSwipe.maxOffset, rowSwipe.maxOffset));
       },
       onRelease: (travel: Travel) => {
         'worklet';
         const outcome = rowOutcome(travel);
         if (outcome === 'trash') {
-          offset.set(
-            withTiming(rowSwipe.trashSlideTo, { duration: rowSwipe.trashSlideMs }, () => {
-              scheduleOnRN(onTrash);
-              offset.set(0);
-            })
-          );
+          slideOffset(offset, rowSwipe.trashSlideTo, rowSwipe.trashSlideMs, trashAndReset);
         } else springBack(outcome === 'toggleRead' ? onToggleRead : undefined);
       },
       onTakenAway: () => {
@@ -110,7 +101,7 @@ function MobileMailRowView({
   }, [offset, onTrash, onToggleRead]);
   const pan = useTravelPan(handlers, { testID: `mail-row-swipe-${mail.id}` });
   const { swiped } = pan;
-  // On the web the row still sees the end of a swipe's touch; that is not a tap.
+  // The end of a swipe's touch may still reach the row; that is not a tap.
   const onTap = useCallback(() => {
     if (!swiped()) onPress();
   }, [swiped, onPress]);
@@ -121,21 +112,21 @@ function MobileMailRowView({
   return (
     <View style={[styles.swipeRow, fixedHeight]} testID={`mail-row-${mail.id}`}>
       <View style={styles.swipeActions} importantForAccessibility="no-hide-descendants">
-        <Animated.View style={[styles.swipeActionRead, readPanel]}>
+        <MotionView style={[styles.swipeActionRead, readPanel]}>
           <Icon
             name={mail.unread ? 'mark-email-read' : 'mark-email-unread'}
             color="#FFFFFF"
             size={22}
           />
           <Text style={styles.swipeActionText}>{readLabel}</Text>
-        </Animated.View>
-        <Animated.View style={[styles.swipeActionTrash, trashPanel]}>
+        </MotionView>
+        <MotionView style={[styles.swipeActionTrash, trashPanel]}>
           <Text style={styles.swipeActionText}>Trash</Text>
           <Icon name="delete" color="#FFFFFF" size={22} />
-        </Animated.View>
+        </MotionView>
       </View>
-      <GestureDetector {...pan.detector}>
-        <Animated.View testID="mail-row-swipe" style={rowMotion}>
+      <SwipeArea pan={pan}>
+        <MotionView testID="mail-row-swipe" style={rowMotion}>
           <Pressable
             accessibilityRole="button"
             // What the row shows, in its order; the unread dot has no text, so it is said first.
@@ -181,8 +172,8 @@ function MobileMailRowView({
             </View>
             {mail.unread ? <View style={styles.mobileUnreadDot} testID="unread-dot" /> : null}
           </Pressable>
-        </Animated.View>
-      </GestureDetector>
+        </MotionView>
+      </SwipeArea>
     </View>
   );
 }

@@ -1,4 +1,4 @@
-import { interpolate } from 'react-native-reanimated';
+import { fadeBetween } from './swipeRules';
 
 /** Drawer offset: 0 is fully open, this fully hidden. */
 export const drawerHidden = -360;
@@ -14,5 +14,5 @@ export function drawerPanelWidth(windowWidth: number): number {
 /** The dimming follows the offset: transparent when hidden, full when open. */
 export function drawerDimming(offset: number): number {
   'worklet';
-  return interpolate(offset, [drawerHidden, 0], [0, 1], 'clamp');
+  return fadeBetween(offset, drawerHidden, 0);
 }

@@ -11,7 +11,7 @@ import { DrawerItem } from './DrawerItem';
 import { drawerHidden } from './drawerMotion';
 import { FolderCarousel } from './FolderCarousel';
 import { InboxMobile } from './InboxMobile';
-import { MobileDrawer } from './MobileDrawer';
+import { MobileDrawer, type MobileDrawerProps } from './MobileDrawer';
 import { MobileFilterTabs } from './MobileFilterTabs';
 import { MobileMailRow } from './MobileMailRow';
 import {
@@ -413,9 +413,11 @@ describe('MobileDrawer', () => {
     const calls: string[] = [];
     const log = (name: string) =>
       jest.fn((...args: unknown[]) => calls.push([name, ...args].join(' ')));
+    // Android's offset is a shared value; the type checker sees the web's form of the drawer.
+    const offsetValue = makeMutable(offset);
     const props = {
       open: true,
-      translateX: makeMutable(offset),
+      translateX: offsetValue as unknown as MobileDrawerProps['translateX'],
       onClose: log('close'),
       profile,
       activeFolder: 'sent' as const,
@@ -426,7 +428,7 @@ describe('MobileDrawer', () => {
       onLogout: log('logout'),
     };
     render(<MobileDrawer {...props} />);
-    return { props, calls };
+    return { props, calls, offsetValue };
   }
 
   it('lists the account and the mailboxes with counts; only the inbox badge has the accent look', () => {
@@ -458,12 +460,12 @@ describe('MobileDrawer', () => {
     ['40 to the left released slowly springs back open', slowDrag(-40), false],
     ['a quick short flick left closes', flick(-20, 0.5), true],
   ])('%s', (_name, steps, closes) => {
-    const { props, calls } = renderDrawer();
+    const { offsetValue, calls } = renderDrawer();
     expect(drag('drawer-panel', steps)).toBe(true);
     expect(calls).toEqual([]); // only the end of the spring tells the owner
     advance(2000);
     expect(calls).toEqual(closes ? ['close'] : []);
-    expect(props.translateX.value).toBeCloseTo(closes ? drawerHidden : 0);
+    expect(offsetValue.value).toBeCloseTo(closes ? drawerHidden : 0);
   });
 
   it('leaves rightward movements to its content, deciding on the UI thread', () => {

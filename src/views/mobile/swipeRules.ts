@@ -84,3 +84,9 @@ export function edgeOpens(edge: Edge, travel: Travel): boolean {
   const pull = inward(edge, travel);
   return pull.dx > edgePull.openTravel || pull.vx > edgePull.openSpeed;
 }
+
+/** 0 with `value` at `from`, 1 at `to`, linear between and clamped beyond. */
+export function fadeBetween(value: number, from: number, to: number): number {
+  'worklet';
+  return clamp((value - from) / (to - from), 0, 1);
+}
