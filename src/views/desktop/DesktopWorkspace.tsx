@@ -352,7 +352,7 @@ export function DesktopWorkspace({ controller, shortcutsActive = true }: Desktop
 
       {alert ? <ReadAlert alert={alert} onDismiss={controller.dismissReadAlert} /> : null}
       {controller.loading ? <LoadingOverlay /> : null}
-      <ToastHost toasts={controller.toasts} onDismiss={controller.dismissToast} wide />
+      <ToastHost toasts={controller.toasts} onDismiss={controller.dismissToast} placement="workspace" />
       <ShortcutHelp visible={helpOpen} onClose={() => setHelpOpen(false)} />
       <ConfirmDialog
         visible={awaitingDelete !== null}
