@@ -33,7 +33,6 @@ export const syncFrequencyMs: Readonly<Record<SyncFrequency, number>> = Object.f
   '1 hour': 3_600_000,
 });
 
-export const syncFrequencies = Object.keys(syncFrequencyMs) as SyncFrequency[];
 
 /**
  * The settings in force: `base` overlaid by every stored field (unknown ones are carried along,
