@@ -33,7 +33,6 @@ export const syncFrequencyMs: Readonly<Record<SyncFrequency, number>> = Object.f
   '1 hour': 3_600_000,
 });
 
-
 /**
  * The settings in force: `base` overlaid by every stored field (unknown ones are carried along,
  * so a newer build's fields survive a round trip), with the sync frequency forced back to one of
