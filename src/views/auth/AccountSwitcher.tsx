@@ -3,8 +3,7 @@ import { useRef, useState } from 'react';
 import { Modal, Pressable, ScrollView, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import type { AuthUser, SignUpRequest } from '@/mail/model/account';
-import type { AccountRecord } from '@/mail/storage/authTokenStorage';
+import type { AccountRecord, AuthUser, SignUpRequest } from '@/mail/model/account';
 import { colors, styles } from '@/theme';
 import { ConfirmDialog, removeAccountGlyph } from '@/views/feedback/ConfirmDialog';
 import { failureText } from '@/views/feedback/failureText';
