@@ -80,3 +80,20 @@ export function ConfirmDialog({
     </Modal>
   );
 }
+
+type RemoveAccountDialogProps = Pick<ConfirmDialogProps, 'visible' | 'onConfirm' | 'onCancel'>;
+
+/** The question every "Remove account" asks first, wherever it is offered. */
+export function RemoveAccountDialog({ visible, onConfirm, onCancel }: RemoveAccountDialogProps) {
+  return (
+    <ConfirmDialog
+      visible={visible}
+      title="Remove this account?"
+      message="This account and its cached mail will be removed from this device."
+      confirmLabel="Remove account"
+      destructive={removeAccountGlyph}
+      onConfirm={onConfirm}
+      onCancel={onCancel}
+    />
+  );
+}
