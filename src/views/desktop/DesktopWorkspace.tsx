@@ -9,7 +9,7 @@ import type { MailController } from '@/mail/controller/types';
 import type { FolderId, MailItem } from '@/mail/model/mail';
 import { folderTitle } from '@/mail/model/folders';
 import { styles } from '@/theme';
-import { ConfirmDialog, deleteGlyph, RemoveAccountDialog } from '@/views/feedback/ConfirmDialog';
+import { DeleteForeverDialog, RemoveAccountDialog } from '@/views/feedback/ConfirmDialog';
 import { removalFailedText } from '@/views/feedback/failureText';
 import { OfflineBanner } from '@/views/feedback/OfflineBanner';
 import { ReadAlert } from '@/views/feedback/ReadAlert';
@@ -352,14 +352,14 @@ export function DesktopWorkspace({ controller, shortcutsActive = true }: Desktop
 
       {alert ? <ReadAlert alert={alert} onDismiss={controller.dismissReadAlert} /> : null}
       {controller.loading ? <LoadingOverlay /> : null}
-      <ToastHost toasts={controller.toasts} onDismiss={controller.dismissToast} placement="workspace" />
+      <ToastHost
+        toasts={controller.toasts}
+        onDismiss={controller.dismissToast}
+        placement="workspace"
+      />
       <ShortcutHelp visible={helpOpen} onClose={() => setHelpOpen(false)} />
-      <ConfirmDialog
+      <DeleteForeverDialog
         visible={awaitingDelete !== null}
-        title="Delete this email forever?"
-        message="This email will be permanently deleted and cannot be recovered."
-        confirmLabel="Delete forever"
-        destructive={deleteGlyph}
         onCancel={() => setAwaitingDelete(null)}
         onConfirm={() => {
           const mail = awaitingDelete;

@@ -81,10 +81,25 @@ export function ConfirmDialog({
   );
 }
 
-type RemoveAccountDialogProps = Pick<ConfirmDialogProps, 'visible' | 'onConfirm' | 'onCancel'>;
+type FixedDialogProps = Pick<ConfirmDialogProps, 'visible' | 'onConfirm' | 'onCancel'>;
+
+/** The question a permanent deletion asks first, on either layout. */
+export function DeleteForeverDialog({ visible, onConfirm, onCancel }: FixedDialogProps) {
+  return (
+    <ConfirmDialog
+      visible={visible}
+      title="Delete this email forever?"
+      message="This email will be permanently deleted and cannot be recovered."
+      confirmLabel="Delete forever"
+      destructive={deleteGlyph}
+      onConfirm={onConfirm}
+      onCancel={onCancel}
+    />
+  );
+}
 
 /** The question every "Remove account" asks first, wherever it is offered. */
-export function RemoveAccountDialog({ visible, onConfirm, onCancel }: RemoveAccountDialogProps) {
+export function RemoveAccountDialog({ visible, onConfirm, onCancel }: FixedDialogProps) {
   return (
     <ConfirmDialog
       visible={visible}
