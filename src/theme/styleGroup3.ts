@@ -2,12 +2,13 @@ import { StyleSheet } from 'react-native';
 
 import { appFont } from './fonts';
 import type { ThemeColors } from './palettes';
+import { sheet } from './sheet';
 import { withAlpha } from './palettes';
 import { cardShadow, fill, radius, space, type } from './tokens';
 
 /** The phone frame, feedback widgets, the phone inbox and rows, and the phone message screen. */
 export const createStyleGroup3 = (c: ThemeColors) =>
-  StyleSheet.create({
+  sheet({
     // Phone route frame
     mobileShell: { flex: 1, backgroundColor: c.surface2 },
     mobileShellContent: { flex: 1 },
@@ -94,6 +95,14 @@ export const createStyleGroup3 = (c: ThemeColors) =>
     // The workspace: lower left, over the folder column and the list, never the reading pane's
     // toolbar or its reply box.
     toastHostWide: { bottom: 24, left: 88, right: undefined, width: 420, maxWidth: '40%' },
+    // A dialog: in the dialog's own flow, between its content and its bar, so a notice takes room
+    // instead of lying over a field, a switch or a button.
+    toastHostDialog: {
+      alignItems: 'center',
+      gap: 8,
+      paddingHorizontal: space.lg,
+      paddingBottom: space.md,
+    },
     toast: {
       width: '100%',
       maxWidth: 420,

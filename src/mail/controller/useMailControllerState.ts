@@ -29,6 +29,7 @@ import { uniqueMails } from '@/mail/stores/mailList';
 import type { MailThemeMode } from '@/theme';
 
 import { accountProfileOf } from './accountProfile';
+import { useAccountActions } from './useAccountActions';
 import { resolveDeps, type MailControllerDeps, type ObservableStore } from './deps';
 import { countFolders, filterMail, prepareSearchTexts } from './filterMail';
 import type { MailController, MailControllerState } from './types';
@@ -68,7 +69,11 @@ export function useMailControllerState(deps?: Partial<MailControllerDeps>): Mail
     () => (userId === null ? 0 : ctx.waitingChanges.count(userId)),
     [ctx, userId]
   );
-  const waitingChanges = useSyncExternalStore(ctx.waitingChanges.subscribe, readWaiting, readWaiting);
+  const waitingChanges = useSyncExternalStore(
+    ctx.waitingChanges.subscribe,
+    readWaiting,
+    readWaiting
+  );
   const resetListView = useCallback(() => {
     setQuery('');
     setFilter('All');
@@ -92,6 +97,12 @@ export function useMailControllerState(deps?: Partial<MailControllerDeps>): Mail
   const closeMail = useCallback(() => ctx.mailStore.getState().setSelectedId(''), [ctx.mailStore]);
   const accountProfile = useMemo(() => accountProfileOf(auth.user), [auth.user]);
   const hasMore = Boolean(mail.folderHasMore[currentFolder]);
+  // Kept while unchanged: screens listening to it would otherwise draw again for every record.
+  const refreshedAt = mail.refreshedAt ?? null;
+  const syncStatus = useMemo(
+    () => ({ online, refreshedAt, waitingChanges }),
+    [online, refreshedAt, waitingChanges]
+  );
 
   const folders = useFolderOperations({ showToast, resetListView }, ctx);
   const actions = useMessageActions({ filtered, showToast }, ctx);
@@ -150,7 +161,7 @@ export function useMailControllerState(deps?: Partial<MailControllerDeps>): Mail
     if (drawnTheme !== themeMode) setDrawnTheme(themeMode);
   }, [drawnTheme, themeMode]);
 
-  const { removeActiveAccount } = notifications;
+  const { removeActiveAccount } = useAccountActions(notifications, ctx);
   const controller: MailController = {
     isMobile,
     authLoading: auth.loading,
@@ -180,7 +191,7 @@ export function useMailControllerState(deps?: Partial<MailControllerDeps>): Mail
     filtered,
     selected,
     closeMail,
-    syncStatus: { online, refreshedAt: mail.refreshedAt ?? null, waitingChanges },
+    syncStatus,
     settings,
     setSettings,
     accountProfile,
