@@ -66,11 +66,17 @@ function folded(text: string): string {
   return text.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
 }
 
-/** Where words start: the name's words and the pieces of the address ("ann.lee@north.example"). */
+/**
+ * Where words start: the name's words, the pieces of the address's local part and the first
+ * label of its domain ("ann", "lee" and "north" of "ann.lee@north.example"; never "example").
+ */
 function wordsOf(person: Person): string[] {
-  return [...folded(person.name).split(/[\s"'(),]+/), ...person.email.split(/[._+@-]+/)].filter(
-    (word) => word !== ''
-  );
+  const [local = '', domain = ''] = person.email.split('@');
+  return [
+    ...folded(person.name).split(/[\s"'(),-]+/),
+    ...local.split(/[._+-]+/),
+    domain.split('.')[0] ?? '',
+  ].filter((word) => word !== '');
 }
 
 /**

@@ -14,6 +14,7 @@ export const workspaceKeys: readonly ControllerData[] = [
   'hasMore',
   'loadingMore',
   'desktopReplyBody',
+  'desktopReplyQuote',
   'sending',
   'settings',
   'readAlerts',
