@@ -20,4 +20,5 @@ export const workspaceKeys: readonly ControllerData[] = [
   'readAlerts',
   'loading',
   'toasts',
+  'syncStatus',
 ];
