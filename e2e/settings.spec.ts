@@ -154,9 +154,9 @@ test('contacts: the people from the mail, and a tap starts a message to one', as
   expect(address).toMatch(/@/);
   await rows.first().click();
   await expect(page).toHaveURL(/\/compose$/);
-  await expect(page.getByLabel('To', { exact: true }).filter({ visible: true })).toHaveValue(
-    address
-  );
+  await expect(
+    page.getByRole('button', { name: `Remove ${address}`, exact: true }).filter({ visible: true })
+  ).toBeVisible();
 });
 
 test.describe('in the dark', () => {

@@ -53,12 +53,19 @@ export function RecipientField({
 }: RecipientFieldProps) {
   const [chips, setChips] = useState(() => chipsOf(value));
   const [typing, setTyping] = useState('');
-  // The text last handed to the controller: a value that differs came from elsewhere.
-  const [synced, setSynced] = useState(value);
-  if (value !== synced) {
-    setSynced(value);
-    setChips(chipsOf(value));
-    setTyping('');
+  // The texts handed to the controller and not yet seen back. The controller may answer a few
+  // keys late, so an older one of them arriving is no change from elsewhere; a value that is none
+  // of them is (a reply filled in, a draft opened), and replaces the chips.
+  const [sent, setSent] = useState<readonly string[]>([]);
+  const [seen, setSeen] = useState(value);
+  if (value !== seen) {
+    setSeen(value);
+    if (value === sent.at(-1)) setSent([value]);
+    else if (!sent.includes(value)) {
+      setSent([]);
+      setChips(chipsOf(value));
+      setTyping('');
+    }
   }
   const [focused, setFocused] = useState(autoFocus);
   const [dismissed, setDismissed] = useState(false);
@@ -102,10 +109,11 @@ export function RecipientField({
     const text = fieldText(nextChips, nextTyping);
     setChips(nextChips);
     setTyping(nextTyping);
-    setSynced(text);
     setActive(0);
     setDismissed(false);
-    if (text !== value) onChangeText(text);
+    if (text === fieldText(chips, typing)) return;
+    setSent((list) => [...list.slice(-20), text]);
+    onChangeText(text);
   }
 
   function choose(person: Person) {

@@ -124,6 +124,32 @@ describe('recipient chips', () => {
     expect(field.last()).toBe('b@x.org, x');
   });
 
+  it('keeps what is typed when the controller answers a few keys late', () => {
+    jest.useFakeTimers();
+    try {
+      function Late() {
+        const [value, setValue] = useState('a@x.org');
+        return (
+          <RecipientField
+            label="To"
+            value={value}
+            onChangeText={(text) => setTimeout(() => setValue(text), 0)}
+            placeholder=""
+            people={people}
+          />
+        );
+      }
+      render(<Late />);
+      const input = screen.getByLabelText('To');
+      for (const text of ['p', 'pr', 'pri']) fireEvent.changeText(input, text);
+      act(() => jest.runAllTimers());
+      expect(input.props.value).toBe('pri');
+      expect(screen.getAllByRole('button', { name: /^Remove / })).toHaveLength(1);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('shows a new value from the controller as chips (a reply, a reopened draft)', () => {
     const view = render(
       <ComposeMobile
