@@ -43,8 +43,8 @@ async function bodyOf(request: APIRequestContext, id: number) {
   const answer = await request.get(`/api/messages/${id}`, {
     headers: { Authorization: `Bearer ${token}` },
   });
-  const { data } = (await answer.json()) as { data: { body: string } };
-  return data.body;
+  const { message } = (await answer.json()) as { message: { body: string } };
+  return message.body;
 }
 
 test('a reply picks people by keyboard and by tap, and goes with the quote once', async ({
@@ -76,11 +76,7 @@ test('a reply picks people by keyboard and by tap, and goes with the quote once'
     (await options.first().getAttribute('id'))!
   );
   await snap(page, 'addressing-offers-light', where);
-  await expectAccessible(page, 'the composer with suggestions open (light)');
-  await page.emulateMedia({ colorScheme: 'dark' });
-  await snap(page, 'addressing-offers-dark', where);
-  await expectAccessible(page, 'the composer with suggestions open (dark)');
-  await page.emulateMedia({ colorScheme: 'light' });
+  await expectAccessible(page, 'the composer with suggestions open');
 
   // Escape closes the offers and leaves the composer open; the next letter opens them again.
   await cc.press('Escape');
@@ -172,4 +168,26 @@ test('a forward goes ready at once with the original folded below', async ({
     /^---------- Forwarded message ----------\nFrom: Alex Morgan <alex@tavorin.test>\n/
   );
   expect(body.endsWith(original)).toBe(true);
+});
+
+test.describe('dark', () => {
+  test.use({ colorScheme: 'dark' });
+
+  test('the offers and chips read well in the dark', async ({ page }, testInfo) => {
+    await logInAsDemo(page);
+    await expect(shown(page, 'Logged in.')).toBeVisible();
+    await page.goto('/compose');
+    const to = visible(page, 'combobox', 'To');
+    await to.click();
+    await to.pressSequentially('alex@tavorin.test;');
+    await expect(visible(page, 'button', 'Remove alex@tavorin.test')).toBeVisible();
+    const cc = visible(page, 'combobox', 'Cc');
+    await cc.click();
+    await cc.pressSequentially('o');
+    await expect(
+      visible(page, 'listbox', 'Suggestions for Cc').getByRole('option')
+    ).not.toHaveCount(0);
+    await snap(page, 'addressing-offers-dark', testInfo.project.name);
+    await expectAccessible(page, 'the composer with suggestions open, dark');
+  });
 });

@@ -257,7 +257,7 @@ export const createStyleGroup4 = (c: ThemeColors) =>
       justifyContent: 'center',
     },
     recipientField: { flex: 1, minWidth: 0 },
-    recipientInput: { flexGrow: 1, flexBasis: 120, minWidth: 120 },
+    recipientInput: { flexGrow: 1, flexBasis: 80, minWidth: 80 },
     recipientOffers: {
       ...card(c),
       marginTop: 2,

@@ -14,7 +14,7 @@ import {
 import { addressOf } from '@/mail/model/addresses';
 import { suggestPeople, type Person } from '@/mail/model/suggestions';
 import { colors, styles } from '@/theme';
-import { optionListProps, optionProps } from '@/views/widgets/a11yProps';
+import { optionListProps, optionProps, spokenName, wordPiece } from '@/views/widgets/a11yProps';
 import { Icon } from '@/views/widgets/Icon';
 
 import { chipOf, chipsOf, entryFor, fieldText, isFinishedEntry, typedInto } from './recipientChips';
@@ -91,18 +91,18 @@ export function RecipientField({
     []
   );
 
+  // The page's own Escape handlers listen for the key coming up; this one, caught first, keeps
+  // an Escape that closed the offers from reaching them.
   useEffect(() => {
-    if (!web) return;
-    const node = inputRef.current as unknown as HTMLElement | null;
-    if (!node || typeof node.addEventListener !== 'function') return;
+    if (!web || typeof window === 'undefined') return;
     const onKeyUp = (event: KeyboardEvent) => {
       if (event.key !== 'Escape' || !swallowEscape.current) return;
       swallowEscape.current = false;
       event.stopPropagation();
       event.preventDefault();
     };
-    node.addEventListener('keyup', onKeyUp);
-    return () => node.removeEventListener('keyup', onKeyUp);
+    window.addEventListener('keyup', onKeyUp, true);
+    return () => window.removeEventListener('keyup', onKeyUp, true);
   }, []);
 
   function update(nextChips: string[], nextTyping: string) {
@@ -204,11 +204,7 @@ export function RecipientField({
     <View style={styles.recipientField}>
       <View style={styles.recipientChips}>
         {chips.map((entry, index) => (
-          <RecipientChip
-            key={`${index}-${entry}`}
-            entry={entry}
-            onRemove={() => removeAt(index)}
-          />
+          <RecipientChip key={`${index}-${entry}`} entry={entry} onRemove={() => removeAt(index)} />
         ))}
         <TextInput
           ref={inputRef}
@@ -247,13 +243,13 @@ export function RecipientField({
               key={person.email}
               {...optionProps(index === current)}
               nativeID={optionId(index)}
-              accessibilityLabel={`${person.name}, ${person.email}`}
+              accessibilityLabel={spokenName([person.name, person.email])}
               onPressIn={holdFocus}
               onHoverIn={() => setActive(index)}
               onPress={() => choose(person)}
               style={[styles.recipientOffer, index === current && styles.recipientOfferActive]}>
               <Text style={styles.recipientOfferName} numberOfLines={1}>
-                {person.name}
+                {wordPiece(person.name)}
               </Text>
               <Text style={styles.recipientOfferAddress} numberOfLines={1}>
                 {person.email}
