@@ -64,7 +64,7 @@ test('a reply picks people by keyboard and by tap, and goes with the quote once'
   await expect(page).toHaveURL(/\/compose$/);
 
   // The sender is a chip already; the quote waits folded below the body.
-  await expect(visible(page, 'button', 'Remove alex@tavorin.test')).toBeVisible();
+  await expect(visible(page, 'button', 'Remove Alex Morgan')).toBeVisible();
   const cc = visible(page, 'combobox', 'Cc');
   await cc.click();
   await cc.pressSequentially('pri');

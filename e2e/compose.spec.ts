@@ -37,8 +37,8 @@ function composer(page: Page, testInfo: TestInfo) {
   return {
     phone,
     to: page.getByRole('combobox', { name: 'To', exact: true }),
-    /** A recipient shown as a chip, by its remove button. */
-    chip: (name: string) => page.getByRole('button', { name: `Remove ${name}`, exact: true }),
+    /** A recipient shown as a chip, named by its address (and the person's name, if known). */
+    chip: (address: string) => page.getByRole('group', { name: address }).filter({ visible: true }),
     subject: page.getByPlaceholder(phone ? 'Add a subject' : 'Subject', { exact: true }),
     body: page.getByPlaceholder(phone ? 'Write your message...' : 'Write your message here...'),
     send: page.getByRole('button', { name: phone ? 'Send message' : 'Send', exact: true }),

@@ -168,8 +168,8 @@ test.describe('rich mail stays private', () => {
     await mailFrame(page).contentFrame().getByRole('link', { name: 'Write to us' }).click();
     await expect(page).toHaveURL(/\/compose$/);
     const phone = testInfo.project.name === 'phone';
-    const chip = (name: string) =>
-      page.getByRole('button', { name: `Remove ${name}`, exact: true }).filter({ visible: true });
+    const chip = (address: string) =>
+      page.getByRole('group', { name: address }).filter({ visible: true });
     await expect(chip('help@shop.example')).toBeVisible();
     // Bcc from the link goes to Cc, so the sender sees everyone the message goes to.
     await expect(chip('desk@shop.example')).toBeVisible();

@@ -155,7 +155,7 @@ test('contacts: the people from the mail, and a tap starts a message to one', as
   await rows.first().click();
   await expect(page).toHaveURL(/\/compose$/);
   await expect(
-    page.getByRole('button', { name: `Remove ${address}`, exact: true }).filter({ visible: true })
+    page.getByRole('group', { name: address }).filter({ visible: true })
   ).toBeVisible();
 });
 

@@ -77,6 +77,11 @@ export function RecipientField({
   const id = `recipients-${useId().replace(/[^a-zA-Z0-9_-]/g, '')}`;
 
   const chosen = useMemo(() => new Set(chips.map(addressOf).filter(Boolean)), [chips]);
+  // A bare address the user knows by name (a reply's sender) shows that name on its chip.
+  const names = useMemo(
+    () => new Map(people.map((person) => [person.email, person.name])),
+    [people]
+  );
   const offers = useMemo(
     () => (focused && !dismissed ? suggestPeople(people, typing, chosen) : []),
     [focused, dismissed, people, typing, chosen]
@@ -204,7 +209,12 @@ export function RecipientField({
     <View style={styles.recipientField}>
       <View style={styles.recipientChips}>
         {chips.map((entry, index) => (
-          <RecipientChip key={`${index}-${entry}`} entry={entry} onRemove={() => removeAt(index)} />
+          <RecipientChip
+            key={`${index}-${entry}`}
+            entry={entry}
+            names={names}
+            onRemove={() => removeAt(index)}
+          />
         ))}
         <TextInput
           ref={inputRef}
@@ -262,8 +272,14 @@ export function RecipientField({
   );
 }
 
-function RecipientChip({ entry, onRemove }: { entry: string; onRemove: () => void }) {
-  const chip = chipOf(entry);
+type RecipientChipProps = {
+  entry: string;
+  names: ReadonlyMap<string, string>;
+  onRemove: () => void;
+};
+
+function RecipientChip({ entry, names, onRemove }: RecipientChipProps) {
+  const chip = chipOf(entry, names);
   const spoken = chip.valid
     ? chip.address && chip.address !== chip.name
       ? `${chip.name}, ${chip.address}`

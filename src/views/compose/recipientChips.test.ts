@@ -20,6 +20,13 @@ describe('chips and the field text', () => {
     expect(chipOf(entry)).toEqual({ entry, ...chip });
   });
 
+  it('names a bare address by the person it belongs to, a written name first', () => {
+    const names = new Map([['jr@x.org', 'Jordan Rivera']]);
+    expect(chipOf('JR@x.org', names).name).toBe('Jordan Rivera');
+    expect(chipOf('Jo <jr@x.org>', names).name).toBe('Jo');
+    expect(chipOf('b@y.org', names).name).toBe('b@y.org');
+  });
+
   it('adds what is being typed after the chips, trimmed', () => {
     expect(fieldText(['a@x.org'], ' jor ')).toBe('a@x.org, jor');
     expect(fieldText(['a@x.org'], '  ')).toBe('a@x.org');

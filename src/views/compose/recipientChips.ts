@@ -19,11 +19,13 @@ export type Chip = {
   valid: boolean;
 };
 
-export function chipOf(entry: string): Chip {
+/** An entry as its chip; a bare address takes the name `names` knows it by, if any. */
+export function chipOf(entry: string, names?: ReadonlyMap<string, string>): Chip {
   const mailbox = parseMailbox(entry);
   const valid = parseRecipientField(entry).invalid.length === 0;
   if (!mailbox) return { entry, name: entry, address: null, valid };
-  return { entry, name: mailbox.name ?? mailbox.address, address: mailbox.address, valid };
+  const known = names?.get(mailbox.address.toLowerCase());
+  return { entry, name: mailbox.name ?? known ?? mailbox.address, address: mailbox.address, valid };
 }
 
 /** The chips of a field's text: every entry in it. */
