@@ -284,9 +284,7 @@ test('Reply all answers the sender and the Cc, and the backend sends it to both'
     .click();
   await expect(page).toHaveURL(/\/compose$/);
   await expect(
-    page
-      .getByRole('button', { name: /^Remove (Priya Shah|priya\.shah@)/i })
-      .filter({ visible: true })
+    page.getByRole('group', { name: /priya\.shah@northwind\.example/ }).filter({ visible: true })
   ).toBeVisible();
   const phone = !isWide(page);
   await page
