@@ -180,7 +180,7 @@ test.describe('dark', () => {
     const to = visible(page, 'combobox', 'To');
     await to.click();
     await to.pressSequentially('alex@tavorin.test;');
-    await expect(visible(page, 'button', 'Remove alex@tavorin.test')).toBeVisible();
+    await expect(visible(page, 'button', 'Remove Alex Morgan')).toBeVisible();
     const cc = visible(page, 'combobox', 'Cc');
     await cc.click();
     await cc.pressSequentially('o');
@@ -190,4 +190,48 @@ test.describe('dark', () => {
     await snap(page, 'addressing-offers-dark', testInfo.project.name);
     await expectAccessible(page, 'the composer with suggestions open, dark');
   });
+});
+
+test('a reply saved as a draft opens again with its quote folded, and sends it once', async ({
+  page,
+  request,
+}) => {
+  await logInAsDemo(page);
+  await expect(shown(page, 'Logged in.')).toBeVisible();
+  await page
+    .getByRole('button', { name: new RegExp(`, ${subject}, `) })
+    .filter({ visible: true })
+    .first()
+    .click();
+  await visible(page, 'button', isPhone(page) ? 'Reply' : 'Composer').click();
+  await expect(page).toHaveURL(/\/compose$/);
+  const body = page
+    .getByPlaceholder(isPhone(page) ? 'Write your message...' : 'Write your message here...')
+    .filter({ visible: true });
+  await body.fill('Half an answer.');
+  if (isPhone(page)) {
+    await visible(page, 'button', 'Composer options').click();
+    await page.getByRole('menuitem', { name: 'Save draft' }).click();
+  } else {
+    await visible(page, 'button', 'Save draft').click();
+  }
+  await expect(shown(page, 'Draft saved.')).toBeVisible();
+
+  await page.goto('/mail/drafts');
+  await page
+    .getByRole('button', { name: new RegExp(`, Re: ${subject}, `) })
+    .filter({ visible: true })
+    .first()
+    .click();
+  await expect(page).toHaveURL(/\/compose$/);
+  await expect(body).toHaveValue('Half an answer.');
+  await expect(visible(page, 'button', 'Show quoted text')).toBeVisible();
+  await body.fill('Half an answer, now whole.');
+  await visible(page, 'button', isPhone(page) ? 'Send message' : 'Send').click();
+  await expect(shown(page, 'Message sent.')).toBeVisible();
+  const sent = (await sentReplies(request)).at(-1)!;
+  const text = await bodyOf(request, sent.id);
+  expect(text.startsWith('Half an answer, now whole.\n\nOn ')).toBe(true);
+  expect(text.split(' wrote:').length - 1).toBe(1);
+  expect(text.split(`> ${original}`).length - 1).toBe(1);
 });
