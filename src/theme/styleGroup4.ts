@@ -236,7 +236,8 @@ export const createStyleGroup4 = (c: ThemeColors) =>
       flexWrap: 'wrap',
       alignItems: 'center',
       gap: 6,
-      paddingVertical: 6,
+      // The field's own height makes the row's: as tall as a plain field row.
+      paddingVertical: 1,
     },
     recipientChip: {
       flexDirection: 'row',
