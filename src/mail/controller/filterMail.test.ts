@@ -69,7 +69,7 @@ describe('folders and filters', () => {
 
   it('shows starred records of every folder but trash under "starred", and counts them so', () => {
     expect(ids(filterMail(items, 'starred', '', 'All'))).toEqual([starred.id, archivedStar.id]);
-    expect(countFolders(items)).toEqual({
+    expect(countFolders(items).all).toEqual({
       inbox: 3,
       starred: 2,
       sent: 0,
@@ -81,7 +81,7 @@ describe('folders and filters', () => {
 
   it('counts nothing for a folder name it does not know', () => {
     const odd = mail(9, { folder: 'toString' as FolderId });
-    expect(countFolders([odd])).toEqual({
+    expect(countFolders([odd]).all).toEqual({
       inbox: 0,
       starred: 0,
       sent: 0,

@@ -4,11 +4,13 @@ import type { GestureResponderEvent, NativeScrollEvent, NativeSyntheticEvent } f
 import { ActivityIndicator, FlatList, Pressable, Text, TextInput, View } from 'react-native';
 
 import { countOf } from '@/mail/model/count';
+import type { SearchProgress } from '@/mail/controller/types';
 import type { MailItem } from '@/mail/model/mail';
 import { colors, styles } from '@/theme';
 import { Icon } from '@/views/widgets/Icon';
 import { useStableHandler } from '@/views/widgets/useStableHandler';
 
+import { SearchProgressLine } from '@/views/widgets/SearchProgressLine';
 import { SelectionBar, type SelectionActions } from '@/views/widgets/SelectionBar';
 import { useSelection } from '@/views/widgets/useSelection';
 
@@ -25,6 +27,10 @@ export type MessageListPaneProps = {
   /** The pane's width; the workspace narrows it on an upright tablet. */
   width?: number;
   mails: MailItem[];
+  /** The folder's messages at the backend, shown while nothing narrows the list. */
+  folderTotal?: number;
+  /** Older pages being searched for the query, or null. */
+  searchProgress?: SearchProgress | null;
   selectedId: string;
   query: string;
   filter: string;
@@ -96,6 +102,8 @@ export function MessageListPane({
   title,
   width,
   mails,
+  folderTotal,
+  searchProgress = null,
   selectedId,
   query,
   filter,
@@ -126,6 +134,7 @@ export function MessageListPane({
     onSetStarred: (starred) => acting((chosen) => onSelection.setStarred(chosen, starred))(),
     onClear: selection.clear,
   };
+  const narrowed = query.trim() !== '' || filter !== 'All';
   const lastReport = useRef(-Infinity);
   const [refreshing, setRefreshing] = useState(false);
   const refresh = () => {
@@ -167,7 +176,9 @@ export function MessageListPane({
           {title}
         </Text>
         <View style={styles.listHeaderEnd}>
-          <Text style={styles.listCount}>{countOf(mails.length, 'message')}</Text>
+          <Text style={styles.listCount}>
+            {countOf(narrowed || folderTotal === undefined ? mails.length : folderTotal, 'message')}
+          </Text>
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Refresh"
@@ -199,6 +210,7 @@ export function MessageListPane({
           style={styles.searchInput}
         />
       </View>
+      <SearchProgressLine progress={query.trim() !== '' ? searchProgress : null} />
       <FilterTabs active={filter} onChange={onFilter} />
       {selection.active ? (
         <SelectionBar

@@ -12,7 +12,7 @@ import {
   View,
 } from 'react-native';
 
-import type { AccountProfile, FolderCounts } from '@/mail/controller/types';
+import type { AccountProfile, FolderCounts, SearchProgress } from '@/mail/controller/types';
 import type { FolderId, MailItem } from '@/mail/model/mail';
 import { colors, styles } from '@/theme';
 import { Icon } from '@/views/widgets/Icon';
@@ -20,6 +20,7 @@ import { useStableHandler } from '@/views/widgets/useStableHandler';
 
 import { FolderCarousel } from './FolderCarousel';
 import { MobileFilterTabs } from './MobileFilterTabs';
+import { SearchProgressLine } from '@/views/widgets/SearchProgressLine';
 import { SelectionBar } from '@/views/widgets/SelectionBar';
 import { useSelection } from '@/views/widgets/useSelection';
 
@@ -51,6 +52,8 @@ export type InboxMobileProps = {
   title: string;
   query: string;
   onQueryChange: (query: string) => void;
+  /** Older pages being searched for the query, or null. */
+  searchProgress?: SearchProgress | null;
   filter: string;
   onFilter: (value: string) => void;
   onOpenDrawer: () => void;
@@ -201,6 +204,7 @@ export function InboxMobile(props: InboxMobileProps) {
             {resultLine(mails.length, trimmed)}
           </Text>
         ) : null}
+        <SearchProgressLine progress={trimmed !== '' ? (props.searchProgress ?? null) : null} />
 
         <MobileFilterTabs filter={props.filter} onFilter={props.onFilter} />
         {selection.active ? (
