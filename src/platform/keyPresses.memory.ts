@@ -1,12 +1,15 @@
-import type { KeyPress, KeyPresses } from './keyPresses.types';
+import type { FocusStep, KeyPress, KeyPresses } from './keyPresses.types';
 
 /** Presses a test makes by hand; `press` answers whether a listener used it. */
 export function createMemoryKeyPresses() {
   const listeners = new Set<(press: KeyPress) => boolean>();
-  const moves: [string, 1 | -1][] = [];
+  const moves: [string, FocusStep][] = [];
+  /** The group a test has put the focus in, if any. */
+  let focusedGroup: string | null = null;
   const keyPresses: KeyPresses & {
     press: (key: string, extra?: Partial<KeyPress>) => boolean;
     moves: typeof moves;
+    focusOn: (group: string | null) => void;
   } = {
     subscribe(listener) {
       listeners.add(listener);
@@ -17,6 +20,11 @@ export function createMemoryKeyPresses() {
       return true;
     },
     focusGroup: () => true,
+    focusInGroup: (group) => group === focusedGroup,
+    focusTestId: () => true,
+    focusOn(group: string | null) {
+      focusedGroup = group;
+    },
     focusWithin: () => true,
     press(key, extra = {}) {
       const press: KeyPress = {
