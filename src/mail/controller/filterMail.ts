@@ -153,7 +153,10 @@ export function filterMail(
 }
 
 /** Each folder's loaded records, all of them and the unread ones. */
-export function countFolders(items: readonly MailItem[]): { all: FolderCounts; unread: FolderCounts } {
+export function countFolders(items: readonly MailItem[]): {
+  all: FolderCounts;
+  unread: FolderCounts;
+} {
   const all: FolderCounts = { inbox: 0, starred: 0, sent: 0, drafts: 0, archive: 0, trash: 0 };
   const unread: FolderCounts = { ...all };
   for (const mail of items) {

@@ -29,7 +29,8 @@ export type SearchPagingStep =
   | { load: true }
   | {
       load: false;
-      reason: 'no query' | 'query changed' | 'screenful' | 'no more pages' | 'page limit' | 'offline';
+      reason:
+        'no query' | 'query changed' | 'screenful' | 'no more pages' | 'page limit' | 'offline';
     };
 
 /** Whether a search through older mail loads one more page, and if not, why it stops. */

@@ -7,7 +7,14 @@ export type FolderHasMore = Partial<Record<FolderId, boolean>>;
 export type FolderTotal = { total: number; unread?: number };
 export type FolderTotals = Partial<Record<FolderId, FolderTotal>>;
 
-const totalFolders: readonly FolderId[] = ['inbox', 'starred', 'sent', 'drafts', 'archive', 'trash'];
+const totalFolders: readonly FolderId[] = [
+  'inbox',
+  'starred',
+  'sent',
+  'drafts',
+  'archive',
+  'trash',
+];
 
 // Stored snapshots are parsed JSON, so an absent id may also come back as null.
 function hasApiId(mail: MailItem): boolean {
@@ -84,7 +91,11 @@ export function appendPage(
 }
 
 /** The backend's count of `folder` as one of its pages tells it. */
-export function withPageTotal(totals: FolderTotals, folder: FolderId, page: FolderPage): FolderTotals {
+export function withPageTotal(
+  totals: FolderTotals,
+  folder: FolderId,
+  page: FolderPage
+): FolderTotals {
   const total: FolderTotal = { total: page.total };
   if (page.unread !== undefined) total.unread = page.unread;
   return { ...totals, [folder]: total };

@@ -17,9 +17,7 @@ export function SearchProgressLine({ progress }: { progress: SearchProgress | nu
     <View style={styles.searchProgress} testID="search-progress">
       <ActivityIndicator size="small" color={colors.ink3} aria-hidden />
       {/* Not a live region: a page every second or so would be read out each time. */}
-      <Text style={styles.searchProgressText}>
-        {searchProgressText(progress)}
-      </Text>
+      <Text style={styles.searchProgressText}>{searchProgressText(progress)}</Text>
     </View>
   );
 }
