@@ -15,7 +15,9 @@ export function createMemoryKeyPresses() {
       listeners.add(listener);
       return () => listeners.delete(listener);
     },
+    // Moves only from inside the group, as the browser's do; no group chosen means any.
     moveFocusInGroup(group, step) {
+      if (focusedGroup !== null && focusedGroup !== group) return false;
       moves.push([group, step]);
       return true;
     },

@@ -255,7 +255,12 @@ export function MessageListPane({
         </Text>
         <View style={styles.listHeaderEnd}>
           <Text style={styles.listCount}>
-            {countOf(narrowed || folderTotal === undefined ? mails.length : folderTotal, 'message')}
+            {countOf(
+              narrowed || folderTotal === undefined
+                ? mails.length
+                : Math.max(folderTotal, mails.length),
+              'message'
+            )}
           </Text>
           <Pressable
             accessibilityRole="button"
