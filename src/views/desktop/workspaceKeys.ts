@@ -21,4 +21,5 @@ export const workspaceKeys: readonly ControllerData[] = [
   'readAlerts',
   'loading',
   'toasts',
+  'syncStatus',
 ];
