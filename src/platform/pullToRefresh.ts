@@ -27,6 +27,7 @@ type PullHandlers = {
  */
 export function attachPullToRefresh(node: HTMLElement, handlers: PullHandlers): () => void {
   let startY: number | null = null;
+  let startX = 0;
   let distance = 0;
   const show = (next: number) => {
     if (next === distance) return;
@@ -35,12 +36,14 @@ export function attachPullToRefresh(node: HTMLElement, handlers: PullHandlers): 
   };
   const onStart = (event: TouchEvent) => {
     startY = event.touches.length === 1 && node.scrollTop <= 0 ? event.touches[0].clientY : null;
+    startX = event.touches[0]?.clientX ?? 0;
   };
   const onMove = (event: TouchEvent) => {
     if (startY === null || event.touches.length !== 1) return;
     const travel = event.touches[0].clientY - startY;
-    if (travel <= 0 || node.scrollTop > 0) {
-      // Scrolling up through the list: not a pull, and the list scrolls as usual.
+    const sideways = Math.abs(event.touches[0].clientX - startX);
+    if (travel <= 0 || node.scrollTop > 0 || sideways > travel) {
+      // Scrolling up through the list, or a row's sideways swipe: not a pull.
       startY = null;
       show(0);
       return;
