@@ -71,8 +71,16 @@ test('the inbox lists mail; search and the filter tabs narrow it', async ({ page
     expect(finance).toBeLessThan(listed);
   }).toPass();
   await snap(page, 'mailbox-finance-light', testInfo.project.name);
+  // The list draws only about a screen of rows, however many match (and the search above has
+  // loaded older pages): back on Primary, rows that are not Finance mail show again.
+  const drawnIds = () =>
+    rows(page).evaluateAll((found) => found.map((row) => row.getAttribute('data-testid')));
+  const financeIds = await drawnIds();
+  expect(financeIds).toHaveLength(finance);
   await page.getByRole('tab', { name: 'Primary' }).click();
-  await expect.poll(() => rows(page).count()).toBeGreaterThan(finance);
+  await expect
+    .poll(async () => (await drawnIds()).some((id) => !financeIds.includes(id)))
+    .toBe(true);
 });
 
 test('the drawer leads to Sent and Archive and back to the one inbox', async ({
