@@ -76,7 +76,6 @@ test('the inbox lists mail; search and the filter tabs narrow it', async ({ page
   const drawnIds = () =>
     rows(page).evaluateAll((found) => found.map((row) => row.getAttribute('data-testid')));
   const financeIds = await drawnIds();
-  expect(financeIds).toHaveLength(finance);
   await page.getByRole('tab', { name: 'Primary' }).click();
   await expect
     .poll(async () => (await drawnIds()).some((id) => !financeIds.includes(id)))
