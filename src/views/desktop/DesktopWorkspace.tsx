@@ -7,6 +7,7 @@ import { Pressable, Text, View } from 'react-native';
 import { nextAfterRemoval } from '@/mail/controller/filterMail';
 import type { MailController } from '@/mail/controller/types';
 import type { FolderId, MailItem } from '@/mail/model/mail';
+import { folderTitle } from '@/mail/model/folders';
 import { styles } from '@/theme';
 import { ConfirmDialog, deleteGlyph, removeAccountGlyph } from '@/views/feedback/ConfirmDialog';
 import { failureText } from '@/views/feedback/failureText';
@@ -23,7 +24,6 @@ import { useStableHandler } from '@/views/widgets/useStableHandler';
 import { DetailDesktop } from './DetailDesktop';
 import { EmptyMailbox } from './EmptyMailbox';
 import { FolderPanel } from './FolderPanel';
-import { folderTitle } from './folderTitle';
 import { MessageListPane, type MessageListHandle } from './MessageListPane';
 import { paneLayout } from './paneLayout';
 import { Rail } from './Rail';
@@ -364,7 +364,7 @@ export function DesktopWorkspace({ controller, shortcutsActive = true }: Desktop
 
       {alert ? <ReadAlert alert={alert} onDismiss={controller.dismissReadAlert} /> : null}
       {controller.loading ? <LoadingOverlay /> : null}
-      <ToastHost toasts={controller.toasts} onDismiss={controller.dismissToast} wide />
+      <ToastHost toasts={controller.toasts} onDismiss={controller.dismissToast} placement="workspace" />
       <ShortcutHelp visible={helpOpen} onClose={() => setHelpOpen(false)} />
       <ConfirmDialog
         visible={awaitingDelete !== null}

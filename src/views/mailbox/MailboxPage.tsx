@@ -5,7 +5,7 @@ import { Animated, View } from 'react-native';
 import type { MailController } from '@/mail/controller/types';
 import { useMailControllerOf, type ControllerData } from '@/mail/controller/useMailController';
 import type { FolderId, MailItem } from '@/mail/model/mail';
-import { mailboxItems } from '@/mail/storage/offlineMailStorage';
+import { folderTitle } from '@/mail/model/folders';
 import { useNativeDriver } from '@/platform/animation';
 import { styles } from '@/theme';
 import { DesktopWorkspace } from '@/views/desktop/DesktopWorkspace';
@@ -21,10 +21,6 @@ import { folderHref, messageHref } from '@/views/shell/routes';
 import { useStableHandler } from '@/views/widgets/useStableHandler';
 
 export const edgePull = { claimTravel: 8, openTravel: 100, openSpeed: 0.45 } as const;
-
-export function folderTitle(folder: FolderId): string {
-  return mailboxItems.find((item) => item.id === folder)?.label ?? 'Inbox';
-}
 
 /** Unread messages of a folder; "starred" gathers starred mail from every folder but the trash. */
 export function unreadIn(mails: readonly MailItem[], folder: FolderId): number {
