@@ -5,7 +5,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import type { AccountRecord, AuthUser, SignUpRequest } from '@/mail/model/account';
 import { colors, styles } from '@/theme';
-import { ConfirmDialog, removeAccountGlyph } from '@/views/feedback/ConfirmDialog';
+import { RemoveAccountDialog } from '@/views/feedback/ConfirmDialog';
 import { failureText } from '@/views/feedback/failureText';
 import { Icon } from '@/views/widgets/Icon';
 import { noInsets, useScreenInsets } from '@/views/widgets/useScreenInsets';
@@ -222,12 +222,8 @@ export function AccountSwitcher({
           )}
         </View>
       </View>
-      <ConfirmDialog
+      <RemoveAccountDialog
         visible={confirmingRemoval}
-        title="Remove this account?"
-        message="This account and its cached mail will be removed from this device."
-        confirmLabel="Remove account"
-        destructive={removeAccountGlyph}
         onCancel={() => setConfirmingRemoval(false)}
         onConfirm={() => {
           setConfirmingRemoval(false);

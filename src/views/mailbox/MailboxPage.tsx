@@ -10,8 +10,8 @@ import { useNativeDriver } from '@/platform/animation';
 import { styles } from '@/theme';
 import { DesktopWorkspace } from '@/views/desktop/DesktopWorkspace';
 import { workspaceKeys } from '@/views/desktop/workspaceKeys';
-import { ConfirmDialog, removeAccountGlyph } from '@/views/feedback/ConfirmDialog';
-import { failureText } from '@/views/feedback/failureText';
+import { RemoveAccountDialog } from '@/views/feedback/ConfirmDialog';
+import { removalFailedText } from '@/views/feedback/failureText';
 import { InboxMobile } from '@/views/mobile/InboxMobile';
 import { MobileDrawer, type DrawerPage } from '@/views/mobile/MobileDrawer';
 import { drawerHidden, drawerSpring } from '@/views/mobile/drawerMotion';
@@ -149,7 +149,7 @@ function PhoneMailbox({ folder, controller }: PhoneMailboxProps) {
       await controller.logout();
     } catch (error) {
       // Removal can be refused (another account opened meanwhile, the backend unreachable).
-      latest.current.showToast(failureText('Could not remove this account.', error), 'error');
+      latest.current.showToast(removalFailedText(error), 'error');
     }
   };
 
@@ -221,12 +221,8 @@ function PhoneMailbox({ folder, controller }: PhoneMailboxProps) {
         onAccounts={drawer.accounts}
         onLogout={drawer.logout}
       />
-      <ConfirmDialog
+      <RemoveAccountDialog
         visible={confirmingRemoval}
-        title="Remove this account?"
-        message="This account and its cached mail will be removed from this device."
-        confirmLabel="Remove account"
-        destructive={removeAccountGlyph}
         onCancel={() => setConfirmingRemoval(false)}
         onConfirm={() => void removeAccount()}
       />
