@@ -27,13 +27,8 @@ const banner = (page: Page) => page.getByTestId('offline-banner').filter({ visib
 async function demoMessage(request: APIRequestContext) {
   const state = (await (await request.get('/api/test/state')).json()) as {
     users: { id: number; email: string }[];
-    messages: {
-      user_id: number;
-      subject: string;
-      starred: number | boolean;
-      read: number | boolean;
-    }[];
-    mutations: { method: string; path: string }[];
+    messages: { id: number; user_id: number; subject: string; starred: boolean }[];
+    mutations: { method: string; path: string; body: Record<string, unknown> }[];
   };
   const demoId = state.users.find((user) => user.email === demo.email)!.id;
   const message = state.messages.find((m) => m.user_id === demoId && m.subject === subject)!;
