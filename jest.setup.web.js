@@ -24,3 +24,11 @@ jest.mock('expo-font', () => ({
   loadAsync: async () => {},
   useFonts: () => [true, null],
 }));
+
+// The test document lays nothing out, so no element ever changes size: an observer that is told
+// of none stands in for the browser's.
+globalThis.ResizeObserver ??= class ResizeObserver {
+  observe() {}
+  unobserve() {}
+  disconnect() {}
+};

@@ -5,7 +5,6 @@ import {
   act,
   fireEvent as domEvent,
   render as domRender,
-  screen as domScreen,
   waitFor,
   within as domWithin,
 } from '@testing-library/react';
@@ -16,23 +15,95 @@ export { act, waitFor };
 type Shown = ReturnType<typeof domRender>;
 let shown: Shown | null = null;
 
+// React Native's role names where ARIA has another word for the same thing.
+const ariaRoles: Record<string, string> = { header: 'heading', image: 'img', adjustable: 'slider' };
+
+type Queries = ReturnType<typeof domWithin>;
+
+/** The DOM queries over `scope`, with React Native's role names understood. */
+function queriesOf(scope: HTMLElement): Queries {
+  const queries = domWithin(scope);
+  const byRole = [
+    'getByRole',
+    'getAllByRole',
+    'queryByRole',
+    'queryAllByRole',
+    'findByRole',
+    'findAllByRole',
+  ] as const;
+  const mapped = { ...queries } as Record<string, unknown>;
+  for (const name of byRole) {
+    const query = queries[name] as (role: string, ...rest: unknown[]) => unknown;
+    mapped[name] = (role: string, ...rest: unknown[]) => query(ariaRoles[role] ?? role, ...rest);
+  }
+  return mapped as Queries;
+}
+
 export function render(element: ReactElement) {
   shown = domRender(element);
   const view = shown;
   return {
-    ...domWithin(view.container.ownerDocument.body),
-    rerender: (next: ReactElement) => view.rerender(next),
+    ...queriesOf(view.container.ownerDocument.body),
+    rerender: (next: ReactElement) => {
+      view.rerender(next);
+      endAnimations();
+    },
     unmount: () => view.unmount(),
     toJSON: () => view.asFragment(),
   };
 }
 
-export const screen = Object.assign(Object.create(domScreen) as typeof domScreen, {
-  rerender: (next: ReactElement) => shown?.rerender(next),
-  unmount: () => shown?.unmount(),
-});
+export const screen = new Proxy(
+  {} as Queries & { rerender: (next: ReactElement) => void; unmount: () => void },
+  {
+    get(_target, name: string) {
+      if (name === 'rerender')
+        return (next: ReactElement) => {
+          shown?.rerender(next);
+          endAnimations();
+        };
+      if (name === 'unmount') return () => shown?.unmount();
+      return (queriesOf(document.body) as Record<string, unknown>)[name];
+    },
+  }
+);
 
-export const within = domWithin;
+export const within = (element: Element) => queriesOf(element as HTMLElement);
+
+/** The state a control tells assistive technology, in React Native's words. */
+export function accessibilityStateOf(element: Element) {
+  const flag = (name: string) => {
+    const value = element.getAttribute(name);
+    return value === null ? undefined : value === 'true' || (value !== 'false' && value !== '');
+  };
+  return {
+    checked: flag('aria-checked'),
+    selected: flag('aria-selected'),
+    disabled: flag('aria-disabled'),
+    busy: flag('aria-busy'),
+    expanded: flag('aria-expanded'),
+  };
+}
+
+/** The text an element shows. */
+export const textOf = (element: Element) => element.textContent ?? '';
+
+/** The name a control is given for assistive technology. */
+export const accessibilityLabelOf = (element: Element) =>
+  element.getAttribute('aria-label') ?? undefined;
+
+/**
+ * A browser ends a modal's fade with an animationend event; the test document runs no animations,
+ * so each step of a test ends the ones it started, as a moment's wait would in a browser.
+ */
+function endAnimations() {
+  const animated = document.querySelectorAll('[class*="r-animationKeyframes"]');
+  if (animated.length === 0) return;
+  act(() => {
+    for (const element of Array.from(animated))
+      element.dispatchEvent(new Event('animationend', { bubbles: true }));
+  });
+}
 
 /** The field an element stands for: itself, or the one input inside a wrapper. */
 function field(element: Element): HTMLInputElement | HTMLTextAreaElement {
@@ -71,6 +142,7 @@ export const fireEvent = Object.assign(
     const handler = handlers[name];
     if (!handler) throw new Error(`No web form of the event "${name}"`);
     act(handler);
+    endAnimations();
   },
   {
     /** A tap: a click, as a mouse or a finger gives the browser; none on a disabled control. */
@@ -79,6 +151,7 @@ export const fireEvent = Object.assign(
       act(() => {
         domEvent.click(element);
       });
+      endAnimations();
     },
     changeText(element: Element, text: string) {
       act(() => setValue(element, text));
@@ -183,3 +256,31 @@ beforeEach(() => expect.extend(matchers));
 
 /** See screenTest.tsx: cases that read the native tree only are skipped here. */
 export const itNatively = it.skip;
+
+/**
+ * The router's own test harness, drawn into the document: the given routes in memory, opened at
+ * `initialUrl` (also the page's address, which the web router reads).
+ */
+export function renderRouter(
+  context: Record<string, unknown>,
+  { initialUrl = '/' }: { initialUrl?: string } = {}
+) {
+  /* eslint-disable @typescript-eslint/no-require-imports */
+  const { getMockContext } = require('expo-router/build/testing-library/mock-config');
+  const { ExpoRoot } = require('expo-router/build/ExpoRoot');
+  const { store } = require('expo-router/build/global-state/router-store');
+  /* eslint-enable @typescript-eslint/no-require-imports */
+  // As the native harness: timers faked while the first render settles, routes loaded at once.
+  const now = Date.now();
+  jest.useFakeTimers();
+  jest.setSystemTime(now);
+  process.env.EXPO_ROUTER_IMPORT_MODE = 'sync';
+  window.history.replaceState(null, '', initialUrl);
+  const view = render(<ExpoRoot context={getMockContext(context)} location={initialUrl} />);
+  return Object.assign(view, {
+    getPathname: (): string => store.getRouteInfo().pathname,
+    getSegments: (): string[] => store.getRouteInfo().segments,
+    getSearchParams: (): Record<string, string> => store.getRouteInfo().params,
+    getPathnameWithParams: (): string => store.getRouteInfo().pathnameWithParams,
+  });
+}
