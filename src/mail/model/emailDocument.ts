@@ -30,7 +30,7 @@ a { color: #000000; }
 /** A complete light, self-contained document around a rich mail body, for the web view. */
 export function buildEmailDocument(html: string, options: SanitizeOptions): EmailDocument {
   const clean = sanitizeEmailHtml(html, options);
-  const document = [
+  const head = [
     '<!DOCTYPE html>',
     '<html>',
     '<head>',
@@ -44,9 +44,10 @@ export function buildEmailDocument(html: string, options: SanitizeOptions): Emai
     ...clean.styles.map((sheet) => `<style>\n${sheet}</style>`),
     documentStyle,
     '</head>',
-    `<body><div class="tavorin-email-content">${clean.html}</div></body>`,
-    '</html>',
+    '<body><div class="tavorin-email-content">',
   ].join('\n');
+  // The body is joined on, not copied into a list's join: a megabyte is copied once, by the view.
+  const document = head + clean.html + '</div></body>\n</html>';
   return { html: document, blockedImages: clean.blockedImages };
 }
 
