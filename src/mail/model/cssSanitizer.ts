@@ -9,6 +9,8 @@ import { forwardSearch, isWhiteSpace } from './characters';
 const forbiddenValue =
   /url\s*\(|image-set\s*\(|image\s*\(|src\s*\(|expression|behavior|binding|javascript:|vbscript:|@import|\\|</gi;
 const propertyName = /-?[a-zA-Z][a-zA-Z0-9-]*/y;
+const MEMO_AFTER = 16;
+const MEMO_SIZE = 1024;
 const comment = /\/\*[\s\S]*?(?:\*\/|$)/g;
 
 /**
@@ -22,6 +24,11 @@ export function sanitizeDeclarations(text: string): string {
   const length = source.length;
   let dropped = hasComments;
   const forbidden = { source, next: -2 };
+  // Forward only: a text of a million `;` and no `:` is crossed once.
+  const nextColon = forwardSearch(source, ':');
+  // A long style repeats its declarations: past a few, each distinct one is read once.
+  let memo: Map<string, string | null> | null = null;
+  let count = 0;
   let start = 0;
   while (start <= length) {
     let end = source.indexOf(';', start);
@@ -32,9 +39,17 @@ export function sanitizeDeclarations(text: string): string {
     while (first < last && isWhiteSpace(source.charCodeAt(first))) first += 1;
     while (last > first && isWhiteSpace(source.charCodeAt(last - 1))) last -= 1;
     if (first < last) {
-      const clean = declaration(source, first, last, forbidden);
+      let clean: string | null | undefined;
+      const key = memo === null ? '' : source.slice(first, last);
+      if (memo !== null) clean = memo.get(key);
+      if (clean === undefined) {
+        clean = declaration(source, first, last, nextColon(first), forbidden);
+        if (memo !== null && memo.size < MEMO_SIZE) memo.set(key, clean);
+      }
       if (clean === null) dropped = true;
       else kept.push(clean);
+      count += 1;
+      if (count === MEMO_AFTER) memo = new Map();
     }
     start = end + 1;
   }
@@ -58,9 +73,9 @@ function declaration(
   source: string,
   first: number,
   last: number,
+  colon: number,
   forbidden: ForbiddenSearch
 ): string | null {
-  const colon = source.indexOf(':', first);
   if (colon < 0 || colon >= last) return null;
   let nameEnd = colon;
   while (nameEnd > first && isWhiteSpace(source.charCodeAt(nameEnd - 1))) nameEnd -= 1;

@@ -4,7 +4,7 @@
 // One pass, forward only: the scans are literal searches or runs of one character class.
 
 import { sanitizeDeclarations, sanitizeStyleSheet } from './cssSanitizer';
-import { decodeAttribute, readReference } from './htmlEntities';
+import { decodeAttribute } from './htmlEntities';
 import { forwardSearch, indexOfIgnoringCase } from './characters';
 
 export type SanitizeOptions = {
@@ -266,6 +266,11 @@ type Output = {
   unwrapped: Int32Array;
   options: SanitizeOptions;
   blockedImages: number;
+  /** The shortest tags already read, by the number their characters make, one per slot. */
+  tinyKeys: Int32Array;
+  tinyTags: (KnownTag | undefined)[];
+  /** Short tags already read, by their text. */
+  shortTags: Map<string, KnownTag>;
   /** The tag last read of each length and first and last letters. */
   slots: Map<number, KnownTag>;
   /** Tags already read, by their text, while that finds enough of them. */
@@ -424,12 +429,37 @@ function writeAttributes(out: Output, name: string, attributes: Attribute[]): st
 const CACHED_TAG_LENGTH = 600;
 const CACHED_TAGS = 4000;
 const LOOKUPS_ON_TRIAL = 256;
+// Short tags (`<li>`, `</td>`) are looked up by their text: hashing a few characters costs less
+// than comparing them.
+const SHORT_TAG_LENGTH = 12;
+// Under a JIT (the web's engines) reading four characters costs less than the call that hashes
+// a new string, so the shortest tags are found by a number made of their characters. Hermes
+// interprets bytecode, where each character read costs more than one native lookup.
+const TINY_TAG_LENGTH = 6;
+const interpreted = typeof (globalThis as { HermesInternal?: unknown }).HermesInternal === 'object';
+
+const TINY_SLOTS = 1024;
+
+function tinySlot(key: number): number {
+  return Math.imul(key, 0x9e3779b1) >>> 22;
+}
+
+function findTiny(out: Output, key: number): KnownTag | undefined {
+  const slot = tinySlot(key);
+  return out.tinyKeys[slot] === key ? out.tinyTags[slot] : undefined;
+}
+
+function keepTiny(out: Output, key: number, known: KnownTag): void {
+  const slot = tinySlot(key);
+  out.tinyKeys[slot] = key;
+  out.tinyTags[slot] = known;
+}
 
 function findTag(out: Output, slot: number, at: number, length: number): KnownTag | undefined {
   const { html } = out;
   const last = out.slots.get(slot);
   if (last !== undefined && html.startsWith(last.source, at)) return last;
-  if (out.tags === null) return undefined;
+  if (out.tags === null || length <= SHORT_TAG_LENGTH) return undefined;
   out.lookups += 1;
   const known = out.tags.get(html.slice(at, at + length));
   if (known !== undefined) {
@@ -447,6 +477,10 @@ function findTag(out: Output, slot: number, at: number, length: number): KnownTa
  * its slot too; by its text up to that `>` (`whole` false), it may not.
  */
 function keepTag(out: Output, slot: number, known: KnownTag, whole: boolean): void {
+  if (whole && known.source.length <= SHORT_TAG_LENGTH) {
+    if (out.shortTags.size < CACHED_TAGS) out.shortTags.set(known.source, known);
+    return;
+  }
   out.slots.set(slot, known);
   if (whole && out.tags !== null && out.tags.size < CACHED_TAGS) out.tags.set(known.source, known);
 }
@@ -549,6 +583,17 @@ function startsReference(html: string, amp: number): boolean {
   return html.charCodeAt(referenceName.lastIndex) === 59; // ;
 }
 
+// The parser's tables, allocated once: a typed array costs more to make than a short mail to read.
+// The sanitiser runs to its end without yielding, so one set serves every call.
+const scratch = {
+  stack: new Int32Array(MAX_DEPTH),
+  outer: new Int32Array(MAX_DEPTH),
+  innermost: new Int32Array(elementNames.length),
+  unwrapped: new Int32Array(elementNames.length),
+  tinyKeys: new Int32Array(interpreted ? 0 : TINY_SLOTS),
+  tinyTags: [] as (KnownTag | undefined)[],
+};
+
 /** The mail's HTML as safe body content and style sheets. Never throws on any input. */
 export function sanitizeEmailHtml(html: string, options: SanitizeOptions): SanitizedHtml {
   const out: Output = {
@@ -557,13 +602,16 @@ export function sanitizeEmailHtml(html: string, options: SanitizeOptions): Sanit
     text: '',
     run: '',
     pieces: 0,
-    stack: new Int32Array(MAX_DEPTH),
+    stack: scratch.stack,
     depth: 0,
-    innermost: new Int32Array(elementNames.length).fill(-1),
-    outer: new Int32Array(MAX_DEPTH),
-    unwrapped: new Int32Array(elementNames.length),
+    innermost: scratch.innermost.fill(-1),
+    outer: scratch.outer,
+    unwrapped: scratch.unwrapped.fill(0),
     options,
     blockedImages: 0,
+    tinyKeys: scratch.tinyKeys.fill(-1),
+    tinyTags: scratch.tinyTags,
+    shortTags: new Map(),
     slots: new Map(),
     tags: new Map(),
     lookups: 0,
@@ -620,11 +668,34 @@ export function sanitizeEmailHtml(html: string, options: SanitizeOptions): Sanit
     }
     // A tag seen before ends at the first `>` after it, as it did then: its text decides how
     // the tokenizer reads it, and the tokenizer stopped at that `>`.
-    const gt = nextGt(at);
+    let gt = -1;
+    let tiny = -1;
+    if (!interpreted) {
+      // The shortest tags: their `>` and the number their characters make, in one look.
+      let key = 0;
+      for (let k = at + 1; k < at + TINY_TAG_LENGTH; k += 1) {
+        const code = html.charCodeAt(k);
+        if (code === 62) {
+          gt = k;
+          break;
+        }
+        key = code < 128 ? key * 128 + code : -1e9; // past the end, NaN
+      }
+      if (gt >= 0 && key >= 0) tiny = key * 4 + (gt - at - 2); // the count tells `<\0b>` from `<b>`
+    }
+    if (gt < 0) gt = nextGt(at);
     const length = gt + 1 - at;
     const cacheable = gt >= 0 && length <= CACHED_TAG_LENGTH;
-    const slot = cacheable ? (length * 128 + letter) * 128 + (html.charCodeAt(gt - 1) & 127) : -1;
-    let known = cacheable ? findTag(out, slot, at, length) : undefined;
+    let known: KnownTag | undefined;
+    let slot = -1;
+    if (cacheable) {
+      if (tiny >= 0) known = findTiny(out, tiny);
+      else if (length <= SHORT_TAG_LENGTH) known = out.shortTags.get(html.slice(at, gt + 1));
+      if (known === undefined) {
+        slot = (length * 128 + letter) * 128 + (html.charCodeAt(gt - 1) & 127);
+        known = findTag(out, slot, at, length);
+      }
+    }
     let end = known === undefined ? gt + 1 : at + known.source.length;
     if (known === undefined) {
       const tag = readTag(html, at, closing);
@@ -637,7 +708,11 @@ export function sanitizeEmailHtml(html: string, options: SanitizeOptions): Sanit
       }
       end = tag.end;
       known = knownTag(out, tag, html.slice(at, end));
-      if (cacheable && end - at <= CACHED_TAG_LENGTH) keepTag(out, slot, known, end === gt + 1);
+      if (tiny >= 0 && end === gt + 1) {
+        keepTiny(out, tiny, known);
+      } else if (cacheable && end - at <= CACHED_TAG_LENGTH) {
+        keepTag(out, slot, known, end === gt + 1);
+      }
     }
     const { kind, id } = known;
     if (known.closing) {
@@ -660,7 +735,8 @@ export function sanitizeEmailHtml(html: string, options: SanitizeOptions): Sanit
       startTag(out, known, at, end);
     }
     text = end;
-    at = html.indexOf('<', end);
+    // Tags often follow each other: one character read costs a JIT less than a search.
+    at = !interpreted && html.charCodeAt(end) === 60 ? end : html.indexOf('<', end);
   }
   let closers = '';
   while (out.depth > 0) closers += endTags[pop(out)];
