@@ -19,18 +19,31 @@ export {
   createStyleGroup6,
 };
 
-export function createStyles(c: ThemeColors) {
-  return {
-    ...createStyleGroup1(c),
-    ...createStyleGroup2(c),
-    ...createStyleGroup3(c),
-    ...createStyleGroup4(c),
-    ...createStyleGroup5(c),
-    ...createStyleGroup6(c),
-  };
+export type MailStyles = ReturnType<typeof createStyleGroup1> &
+  ReturnType<typeof createStyleGroup2> &
+  ReturnType<typeof createStyleGroup3> &
+  ReturnType<typeof createStyleGroup4> &
+  ReturnType<typeof createStyleGroup5> &
+  ReturnType<typeof createStyleGroup6>;
+
+/** Moves the styles over as they are defined: a style the web compiles when first drawn stays so. */
+function mergeInto<T extends object>(target: T, ...groups: object[]): T {
+  for (const group of groups)
+    Object.defineProperties(target, Object.getOwnPropertyDescriptors(group));
+  return target;
 }
 
-export type MailStyles = ReturnType<typeof createStyles>;
+export function createStyles(c: ThemeColors): MailStyles {
+  return mergeInto(
+    {} as MailStyles,
+    createStyleGroup1(c),
+    createStyleGroup2(c),
+    createStyleGroup3(c),
+    createStyleGroup4(c),
+    createStyleGroup5(c),
+    createStyleGroup6(c)
+  );
+}
 
 let currentMode: MailThemeMode = 'light';
 
@@ -48,5 +61,5 @@ export function setMailTheme(mode: MailThemeMode): void {
   const fresh = createStyles(colors);
   const record = styles as Record<string, unknown>;
   for (const key of Object.keys(record)) delete record[key];
-  Object.assign(record, fresh);
+  mergeInto(record, fresh);
 }

@@ -2,11 +2,12 @@ import { StyleSheet } from 'react-native';
 
 import { appFont, monoFont } from './fonts';
 import type { ThemeColors } from './palettes';
+import { sheet } from './sheet';
 import { cardShadow, radius, space, type } from './tokens';
 
 /** Larger avatars, the wide detail pane, message text, the thread, attachments and the inline reply. */
 export const createStyleGroup2 = (c: ThemeColors) =>
-  StyleSheet.create({
+  sheet({
     // Larger avatars and their tones (every tone paints `surface3`; the names carry the meaning)
     avatarCard: { width: 52, height: 52, borderRadius: 26 },
     avatarCardText: { fontSize: 16, fontWeight: '900', color: c.ink2 },

@@ -2,12 +2,13 @@ import { StyleSheet } from 'react-native';
 
 import { appFont } from './fonts';
 import type { ThemeColors } from './palettes';
+import { sheet } from './sheet';
 import { withAlpha } from './palettes';
 import { cardShadow, fill, radius, space, type } from './tokens';
 
 /** Drawer swipe zones and panel, toggle knobs, the profile page, the modal backdrop, the wide composer. */
 export const createStyleGroup5 = (c: ThemeColors) =>
-  StyleSheet.create({
+  sheet({
     // Edge-swipe zones that open the drawer
     edgeSwipeZoneLeft: { position: 'absolute', left: 0, top: 0, bottom: 0, width: 26, zIndex: 10 },
     edgeSwipeZoneRight: {

@@ -1,11 +1,10 @@
-import { StyleSheet } from 'react-native';
-
 import type { ThemeColors } from './palettes';
+import { sheet } from './sheet';
 import { cardShadow, radius, space, type } from './tokens';
 
 /** Menus, the selection bar, the offline banner, the shortcut help, the skip link. */
 export const createStyleGroup6 = (c: ThemeColors) =>
-  StyleSheet.create({
+  sheet({
     // Message menu
     menuBackdrop: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 },
     menuCard: {

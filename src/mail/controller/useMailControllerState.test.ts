@@ -4,6 +4,7 @@ import type { AuthUser } from '@/mail/model/account';
 import { alice, bob, mail, page, user } from '@/mail/stores/testKit';
 
 import { controllerHarness, quietRendererWarning } from './controllerTestKit';
+import type { MailController } from './types';
 
 quietRendererWarning();
 
@@ -166,6 +167,28 @@ describe('publication', () => {
     });
     expect(controller.removeAccount).toBe(controller.logout);
     expect(controller.user).toBe(alice);
+  });
+
+  // Screens listen to members by identity: a member rebuilt on every record would draw them all
+  // again for each key typed.
+  it.each([
+    ['the composer', ['draftBody'], (c: MailController) => c.setDraftBody('Hel')],
+    ['the wide reply', ['desktopReplyBody'], (c: MailController) => c.setDesktopReplyBody('Hel')],
+    ['the search field', ['query', 'filtered'], (c: MailController) => c.setQuery('Hel')],
+  ] as const)('a keystroke in %s changes only %j', async (_field, members, type) => {
+    const h = controllerHarness();
+    const { result } = await h.render();
+    await h.signIn(alice);
+    await h.run(() =>
+      h.mailStore.getState().setMailItems([mail(1), mail(2, { folder: 'archive' })])
+    );
+    const before = result.current.controller;
+    await h.run(() => type(before));
+    const after = result.current.controller;
+    const changed = (Object.keys(after) as (keyof MailController)[]).filter(
+      (key) => !Object.is(after[key], before[key])
+    );
+    expect(changed.sort()).toEqual([...members].sort());
   });
 
   it('switches the theme with dark mode and publishes a new record once more after it', async () => {

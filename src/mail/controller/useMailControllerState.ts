@@ -69,7 +69,11 @@ export function useMailControllerState(deps?: Partial<MailControllerDeps>): Mail
     () => (userId === null ? 0 : ctx.waitingChanges.count(userId)),
     [ctx, userId]
   );
-  const waitingChanges = useSyncExternalStore(ctx.waitingChanges.subscribe, readWaiting, readWaiting);
+  const waitingChanges = useSyncExternalStore(
+    ctx.waitingChanges.subscribe,
+    readWaiting,
+    readWaiting
+  );
   const resetListView = useCallback(() => {
     setQuery('');
     setFilter('All');
@@ -93,6 +97,12 @@ export function useMailControllerState(deps?: Partial<MailControllerDeps>): Mail
   const closeMail = useCallback(() => ctx.mailStore.getState().setSelectedId(''), [ctx.mailStore]);
   const accountProfile = useMemo(() => accountProfileOf(auth.user), [auth.user]);
   const hasMore = Boolean(mail.folderHasMore[currentFolder]);
+  // Kept while unchanged: screens listening to it would otherwise draw again for every record.
+  const refreshedAt = mail.refreshedAt ?? null;
+  const syncStatus = useMemo(
+    () => ({ online, refreshedAt, waitingChanges }),
+    [online, refreshedAt, waitingChanges]
+  );
 
   const folders = useFolderOperations({ showToast, resetListView }, ctx);
   const actions = useMessageActions({ filtered, showToast }, ctx);
@@ -181,7 +191,7 @@ export function useMailControllerState(deps?: Partial<MailControllerDeps>): Mail
     filtered,
     selected,
     closeMail,
-    syncStatus: { online, refreshedAt: mail.refreshedAt ?? null, waitingChanges },
+    syncStatus,
     settings,
     setSettings,
     accountProfile,
