@@ -33,11 +33,6 @@ import { useWorkspaceShortcuts, type Shortcut } from './shortcuts';
 
 export type DesktopWorkspaceProps = {
   controller: MailController;
-  /**
-   * The folder a folder address names. On a message's address there is none, and the workspace
-   * shows the folder the message was opened from (the store's).
-   */
-  folder?: FolderId;
   /** Keyboard shortcuts listen only while the route showing the workspace has the focus. */
   shortcutsActive?: boolean;
 };
@@ -48,13 +43,7 @@ export type DesktopWorkspaceProps = {
  */
 const oneEntryPerRoute = { dangerouslySingular: (name: string) => name } as const;
 
-export function DesktopWorkspace({
-  controller,
-  folder,
-  shortcutsActive = true,
-}: DesktopWorkspaceProps) {
-  const shownFolder = folder ?? controller.currentFolder;
-  const onFolderPage = folder !== undefined;
+export function DesktopWorkspace({ controller, shortcutsActive = true }: DesktopWorkspaceProps) {
   const router = useRouter();
   const insets = useScreenInsets();
   const searchRef = useRef<TextInput>(null);
@@ -67,9 +56,9 @@ export function DesktopWorkspace({
 
   // Rows are memoised; their press handler must stay the same across controller records while
   // still reaching the newest one.
-  const latest = useRef({ controller, router, shownFolder, onFolderPage });
+  const latest = useRef({ controller, router });
   useEffect(() => {
-    latest.current = { controller, router, shownFolder, onFolderPage };
+    latest.current = { controller, router };
   });
 
   const go = useCallback((href: Href) => {
@@ -89,17 +78,14 @@ export function DesktopWorkspace({
     router.push('/compose');
   };
 
-  // Choosing the folder already shown reloads it and clears search and filter.
   const selectFolder = (folder: FolderId) => {
     setFoldersOpen(false);
-    if (folder === latest.current.shownFolder && latest.current.onFolderPage) {
-      latest.current.controller.selectFolder(folder);
-    } else go(folderHref(folder));
+    go(folderHref(folder));
   };
 
   const nearListEnd = () => {
-    const { hasMore, loadingMore, loadMoreFolder } = latest.current.controller;
-    if (hasMore && !loadingMore) void loadMoreFolder(latest.current.shownFolder);
+    const { hasMore, loadingMore, loadMoreFolder, currentFolder } = latest.current.controller;
+    if (hasMore && !loadingMore) void loadMoreFolder(currentFolder);
   };
 
   // The pane is empty once its message was closed or moved away with nothing left to show.
@@ -113,7 +99,7 @@ export function DesktopWorkspace({
       return;
     }
     current.closeMail();
-    go(folderHref(latest.current.shownFolder));
+    go(folderHref(current.currentFolder));
   };
 
   /** Moves the checked messages; the pane follows only when its message was among them. */
@@ -125,7 +111,7 @@ export function DesktopWorkspace({
 
   const closePane = () => {
     controller.closeMail();
-    go(folderHref(shownFolder));
+    go(folderHref(controller.currentFolder));
   };
   // Handlers that keep their identity, so the memoised panes skip a redraw for a keystroke.
   const on = {
@@ -273,11 +259,11 @@ export function DesktopWorkspace({
   useWorkspaceShortcuts(shortcutsActive, runShortcut);
 
   const alert = controller.settings.notifications ? controller.readAlerts[0] : undefined;
-  const title = folderTitle(shownFolder);
+  const title = folderTitle(controller.currentFolder);
 
   const folderPanel = (
     <FolderPanel
-      activeFolder={shownFolder}
+      activeFolder={controller.currentFolder}
       counts={controller.folderCounts}
       onCompose={on.panelCompose}
       onSelectFolder={on.selectFolder}
@@ -304,7 +290,7 @@ export function DesktopWorkspace({
       <OfflineBanner status={controller.syncStatus} />
       <View style={styles.workspace}>
         <Rail
-          activeFolder={shownFolder}
+          activeFolder={controller.currentFolder}
           profile={controller.accountProfile}
           onSelectFolder={on.selectFolder}
           onSearch={on.search}
@@ -331,7 +317,7 @@ export function DesktopWorkspace({
             onFilter={on.filter}
             onOpenMail={openMail}
             onNearEnd={on.nearEnd}
-            onRefresh={() => controller.refreshFolder(shownFolder)}
+            onRefresh={() => controller.refreshFolder(controller.currentFolder)}
             onSelection={{
               archive: (mails) => moveChosen(mails, 'archive'),
               trash: (mails) => moveChosen(mails, 'trash'),
