@@ -145,4 +145,33 @@ export const createStyleGroup6 = (c: ThemeColors) =>
     },
     skipLinkFocused: { opacity: 1 },
     skipLinkText: { fontSize: type.body, fontWeight: '800', color: '#FFFFFF' },
+
+    // "Searching older mail…" under either list's search field
+    searchProgress: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: space.sm,
+      paddingHorizontal: space.xl,
+      marginTop: space.sm,
+    },
+    searchProgressText: { fontSize: type.small - 1, color: c.ink3 },
+
+    // The web build's pull-to-refresh indicator above the phone list
+    pullIndicator: {
+      position: 'absolute',
+      top: 0,
+      left: 0,
+      right: 0,
+      alignItems: 'center',
+      zIndex: 5,
+    },
+    pullIndicatorDisc: {
+      width: 36,
+      height: 36,
+      borderRadius: radius.pill,
+      alignItems: 'center',
+      justifyContent: 'center',
+      backgroundColor: c.surface,
+      boxShadow: cardShadow('rgba(0,0,0,0.18)'),
+    },
   });

@@ -10,6 +10,7 @@ import type {
 import type { FolderId, MailAttachment, MailItem } from '@/mail/model/mail';
 import type { MailSettings } from '@/mail/model/settings';
 import type { MailThemeMode } from '@/theme';
+import type { InlineQuote } from './composerText';
 
 export type ToastKind = 'success' | 'error' | 'info';
 
@@ -35,6 +36,9 @@ export type AccountProfile = {
 
 export type FolderCounts = Record<FolderId, number>;
 
+/** "Searching older mail… {loaded} of {total}": the folder's messages loaded, of all of them. */
+export type SearchProgress = { loaded: number; total: number };
+
 /** Formatting toggles of the rich text editor; screen state only, never sent. */
 export type RichTextFlags = { bold: boolean; italic: boolean; list: boolean };
 
@@ -51,6 +55,8 @@ export type ComposerFields = {
   draftBcc: string;
   draftSubject: string;
   draftBody: string;
+  /** The answered or forwarded message below the new text; sent after it, shown folded. */
+  draftQuote: string;
   draftAttachments: MailAttachment[];
   receiptRequested: boolean;
 };
@@ -94,7 +100,12 @@ export type MailController = {
   /** Replaces the whole record. */
   setSettings: Setter<MailSettings>;
   accountProfile: AccountProfile;
+  /** Each folder's messages: the backend's totals where known, else those loaded. */
   folderCounts: FolderCounts;
+  /** Each folder's unread messages, the same way. */
+  folderUnread: FolderCounts;
+  /** Older pages being searched for the current query; null when no such search runs. */
+  searchProgress: SearchProgress | null;
   receiptRequested: boolean;
   setReceiptRequested: Setter<boolean>;
   draftAttachments: MailAttachment[];
@@ -109,8 +120,13 @@ export type MailController = {
   setDraftSubject: Setter<string>;
   draftBody: string;
   setDraftBody: Setter<string>;
+  draftQuote: string;
+  setDraftQuote: Setter<string>;
   desktopReplyBody: string;
   setDesktopReplyBody: Setter<string>;
+  /** The inline reply's quote as the user edited it; null while it is the whole message's. */
+  desktopReplyQuote: InlineQuote | null;
+  setDesktopReplyQuote: (mailId: string, text: string) => void;
   richText: RichTextFlags;
   setRichText: Setter<RichTextFlags>;
   /** Newest first, three at most. */
@@ -180,6 +196,10 @@ export type ComposerMembers = Pick<
   | 'setDraftSubject'
   | 'draftBody'
   | 'setDraftBody'
+  | 'draftQuote'
+  | 'setDraftQuote'
+  | 'desktopReplyQuote'
+  | 'setDesktopReplyQuote'
   | 'desktopReplyBody'
   | 'setDesktopReplyBody'
   | 'richText'

@@ -28,12 +28,14 @@ describe('derived values', () => {
 
   it('lists, counts and searches the store’s messages for the current folder', async () => {
     const h = controllerHarness({
-      listFolder: async () =>
-        page([
-          mail(1, { threadId: 4, subject: 'Budget' }),
-          mail(2, { threadId: 4, subject: 'Re: Budget' }),
-          mail(3, { starred: true, folder: 'trash', subject: 'Budget old' }),
-        ]),
+      listFolder: async (folder) =>
+        folder !== 'inbox'
+          ? page([])
+          : page([
+              mail(1, { threadId: 4, subject: 'Budget' }),
+              mail(2, { threadId: 4, subject: 'Re: Budget' }),
+              mail(3, { starred: true, folder: 'trash', subject: 'Budget old' }),
+            ]),
     });
     const { result } = await h.render();
     await h.signIn(alice);
@@ -41,7 +43,8 @@ describe('derived values', () => {
     const { controller } = result.current;
     expect(controller.mailItems).toHaveLength(3);
     expect(controller.filtered.map((item) => item.apiId)).toEqual([1]);
-    expect(controller.folderCounts).toMatchObject({ inbox: 2, trash: 1, starred: 0 });
+    // Counts are what each folder's listing says it holds, whatever is loaded.
+    expect(controller.folderCounts).toMatchObject({ inbox: 3, trash: 0, starred: 0 });
     await h.run(() => h.mailStore.getState().setCurrentFolder('starred'));
     expect(result.current.controller.filtered).toEqual([]);
   });

@@ -31,11 +31,12 @@ import type { MailThemeMode } from '@/theme';
 import { accountProfileOf } from './accountProfile';
 import { useAccountActions } from './useAccountActions';
 import { resolveDeps, type MailControllerDeps, type ObservableStore } from './deps';
-import { countFolders, filterMail, prepareSearchTexts } from './filterMail';
+import { countFolders, filterMail, prepareSearchTexts, withFolderTotals } from './filterMail';
+import { useSearchPaging } from './searchPaging';
 import type { MailController, MailControllerState } from './types';
 import { useBackgroundWork } from './useBackgroundWork';
 import { useComposer } from './useComposer';
-import { useFolderOperations } from './useFolderOperations';
+import { countedFolders, useFolderOperations } from './useFolderOperations';
 import { useLatest } from './useLatest';
 import { useMailSettings } from './useMailSettings';
 import { useMessageActions } from './useMessageActions';
@@ -83,7 +84,16 @@ export function useMailControllerState(deps?: Partial<MailControllerDeps>): Mail
   const { settings, setSettings } = useMailSettings({ userId, colorScheme }, ctx);
 
   const mailItems = useMemo(() => uniqueMails(mail.mailItems), [mail.mailItems]);
-  const folderCounts = useMemo(() => countFolders(mailItems), [mailItems]);
+  const loadedCounts = useMemo(() => countFolders(mailItems), [mailItems]);
+  const { folderTotals } = mail;
+  const folderCounts = useMemo(
+    () => withFolderTotals(loadedCounts.all, folderTotals, 'total'),
+    [loadedCounts, folderTotals]
+  );
+  const folderUnread = useMemo(
+    () => withFolderTotals(loadedCounts.unread, folderTotals, 'unread'),
+    [loadedCounts, folderTotals]
+  );
   const { currentFolder, selectedId } = mail;
   // The field shows each key at once; the list follows as soon as there is time, and a key typed
   // meanwhile replaces the list still being worked out.
@@ -105,6 +115,18 @@ export function useMailControllerState(deps?: Partial<MailControllerDeps>): Mail
   );
 
   const folders = useFolderOperations({ showToast, resetListView }, ctx);
+  const searchProgress = useSearchPaging(
+    { query: listQuery, filter, folder: currentFolder, online, loadMore: folders.loadMoreQuietly },
+    ctx
+  );
+  // Each folder's count at sign-in, one page request each; the inbox comes with its own load.
+  useEffect(() => {
+    if (userId === null) return;
+    ctx.mailStore
+      .getState()
+      .loadFolderTotals?.(countedFolders.filter((folder) => folder !== 'inbox'))
+      .catch(() => undefined);
+  }, [ctx, userId]);
   const actions = useMessageActions({ filtered, showToast }, ctx);
   const notifications = useNotifications({ settings, setSettings, showToast }, ctx);
   const composer = useComposer(
@@ -196,6 +218,8 @@ export function useMailControllerState(deps?: Partial<MailControllerDeps>): Mail
     setSettings,
     accountProfile,
     folderCounts,
+    folderUnread,
+    searchProgress,
     receiptRequested: composer.receiptRequested,
     setReceiptRequested: composer.setReceiptRequested,
     draftAttachments: composer.draftAttachments,
@@ -210,8 +234,12 @@ export function useMailControllerState(deps?: Partial<MailControllerDeps>): Mail
     setDraftSubject: composer.setDraftSubject,
     draftBody: composer.draftBody,
     setDraftBody: composer.setDraftBody,
+    draftQuote: composer.draftQuote,
+    setDraftQuote: composer.setDraftQuote,
     desktopReplyBody: composer.desktopReplyBody,
     setDesktopReplyBody: composer.setDesktopReplyBody,
+    desktopReplyQuote: composer.desktopReplyQuote,
+    setDesktopReplyQuote: composer.setDesktopReplyQuote,
     richText: composer.richText,
     setRichText: composer.setRichText,
     toasts,

@@ -4,6 +4,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { TextInput } from 'react-native';
 import { Pressable, Text, View } from 'react-native';
 
+import { inlineQuoteOf } from '@/mail/controller/composerText';
 import { nextAfterRemoval } from '@/mail/controller/filterMail';
 import type { MailController } from '@/mail/controller/types';
 import type { FolderId, MailItem } from '@/mail/model/mail';
@@ -24,7 +25,7 @@ import { useStableHandler } from '@/views/widgets/useStableHandler';
 import { DetailDesktop } from './DetailDesktop';
 import { EmptyMailbox } from './EmptyMailbox';
 import { FolderPanel } from './FolderPanel';
-import { MessageListPane } from './MessageListPane';
+import { MessageListPane, type MessageListHandle } from './MessageListPane';
 import { paneLayout } from './paneLayout';
 import { Rail } from './Rail';
 import { ShortcutHelp } from './ShortcutHelp';
@@ -46,6 +47,7 @@ export function DesktopWorkspace({ controller, shortcutsActive = true }: Desktop
   const router = useRouter();
   const insets = useScreenInsets();
   const searchRef = useRef<TextInput>(null);
+  const listHandle = useRef<MessageListHandle>(null);
   const [confirmingLogout, setConfirmingLogout] = useState(false);
   const [awaitingDelete, setAwaitingDelete] = useState<MailItem | null>(null);
   const [helpOpen, setHelpOpen] = useState(false);
@@ -150,6 +152,9 @@ export function DesktopWorkspace({ controller, shortcutsActive = true }: Desktop
       router.push('/compose');
     }),
     replyBodyChange: useStableHandler((text: string) => controller.setDesktopReplyBody(text)),
+    replyQuoteChange: useStableHandler((text: string) =>
+      controller.setDesktopReplyQuote(selected!.id, text)
+    ),
     sendReply: useStableHandler(() => void controller.sendDesktopReply(selected!)),
     saveReplyDraft: useStableHandler(() => void controller.saveDesktopReplyDraft(selected!)),
     star: useStableHandler(() => controller.toggleStar(selected!)),
@@ -190,10 +195,18 @@ export function DesktopWorkspace({ controller, shortcutsActive = true }: Desktop
       }
       case 'focusDown':
       case 'focusUp':
-        return keyPresses.moveFocusInGroup('email-row', shortcut === 'focusDown' ? 1 : -1);
+        return listHandle.current?.moveFocus(shortcut === 'focusDown' ? 1 : -1) ?? false;
       case 'focusLeft':
       case 'focusRight':
         return keyPresses.moveFocusInGroup('filter-tab', shortcut === 'focusRight' ? 1 : -1);
+      case 'focusFirst':
+      case 'focusLast': {
+        const end = shortcut === 'focusFirst' ? 'first' : 'last';
+        return (
+          (listHandle.current?.moveFocus(end) ?? false) ||
+          keyPresses.moveFocusInGroup('filter-tab', end)
+        );
+      }
       case 'compose':
         openComposer();
         return true;
@@ -290,9 +303,12 @@ export function DesktopWorkspace({ controller, shortcutsActive = true }: Desktop
         {layout.folderPanelDocked ? folderPanel : null}
         <View style={styles.workspaceMain} role="main">
           <MessageListPane
+            handle={listHandle}
             title={title}
             width={layout.listWidth}
             mails={controller.filtered}
+            folderTotal={controller.folderCounts[controller.currentFolder]}
+            searchProgress={controller.searchProgress}
             selectedId={controller.selectedId}
             query={controller.query}
             filter={controller.filter}
@@ -316,12 +332,14 @@ export function DesktopWorkspace({ controller, shortcutsActive = true }: Desktop
               currentUserEmail={controller.accountProfile.email}
               currentUserName={controller.accountProfile.name}
               replyBody={controller.desktopReplyBody}
+              replyQuote={inlineQuoteOf(controller.desktopReplyQuote, selected)}
               sending={controller.sending}
               onCompose={on.reply}
               onAttach={on.attach}
               onForward={on.forward}
               onReplyAll={on.replyAll}
               onReplyBodyChange={on.replyBodyChange}
+              onReplyQuoteChange={on.replyQuoteChange}
               onSendReply={on.sendReply}
               onSaveReplyDraft={on.saveReplyDraft}
               onStar={on.star}
