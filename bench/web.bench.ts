@@ -484,7 +484,7 @@ async function wideRun(browser: Browser) {
     .nth(2);
   const read = await writtenAfter(page, () => unread.click());
   // The rail and the folder panel have an Archive of their own.
-  const detail = page.getByTestId('detail-pane');
+  const detail = page.getByTestId('detail-pane').filter({ visible: true });
   const star = await writtenAfter(page, () =>
     detail.getByRole('button', { name: 'Star', exact: true }).click()
   );
@@ -515,7 +515,7 @@ async function wideRun(browser: Browser) {
     move.longest
   );
 
-  await page.getByTestId('folder-compose').click();
+  await page.getByTestId('folder-compose').filter({ visible: true }).click();
   const body = page.getByLabel('Message', { exact: true }).filter({ visible: true });
   await body.click();
   await page.keyboard.type('Hel');
@@ -604,7 +604,12 @@ export async function run() {
   } finally {
     await browser.close();
     stop(server);
+    // Also after a failure: what was measured before it is still worth reading.
+    report();
   }
+}
+
+function report() {
   console.log(
     `\nBrowser figures, ${MESSAGES} messages unless said; ${RUNS} run(s): median [min–max]`
   );
