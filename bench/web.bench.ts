@@ -234,14 +234,15 @@ const listSelector = (size: { width: number }) =>
     ? '[data-testid="mail-list"]'
     : '[data-testid="message-list"] [data-testid="mail-rows"]';
 
-async function scrollTo(page: Page, selector: string, where: 'end' | number) {
+async function scrollTo(page: Page, selector: string, where: 'end' | 'nearEnd' | number) {
   await page.evaluate(
     ([sel, to]) => {
       const list = [...document.querySelectorAll<HTMLElement>(sel as string)].find(
         (el) => el.offsetParent !== null
       );
       if (!list) throw new Error(`No list ${sel}`);
-      list.scrollTop = to === 'end' ? list.scrollHeight : (to as number);
+      const last = list.scrollHeight - list.clientHeight;
+      list.scrollTop = to === 'end' ? last : to === 'nearEnd' ? last - 20 : (to as number);
     },
     [selector, where] as const
   );
@@ -262,8 +263,10 @@ async function loadEveryPage(page: Page, size: { width: number }) {
   };
   page.on('response', watch);
   const selector = listSelector(size);
+  // Always a new position near the end, as a reader keeps scrolling: a list that reports its
+  // scrolling at most every so often may drop the one report that came as a page arrived.
   for (let round = 0; round < 5000 && !done; round += 1) {
-    await scrollTo(page, selector, 'end');
+    await scrollTo(page, selector, round % 2 ? 'end' : 'nearEnd');
     await page.waitForTimeout(50);
   }
   page.off('response', watch);
