@@ -483,11 +483,13 @@ async function wideRun(browser: Browser) {
     .locator('[data-testid^="email-row-api"]:has([data-testid="unread-dot"])')
     .nth(2);
   const read = await writtenAfter(page, () => unread.click());
+  // The rail and the folder panel have an Archive of their own.
+  const detail = page.getByTestId('detail-pane');
   const star = await writtenAfter(page, () =>
-    page.getByRole('button', { name: 'Star', exact: true }).click()
+    detail.getByRole('button', { name: 'Star', exact: true }).click()
   );
   const move = await writtenAfter(page, () =>
-    page.getByRole('button', { name: 'Archive', exact: true }).click()
+    detail.getByRole('button', { name: 'Archive', exact: true }).click()
   );
   record('Bytes written for one read', '<= 16 KB', 'KB', (v) => v <= 16, read.bytes / 1024);
   record('Bytes written for one star', '<= 16 KB', 'KB', (v) => v <= 16, star.bytes / 1024);
