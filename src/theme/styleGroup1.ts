@@ -3,7 +3,9 @@ import { StyleSheet } from 'react-native';
 import { appFont, monoFont } from './fonts';
 import type { ThemeColors } from './palettes';
 import { withAlpha } from './palettes';
-import { cardShadow, radius, space, type } from './tokens';
+import { apart, cardShadow, radius, space, touch, type } from './tokens';
+
+const filterPillHeight = 32;
 
 /** Sign-in, the wide-screen frame, rail, folder panel and message list, inline links, small avatars. */
 export const createStyleGroup1 = (c: ThemeColors) =>
@@ -313,7 +315,7 @@ export const createStyleGroup1 = (c: ThemeColors) =>
       flexDirection: 'row',
       alignItems: 'center',
       gap: space.sm,
-      minHeight: 36,
+      minHeight: touch,
       paddingHorizontal: space.sm,
       borderRadius: radius.sm + 2,
       borderWidth: 1,
@@ -341,7 +343,7 @@ export const createStyleGroup1 = (c: ThemeColors) =>
       flexDirection: 'row',
       alignItems: 'center',
       gap: space.sm + 2,
-      minHeight: 34,
+      minHeight: touch,
       paddingHorizontal: space.sm,
       borderRadius: radius.sm + 2,
     },
@@ -390,15 +392,20 @@ export const createStyleGroup1 = (c: ThemeColors) =>
     filterTabs: {
       flexDirection: 'row',
       flexWrap: 'wrap',
-      gap: 6,
+      columnGap: 6,
+      // Wrapped lines of pills stay a fingertip apart.
+      rowGap: apart(filterPillHeight),
       paddingHorizontal: space.lg,
       paddingVertical: space.md,
       borderBottomWidth: StyleSheet.hairlineWidth,
       borderBottomColor: c.border,
     },
     filterTab: {
+      minWidth: touch,
+      minHeight: filterPillHeight,
+      alignItems: 'center',
+      justifyContent: 'center',
       paddingHorizontal: 10,
-      paddingVertical: 5,
       borderRadius: radius.pill,
       borderWidth: StyleSheet.hairlineWidth,
       borderColor: c.border,

@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 import { appFont } from './fonts';
 import type { ThemeColors } from './palettes';
 import { withAlpha } from './palettes';
-import { cardShadow, fill, radius, space, type } from './tokens';
+import { apart, cardShadow, fill, radius, space, type } from './tokens';
 
 /** Drawer swipe zones and panel, toggle knobs, the profile page, the modal backdrop, the wide composer. */
 export const createStyleGroup5 = (c: ThemeColors) =>
@@ -290,7 +290,7 @@ export const createStyleGroup5 = (c: ThemeColors) =>
     desktopComposerHeader: {
       flexDirection: 'row',
       alignItems: 'center',
-      gap: 4,
+      gap: apart(36),
       minHeight: 56,
       paddingLeft: space.xl,
       paddingRight: space.md,
@@ -311,7 +311,7 @@ export const createStyleGroup5 = (c: ThemeColors) =>
     desktopComposerFooter: {
       flexDirection: 'row',
       alignItems: 'center',
-      gap: 4,
+      gap: apart(32),
       paddingHorizontal: space.lg,
       paddingVertical: space.md,
       borderTopWidth: StyleSheet.hairlineWidth,

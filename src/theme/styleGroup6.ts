@@ -1,7 +1,7 @@
 import { StyleSheet } from 'react-native';
 
 import type { ThemeColors } from './palettes';
-import { cardShadow, radius, space, type } from './tokens';
+import { apart, cardShadow, radius, space, touch, type } from './tokens';
 
 /** Menus, the selection bar, the offline banner, the shortcut help, the skip link. */
 export const createStyleGroup6 = (c: ThemeColors) =>
@@ -77,9 +77,9 @@ export const createStyleGroup6 = (c: ThemeColors) =>
     selectionBar: {
       flexDirection: 'row',
       alignItems: 'center',
-      gap: 2,
+      gap: apart(36),
       minHeight: 48,
-      paddingHorizontal: space.xs,
+      paddingHorizontal: space.sm,
       marginHorizontal: space.md,
       marginBottom: space.sm,
       borderRadius: radius.md,
@@ -122,7 +122,8 @@ export const createStyleGroup6 = (c: ThemeColors) =>
       paddingVertical: space.xs,
       backgroundColor: c.ink2,
     },
-    offlineBannerText: { fontSize: type.small, fontWeight: '700', color: '#FFFFFF' },
+    // `surface` on `ink2` reads dark on light in the dark palette and the reverse in the light one.
+    offlineBannerText: { fontSize: type.small, fontWeight: '700', color: c.surface },
 
     // Refresh button of the wide list header
     listRefresh: {
@@ -136,14 +137,25 @@ export const createStyleGroup6 = (c: ThemeColors) =>
     listHeaderEnd: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
 
     // Skip links: out of sight until the keyboard focus reaches them
-    skipLinks: { position: 'absolute', top: space.sm, left: space.sm, zIndex: 50, gap: space.xs },
+    // Unseen, they must not catch presses meant for the rail beneath them.
+    skipLinks: {
+      position: 'absolute',
+      top: space.sm,
+      left: space.sm,
+      zIndex: 50,
+      gap: space.xs,
+      pointerEvents: 'box-none',
+    },
     skipLink: {
+      minHeight: touch,
+      justifyContent: 'center',
       paddingHorizontal: space.lg,
       paddingVertical: space.sm,
       borderRadius: radius.md,
       backgroundColor: c.accent,
       opacity: 0,
+      pointerEvents: 'none',
     },
-    skipLinkFocused: { opacity: 1 },
+    skipLinkFocused: { opacity: 1, pointerEvents: 'auto' },
     skipLinkText: { fontSize: type.body, fontWeight: '800', color: '#FFFFFF' },
   });

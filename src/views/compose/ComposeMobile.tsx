@@ -3,7 +3,6 @@ import {
   ActivityIndicator,
   Animated,
   KeyboardAvoidingView,
-  Pressable,
   ScrollView,
   Text,
   TextInput,
@@ -20,6 +19,7 @@ import type { ComposerInputs } from './composerInputs';
 import { MobileAttachmentRail } from './MobileAttachmentRail';
 import { ReplyContextCard } from './ReplyContextCard';
 import { pressedToggleProps } from '@/views/widgets/a11yProps';
+import { Tappable } from '@/views/widgets/Tappable';
 
 export type ComposeMobileProps = ComposerInputs & { onBack: () => void };
 
@@ -67,16 +67,16 @@ export function ComposeMobile(props: ComposeMobileProps) {
   return (
     <KeyboardAvoidingView behavior="height" style={styles.composer}>
       <View style={styles.composerTopBar}>
-        <Pressable
+        <Tappable
           accessibilityRole="button"
           accessibilityLabel="Close composer"
           onPress={props.onBack}
           style={styles.composerIconButton}>
           <Icon name="close" size={20} color={colors.ink} />
-        </Pressable>
+        </Tappable>
         <View style={styles.composerTopBarSpacer} />
         <Animated.View style={{ transform: [{ translateX: nudge }] }}>
-          <Pressable
+          <Tappable
             accessibilityRole="button"
             accessibilityLabel={sending ? 'Sending message' : 'Send message'}
             aria-busy={sending}
@@ -93,27 +93,27 @@ export function ComposeMobile(props: ComposeMobileProps) {
             ) : (
               <Icon name="send" size={19} color="#FFFFFF" />
             )}
-          </Pressable>
+          </Tappable>
         </Animated.View>
-        <Pressable
+        <Tappable
           accessibilityRole="button"
           accessibilityLabel="Composer options"
           aria-expanded={menuOpen}
           onPress={() => setMenuOpen((open) => !open)}
           style={[styles.composerIconButton, menuOpen && styles.composerIconButtonActive]}>
           <Icon name="more-horiz" size={20} color={colors.ink} />
-        </Pressable>
+        </Tappable>
         {menuOpen ? (
           <View style={styles.composerMenu} accessibilityRole="menu">
-            <Pressable
+            <Tappable
               accessibilityRole="menuitem"
               accessibilityLabel="Save draft"
               onPress={() => chooseFromMenu(props.onSaveDraft)}
               style={styles.composerMenuItem}>
               <Icon name="draft" size={19} color={colors.ink3} />
               <Text style={styles.composerMenuItemText}>Save draft</Text>
-            </Pressable>
-            <Pressable
+            </Tappable>
+            <Tappable
               accessibilityRole="menuitem"
               accessibilityLabel="Discard"
               onPress={() => chooseFromMenu(props.onDiscard)}
@@ -122,7 +122,7 @@ export function ComposeMobile(props: ComposeMobileProps) {
               <Text style={[styles.composerMenuItemText, styles.composerMenuItemDanger]}>
                 Discard
               </Text>
-            </Pressable>
+            </Tappable>
           </View>
         ) : null}
       </View>
@@ -170,7 +170,7 @@ export function ComposeMobile(props: ComposeMobileProps) {
               onPress={() => toggle('italic')}
             />
             <FormatTool letter="U" hint="List" on={richText.list} onPress={() => toggle('list')} />
-            <Pressable
+            <Tappable
               accessibilityRole="switch"
               accessibilityLabel="Toggle read receipt"
               aria-checked={props.receiptRequested}
@@ -179,7 +179,7 @@ export function ComposeMobile(props: ComposeMobileProps) {
               <View
                 style={[styles.receiptSwatch, props.receiptRequested && styles.receiptSwatchOn]}
               />
-            </Pressable>
+            </Tappable>
             <View style={styles.formatBarDivider} />
             <View style={styles.formatBarChevron}>
               <Icon name="keyboard-arrow-down" size={18} color={colors.ink4} />
@@ -280,7 +280,7 @@ type FormatToolProps = {
 
 function FormatTool({ letter, hint, on, italic = false, onPress }: FormatToolProps) {
   return (
-    <Pressable
+    <Tappable
       {...pressedToggleProps(on)}
       accessibilityHint={hint}
       onPress={onPress}
@@ -293,6 +293,6 @@ function FormatTool({ letter, hint, on, italic = false, onPress }: FormatToolPro
         ]}>
         {letter}
       </Text>
-    </Pressable>
+    </Tappable>
   );
 }

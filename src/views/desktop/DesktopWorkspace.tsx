@@ -2,7 +2,7 @@ import type { Href } from 'expo-router';
 import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { TextInput } from 'react-native';
-import { Pressable, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { nextAfterRemoval } from '@/mail/controller/filterMail';
 import type { MailController } from '@/mail/controller/types';
@@ -29,6 +29,7 @@ import { paneLayout } from './paneLayout';
 import { Rail } from './Rail';
 import { ShortcutHelp } from './ShortcutHelp';
 import { useWorkspaceShortcuts, type Shortcut } from './shortcuts';
+import { Tappable } from '@/views/widgets/Tappable';
 
 export type DesktopWorkspaceProps = {
   controller: MailController;
@@ -339,7 +340,7 @@ export function DesktopWorkspace({ controller, shortcutsActive = true }: Desktop
         </View>
         {!layout.folderPanelDocked && foldersOpen ? (
           <View style={styles.folderFlyoutLayer} testID="folder-flyout">
-            <Pressable
+            <Tappable
               accessibilityRole="button"
               accessibilityLabel="Close folders"
               onPress={() => setFoldersOpen(false)}
@@ -396,7 +397,7 @@ export function DesktopWorkspace({ controller, shortcutsActive = true }: Desktop
 function SkipLink({ label, onPress }: { label: string; onPress: () => void }) {
   const [focused, setFocused] = useState(false);
   return (
-    <Pressable
+    <Tappable
       // A button: the web's Enter presses buttons, while a link would need an address.
       accessibilityRole="button"
       accessibilityLabel={label}
@@ -406,6 +407,6 @@ function SkipLink({ label, onPress }: { label: string; onPress: () => void }) {
       onBlur={() => setFocused(false)}
       style={[styles.skipLink, focused && styles.skipLinkFocused]}>
       <Text style={styles.skipLinkText}>{label}</Text>
-    </Pressable>
+    </Tappable>
   );
 }

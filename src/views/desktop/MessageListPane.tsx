@@ -1,7 +1,7 @@
 import type { Ref } from 'react';
 import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import type { GestureResponderEvent, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
-import { ActivityIndicator, FlatList, Pressable, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, FlatList, Text, TextInput, View } from 'react-native';
 
 import { countOf } from '@/mail/model/count';
 import type { MailItem } from '@/mail/model/mail';
@@ -14,6 +14,7 @@ import { useSelection } from '@/views/widgets/useSelection';
 
 import { EMAIL_ROW_HEIGHT, EmailRow } from './EmailRow';
 import { FilterTabs } from './FilterTabs';
+import { Tappable } from '@/views/widgets/Tappable';
 
 /** Scroll reports reach the paging check at most this often. */
 export const scrollReportMs = 200;
@@ -65,7 +66,7 @@ const ListRow = memo(function ListRow({
     <View>
       <EmailRow mail={mail} active={active} onPress={open} />
       {/* Beside the row rather than in it: a button may not hold another. */}
-      <Pressable
+      <Tappable
         accessibilityRole="checkbox"
         accessibilityLabel={`Select ${mail.subject}`}
         aria-checked={checked}
@@ -78,7 +79,7 @@ const ListRow = memo(function ListRow({
         }
         style={[styles.rowCheck, checked && styles.rowCheckOn]}>
         {checked ? <Icon name="check" size={15} color="#FFFFFF" /> : null}
-      </Pressable>
+      </Tappable>
     </View>
   );
 });
@@ -168,7 +169,7 @@ export function MessageListPane({
         </Text>
         <View style={styles.listHeaderEnd}>
           <Text style={styles.listCount}>{countOf(mails.length, 'message')}</Text>
-          <Pressable
+          <Tappable
             accessibilityRole="button"
             accessibilityLabel="Refresh"
             aria-busy={refreshing}
@@ -180,7 +181,7 @@ export function MessageListPane({
             ) : (
               <Icon name="refresh" size={18} color={colors.ink3} />
             )}
-          </Pressable>
+          </Tappable>
         </View>
       </View>
       <View style={styles.searchBar}>

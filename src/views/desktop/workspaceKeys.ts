@@ -19,4 +19,5 @@ export const workspaceKeys: readonly ControllerData[] = [
   'readAlerts',
   'loading',
   'toasts',
+  'syncStatus',
 ];

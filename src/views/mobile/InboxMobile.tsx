@@ -4,7 +4,6 @@ import {
   FlatList,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
-  Pressable,
   RefreshControl,
   StyleSheet,
   Text,
@@ -24,6 +23,7 @@ import { SelectionBar } from '@/views/widgets/SelectionBar';
 import { useSelection } from '@/views/widgets/useSelection';
 
 import { MOBILE_ROW_STRIDE, MobileMailRow } from './MobileMailRow';
+import { Tappable } from '@/views/widgets/Tappable';
 
 export const refreshColor = '#4030ff';
 /** Scroll reports come at most this often. */
@@ -140,7 +140,7 @@ export function InboxMobile(props: InboxMobileProps) {
   return (
     <View style={styles.mobileInbox}>
       <View style={styles.mobileInboxHeader}>
-        <Pressable
+        <Tappable
           accessibilityRole="button"
           accessibilityLabel={heading}
           accessibilityHint="Opens the mailbox menu"
@@ -150,14 +150,14 @@ export function InboxMobile(props: InboxMobileProps) {
             {heading}
           </Text>
           <Icon name="keyboard-arrow-down" size={28} color={colors.ink} />
-        </Pressable>
-        <Pressable
+        </Tappable>
+        <Tappable
           accessibilityRole="button"
           accessibilityLabel={`Open account menu, ${profile.initials}`}
           onPress={props.onOpenDrawer}
           style={styles.mobileAccountButton}>
           <Text style={styles.mobileAccountInitials}>{profile.initials}</Text>
-        </Pressable>
+        </Tappable>
       </View>
       <Text style={styles.mobileTotals}>
         {`Total ${props.totalCount} Messages, ${props.unreadCount} Unread`}
@@ -186,14 +186,14 @@ export function InboxMobile(props: InboxMobileProps) {
             style={styles.mobileSearchInput}
           />
           {query !== '' ? (
-            <Pressable
+            <Tappable
               accessibilityRole="button"
               accessibilityLabel="Clear search"
               hitSlop={10}
               onPress={() => props.onQueryChange('')}
               style={styles.mobileSearchClear}>
               <Icon name="cancel" size={20} color={colors.ink4} />
-            </Pressable>
+            </Tappable>
           ) : null}
         </View>
         {trimmed !== '' ? (
@@ -254,13 +254,13 @@ export function InboxMobile(props: InboxMobileProps) {
           testID="mail-list"
         />
 
-        <Pressable
+        <Tappable
           accessibilityRole="button"
           accessibilityLabel="Compose message"
           onPress={props.onCompose}
           style={styles.mobileComposeButton}>
           <Icon name="edit" size={26} color="#FFFFFF" />
-        </Pressable>
+        </Tappable>
       </View>
     </View>
   );

@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { Animated, Modal, Pressable, ScrollView, Text, View } from 'react-native';
+import { Animated, Modal, ScrollView, Text, View } from 'react-native';
 
 import type { AccountProfile, FolderCounts } from '@/mail/controller/types';
 import type { FolderId } from '@/mail/model/mail';
@@ -14,6 +14,7 @@ import { DrawerItem } from './DrawerItem';
 import { drawerDimming, drawerHidden, drawerPanelWidth, drawerSpring } from './drawerMotion';
 import { clamp, isSideways, useTravelPan } from './travelPan';
 import { dialogNameProps, spokenName, wordPiece } from '@/views/widgets/a11yProps';
+import { Tappable } from '@/views/widgets/Tappable';
 
 export const drawerSwipe = {
   claimTravel: 8,
@@ -89,7 +90,7 @@ function MobileDrawerView({
         <Animated.View
           style={[styles.drawerBackdrop, { opacity: translateX.interpolate(drawerDimming) }]}
           testID="drawer-backdrop">
-          <Pressable
+          <Tappable
             accessibilityRole="button"
             accessibilityLabel="Close menu"
             onPress={slideClose}
@@ -106,7 +107,7 @@ function MobileDrawerView({
               styles.drawerContent,
               { paddingTop: insets.top + 20, paddingBottom: insets.bottom + 28 },
             ]}>
-            <Pressable
+            <Tappable
               accessibilityRole="button"
               accessibilityLabel={spokenName([profile.initials, profile.name, profile.email])}
               accessibilityHint="Switch between your email accounts"
@@ -124,7 +125,7 @@ function MobileDrawerView({
                 </Text>
               </View>
               <Icon name="expand_more" size={22} />
-            </Pressable>
+            </Tappable>
 
             <Text accessibilityRole="header" aria-level={2} style={styles.drawerSectionTitle}>
               {'Mailboxes'.toUpperCase()}

@@ -2,13 +2,14 @@
 // ready, inside the phone frame so the overlays (loading, alerts, toasts) already work.
 import { useRouter } from 'expo-router';
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import { StyleSheet, Switch, Text, View } from 'react-native';
 
 import { useMailController } from '@/mail/controller/useMailController';
 import { colors, styles } from '@/theme';
 import { Icon } from '@/views/widgets/Icon';
 
 import { MobileRouteShell } from './MobileRouteShell';
+import { Tappable } from '@/views/widgets/Tappable';
 
 export type PendingPageProps = {
   title: string;
@@ -23,13 +24,13 @@ export function PendingPage({ title, icon, children }: PendingPageProps) {
     <MobileRouteShell>
       <View style={styles.pageHeader}>
         {router.canGoBack() ? (
-          <Pressable
+          <Tappable
             accessibilityRole="button"
             accessibilityLabel="Back"
             onPress={() => router.back()}
             style={styles.pageBackButton}>
             <Icon name="arrow-back" size={20} color={colors.ink} />
-          </Pressable>
+          </Tappable>
         ) : null}
         <Text accessibilityRole="header" style={styles.pageHeaderTitle}>
           {title}
@@ -48,9 +49,9 @@ export function PendingPage({ title, icon, children }: PendingPageProps) {
 
 function PendingAction({ label, onPress }: { label: string; onPress: () => void }) {
   return (
-    <Pressable accessibilityRole="button" onPress={onPress} style={styles.emptyStateButton}>
+    <Tappable accessibilityRole="button" onPress={onPress} style={styles.emptyStateButton}>
       <Text style={styles.emptyStateButtonText}>{label}</Text>
-    </Pressable>
+    </Tappable>
   );
 }
 
