@@ -191,7 +191,8 @@ for (const scheme of ['light', 'dark'] as const) {
         await page.keyboard.press('Escape');
         await expect(page.getByTestId('message-menu')).toHaveCount(0);
       }
-      await shown(page, 'button', 'Delete forever').click();
+      // The wide pane's Delete asks the same question as the phone's "Delete forever".
+      await shown(page, 'button', phone ? 'Delete forever' : 'Delete').click();
       await expect(page.getByRole('button', { name: 'Delete forever' }).last()).toBeVisible();
       await check('the delete-forever question');
       await snap(page, `a11y-delete-forever-${scheme}`, testInfo.project.name);

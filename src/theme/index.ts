@@ -6,6 +6,7 @@ import { createStyleGroup3 } from './styleGroup3';
 import { createStyleGroup4 } from './styleGroup4';
 import { createStyleGroup5 } from './styleGroup5';
 import { createStyleGroup6 } from './styleGroup6';
+import { scaleTextStyles, textScale } from './textScale';
 
 export { appFont, monoFont } from './fonts';
 export { darkColors, lightColors, withAlpha } from './palettes';
@@ -19,15 +20,32 @@ export {
   createStyleGroup6,
 };
 
-export function createStyles(c: ThemeColors) {
-  return {
-    ...createStyleGroup1(c),
-    ...createStyleGroup2(c),
-    ...createStyleGroup3(c),
-    ...createStyleGroup4(c),
-    ...createStyleGroup5(c),
-    ...createStyleGroup6(c),
-  };
+export { clampTextScale, scaleTextStyles, textScale } from './textScale';
+
+/** Text in a fixed box grows at most this much (as `maxFontSizeMultiplier` caps it on Android). */
+export const boxedTextCaps: Readonly<Record<string, number>> = {
+  avatarText: 1.3,
+  avatarCardText: 1.3,
+  threadAvatarText: 1.3,
+  switcherAvatarText: 1.3,
+  drawerAvatarText: 1.3,
+  railAvatarText: 1.2,
+  tagText: 1.4,
+};
+
+export function createStyles(c: ThemeColors, scale = textScale) {
+  return scaleTextStyles(
+    {
+      ...createStyleGroup1(c),
+      ...createStyleGroup2(c),
+      ...createStyleGroup3(c),
+      ...createStyleGroup4(c),
+      ...createStyleGroup5(c),
+      ...createStyleGroup6(c),
+    },
+    scale,
+    boxedTextCaps
+  );
 }
 
 export type MailStyles = ReturnType<typeof createStyles>;

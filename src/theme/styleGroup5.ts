@@ -9,13 +9,15 @@ import { apart, cardShadow, fill, radius, space, type } from './tokens';
 export const createStyleGroup5 = (c: ThemeColors) =>
   StyleSheet.create({
     // Edge-swipe zones that open the drawer
-    edgeSwipeZoneLeft: { position: 'absolute', left: 0, top: 0, bottom: 0, width: 26, zIndex: 10 },
+    // Narrow enough that the controls along the edges (the selection bar's ends) keep their
+    // full targets clear of the zones, which lie over them and take their presses.
+    edgeSwipeZoneLeft: { position: 'absolute', left: 0, top: 0, bottom: 0, width: 20, zIndex: 10 },
     edgeSwipeZoneRight: {
       position: 'absolute',
       right: 0,
       top: 0,
       bottom: 0,
-      width: 26,
+      width: 20,
       zIndex: 10,
     },
 

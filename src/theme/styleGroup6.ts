@@ -79,7 +79,7 @@ export const createStyleGroup6 = (c: ThemeColors) =>
       alignItems: 'center',
       gap: apart(36),
       minHeight: 48,
-      paddingHorizontal: space.sm,
+      paddingHorizontal: space.md,
       marginHorizontal: space.md,
       marginBottom: space.sm,
       borderRadius: radius.md,

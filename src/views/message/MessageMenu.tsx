@@ -4,6 +4,7 @@ import type { FolderId, MailItem } from '@/mail/model/mail';
 import { colors, styles } from '@/theme';
 import { Icon } from '@/views/widgets/Icon';
 import { Tappable } from '@/views/widgets/Tappable';
+import { dialogNameProps } from '@/views/widgets/a11yProps';
 
 export type MessageMenuEntry = { key: string; label: string; icon: string; run: () => void };
 
@@ -54,8 +55,14 @@ export type MessageMenuProps = {
 /** A small menu card over the screen; a press outside it, or Escape, closes it. */
 export function MessageMenu({ visible, entries, onClose, placement = 'pane' }: MessageMenuProps) {
   return (
-    <Modal transparent visible={visible} animationType="fade" onRequestClose={onClose}>
+    <Modal
+      {...dialogNameProps('More actions')}
+      transparent
+      visible={visible}
+      animationType="fade"
+      onRequestClose={onClose}>
       <Tappable
+        accessibilityRole="button"
         accessibilityLabel="Close menu"
         onPress={onClose}
         style={styles.menuBackdrop}

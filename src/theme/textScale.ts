@@ -1,0 +1,55 @@
+import { Platform } from 'react-native';
+
+/** The browser's own text size, against which the app's type scale is drawn. */
+const browserBaseSize = 16;
+/** Beyond this a single word no longer fits a phone's line; Android's own largest is 2. */
+export const largestTextScale = 3;
+
+/**
+ * How much larger the reader wants text. Android applies its system font scale to every text
+ * itself, so the styles stay as drawn there (1). A browser says it through its default font
+ * size (16 px unless the reader changed it), which pixel-sized styles would otherwise ignore.
+ */
+export function readTextScale(): number {
+  if (Platform.OS !== 'web' || typeof document === 'undefined') return 1;
+  const rootSize = parseFloat(getComputedStyle(document.documentElement).fontSize);
+  return clampTextScale(rootSize / browserBaseSize);
+}
+
+export function clampTextScale(scale: number): number {
+  if (!Number.isFinite(scale) || scale <= 1) return 1;
+  return Math.min(scale, largestTextScale);
+}
+
+/** The text scale the live styles are drawn at, read once as the app starts. */
+export const textScale = readTextScale();
+
+type StyleRecord = Record<string, object>;
+
+/**
+ * The styles with their text sizes (size, line height, letter spacing) grown by `scale`. Text
+ * that sits in a fixed box (initials in an avatar, a tag) grows at most by its cap, as Android
+ * caps it through `maxFontSizeMultiplier`.
+ */
+export function scaleTextStyles<T extends StyleRecord>(
+  record: T,
+  scale: number,
+  caps: Readonly<Record<string, number>> = {}
+): T {
+  if (scale === 1) return record;
+  const grown: StyleRecord = {};
+  for (const [name, style] of Object.entries(record)) {
+    const by = Math.min(scale, caps[name] ?? scale);
+    const entry = style as Record<string, unknown>;
+    if (by === 1 || typeof entry.fontSize !== 'number') {
+      grown[name] = style;
+      continue;
+    }
+    const next: Record<string, unknown> = { ...entry, fontSize: Math.round(entry.fontSize * by) };
+    for (const key of ['lineHeight', 'letterSpacing'] as const)
+      if (typeof entry[key] === 'number')
+        next[key] = Math.round((entry[key] as number) * by * 10) / 10;
+    grown[name] = next;
+  }
+  return grown as T;
+}
