@@ -7,7 +7,15 @@ import { logIn, skipSlides } from './session';
 // set before the app's scripts run, where the reader's own setting would show.
 test.beforeEach(async ({ page }) => {
   await page.addInitScript(() => {
-    document.documentElement.style.fontSize = '32px';
+    // The script runs before the document has its root element; set the size once it has.
+    const apply = () => document.documentElement.style.setProperty('font-size', '32px');
+    if (document.documentElement) apply();
+    else
+      new MutationObserver((_, watch) => {
+        if (!document.documentElement) return;
+        apply();
+        watch.disconnect();
+      }).observe(document, { childList: true });
   });
 });
 
