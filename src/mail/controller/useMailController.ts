@@ -107,6 +107,29 @@ export function useMailControllerOf(keys: readonly ControllerData[]): MailContro
       }
       live[key] = call;
     }
-    return live as MailController;
-  }, [record, source, calls]);
+    return (__DEV__ ? guardReads(live, keys) : live) as MailController;
+  }, [record, source, calls, keys]);
+}
+
+/**
+ * In development a screen that reads a member missing from its keys fails at once: it would
+ * otherwise show that member as it was at its last drawing and never notice it change.
+ */
+function guardReads(live: Record<string, unknown>, keys: readonly ControllerData[]) {
+  return new Proxy(live, {
+    get(target, key, receiver) {
+      const value: unknown = Reflect.get(target, key, receiver);
+      if (
+        typeof key === 'string' &&
+        Object.hasOwn(target, key) &&
+        typeof value !== 'function' &&
+        !(keys as readonly string[]).includes(key)
+      ) {
+        throw new Error(
+          `A screen read the controller's "${key}" without listening to it; add it to its keys.`
+        );
+      }
+      return value;
+    },
+  });
 }
