@@ -25,8 +25,7 @@ test.beforeEach(async ({ page }) => {
  */
 async function clippedLabels(page: Page): Promise<string[]> {
   return page.evaluate(() => {
-    const rows =
-      '[data-testid^="email-row"], [data-testid^="mobile-row"], [data-testid="mail-list"] [role="button"], [data-testid^="contact-row"]';
+    const rows = '[data-testid^="email-row-"], [data-testid^="mail-row-"]';
     const controls =
       'button, [role="button"], [role="tab"], [role="switch"], [role="option"], [role="menuitem"], [role="radio"], [role="link"]';
     const found: string[] = [];
@@ -50,7 +49,11 @@ async function clippedLabels(page: Page): Promise<string[]> {
       const hides = style.overflow !== 'visible' || style.textOverflow === 'ellipsis';
       const cut =
         node.scrollWidth > node.clientWidth + 1 || node.scrollHeight > node.clientHeight + 1;
-      if (hides && cut && !node.closest(rows)) found.push(`"${words}" is cut short`);
+      const row = node.closest(rows);
+      if (hides && cut && !row) found.push(`"${words}" is cut short`);
+      // A row keeps its height for the list's sake; its lines must still fit inside it.
+      if (row && node.getBoundingClientRect().bottom > row.getBoundingClientRect().bottom + 1)
+        found.push(`"${words}" runs out of its row`);
       const control = node.closest(controls);
       if (control && seen(control)) {
         const inner = node.getBoundingClientRect();

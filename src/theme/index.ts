@@ -20,7 +20,14 @@ export {
   createStyleGroup6,
 };
 
-export { clampTextScale, scaleTextStyles, textScale } from './textScale';
+export {
+  clampTextScale,
+  drawnTextScale,
+  heightForText,
+  largeText,
+  scaleTextStyles,
+  textScale,
+} from './textScale';
 
 /** Text in a fixed box grows at most this much (as `maxFontSizeMultiplier` caps it on Android). */
 export const boxedTextCaps: Readonly<Record<string, number>> = {

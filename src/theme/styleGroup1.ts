@@ -357,15 +357,23 @@ export const createStyleGroup1 = (c: ThemeColors) =>
       borderRightWidth: StyleSheet.hairlineWidth,
       borderRightColor: c.border,
     },
+    // In larger text the count and Refresh go under the title rather than squeeze it.
     listHeader: {
       flexDirection: 'row',
+      flexWrap: 'wrap',
       alignItems: 'baseline',
       justifyContent: 'space-between',
       paddingHorizontal: space.lg,
       paddingTop: space.xl,
       paddingBottom: space.md,
     },
-    listTitle: { fontSize: type.title, fontWeight: '800', color: c.ink, letterSpacing: -0.3 },
+    listTitle: {
+      maxWidth: '100%',
+      fontSize: type.title,
+      fontWeight: '800',
+      color: c.ink,
+      letterSpacing: -0.3,
+    },
     listCount: { fontSize: type.small - 1, color: c.ink4, fontFamily: monoFont },
     searchBar: {
       flexDirection: 'row',

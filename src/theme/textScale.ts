@@ -1,4 +1,4 @@
-import { Platform } from 'react-native';
+import { PixelRatio, Platform } from 'react-native';
 
 /** The browser's own text size, against which the app's type scale is drawn. */
 const browserBaseSize = 16;
@@ -53,3 +53,23 @@ export function scaleTextStyles<T extends StyleRecord>(
   }
   return grown as T;
 }
+
+/**
+ * The scale text is drawn at, on either platform: Android's system font scale (applied by the
+ * system itself), or the browser's. Layouts that reserve room for text ahead of drawing it (the
+ * fixed-height rows of a long list) grow by it.
+ */
+export function drawnTextScale(): number {
+  return Platform.OS === 'web' ? textScale : clampTextScale(PixelRatio.getFontScale());
+}
+
+/**
+ * A height made of fixed parts (padding, gaps, glyphs) and text: the text part grows with the
+ * scale, the fixed part stays.
+ */
+export function heightForText(base: number, fixedPart: number, scale = drawnTextScale()): number {
+  return Math.ceil(fixedPart + Math.max(0, base - fixedPart) * scale);
+}
+
+/** Text this large no longer fits side by side with a glyph in a shared bar. */
+export const largeText = drawnTextScale() >= 1.5;

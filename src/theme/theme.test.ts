@@ -9,6 +9,7 @@ import {
   createStyleGroup6,
   createStyles,
   darkColors,
+  heightForText,
   lightColors,
   scaleTextStyles,
   setMailTheme,
@@ -164,6 +165,15 @@ describe('text scale', () => {
     expect(grown.initials).toEqual({ fontSize: 17, fontWeight: '800' });
     expect(grown.box).toBe(drawn.box);
     expect(scaleTextStyles(drawn, 1)).toBe(drawn);
+  });
+
+  it.each([
+    [97, 24, 1, 97],
+    [97, 24, 2, 170],
+    [114, 40, 1.3, 137], // 40 + 74 × 1.3 = 136.2, rounded up so a line is never cut
+    [30, 40, 2, 40],
+  ])('a row of %p with %p fixed is %p× → %p high', (base, fixedPart, scale, height) => {
+    expect(heightForText(base, fixedPart, scale)).toBe(height);
   });
 
   it('the live styles are built at the scale asked for, the avatars capped', () => {

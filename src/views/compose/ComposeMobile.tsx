@@ -223,7 +223,7 @@ function AddressCard(props: ComposeMobileProps) {
       </AddressRow>
       <View style={styles.addressDivider} />
       <AddressRow label="From:">
-        <Text style={styles.addressFrom} numberOfLines={1}>
+        <Text style={styles.addressFrom}>
           {props.from || 'Your connected account'}
         </Text>
         <Icon name="keyboard-arrow-down" size={20} color={colors.ink4} />

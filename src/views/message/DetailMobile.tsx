@@ -3,7 +3,7 @@ import { ScrollView, Text, View } from 'react-native';
 
 import { countOf } from '@/mail/model/count';
 import { mailTags, type FolderId, type MailItem } from '@/mail/model/mail';
-import { colors, styles } from '@/theme';
+import { colors, largeText, styles } from '@/theme';
 import { Icon } from '@/views/widgets/Icon';
 import { Tag } from '@/views/widgets/Tag';
 
@@ -129,7 +129,7 @@ export function DetailMobile({
       </ScrollView>
 
       {/* The dock itself takes no touches: the message stays scrollable around its buttons. */}
-      <View style={styles.glassDock} pointerEvents="box-none">
+      <View style={[styles.glassDock, largeText && styles.glassDockLarge]} pointerEvents="box-none">
         <View style={styles.glassDockBackdrop} pointerEvents="none" />
         <View style={styles.glassDockHighlight} pointerEvents="none" />
         <View style={styles.glassDockSheen} pointerEvents="none" />
@@ -176,7 +176,11 @@ function DockButton({
       accessibilityRole="button"
       accessibilityLabel={label}
       onPress={onPress}
-      style={({ pressed }) => [styles.mobileDockButton, pressed && styles.mobileDockButtonPressed]}>
+      style={({ pressed }) => [
+        styles.mobileDockButton,
+        largeText && styles.mobileDockButtonLarge,
+        pressed && styles.mobileDockButtonPressed,
+      ]}>
       <Icon name={icon} size={20} color={colors.ink} />
       <Text style={styles.mobileDockButtonText}>{label}</Text>
     </Tappable>

@@ -146,7 +146,7 @@ export function InboxMobile(props: InboxMobileProps) {
           accessibilityHint="Opens the mailbox menu"
           onPress={props.onOpenDrawer}
           style={styles.mobileHeading}>
-          <Text accessibilityRole="header" numberOfLines={1} style={styles.mobileHeadingText}>
+          <Text accessibilityRole="header" numberOfLines={2} style={styles.mobileHeadingText}>
             {heading}
           </Text>
           <Icon name="keyboard-arrow-down" size={28} color={colors.ink} />

@@ -28,10 +28,10 @@ export function ScreenHeader({ title, line, onBack, action }: ScreenHeaderProps)
         <Icon name="arrow_back" size={20} color={colors.ink} />
       </Tappable>
       <View style={layout.text}>
-        <Text accessibilityRole="header" numberOfLines={1} style={styles.pageHeaderTitle}>
+        <Text accessibilityRole="header" numberOfLines={2} style={styles.pageHeaderTitle}>
           {title}
         </Text>
-        <Text numberOfLines={1} style={styles.screenHeaderLine}>
+        <Text style={styles.screenHeaderLine}>
           {line}
         </Text>
       </View>
