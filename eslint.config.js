@@ -13,14 +13,23 @@ module.exports = defineConfig([
     },
   },
   {
-    // Screens reach mail only through the controller.
+    // Screens reach mail only through the controller, and its words through the model. Tests may
+    // seed and inspect the layers below.
     files: ['src/views/**', 'app/**'],
+    ignores: ['**/*.test.*', '**/*TestKit.*', '**/*testKit.*'],
     rules: {
       'no-restricted-imports': [
         'error',
         {
           patterns: [
-            { group: ['@/mail/api/*'], message: 'Views go through useMailController().' },
+            {
+              group: ['@/mail/api/*', '@/mail/storage/*', '@/mail/sync/*'],
+              message: 'Views go through useMailController(); the mail vocabulary is in @/mail/model.',
+            },
+            {
+              group: ['**/mail/api/*', '**/mail/storage/*', '**/mail/sync/*'],
+              message: 'Views go through useMailController(); the mail vocabulary is in @/mail/model.',
+            },
           ],
         },
       ],

@@ -130,6 +130,47 @@ test.describe('composer', () => {
     await expect(fields.body).toHaveValue('To whom?');
     expect(await messagesWith(request, 'Journey nobody')).toEqual([]);
   });
+
+  test('a notice covers none of the composer’s controls', async ({ page }, testInfo) => {
+    await signedInDemo(page);
+    const fields = await openComposer(page, testInfo);
+    await fields.subject.fill('Journey covered');
+    await fields.body.fill('Anyone?');
+    await fields.send.click();
+    const toast = page.getByTestId('toast').filter({ hasText: 'Add a recipient before sending.' });
+    await expect(toast).toBeVisible();
+    // Let the entrance settle, so the box measured is the one the user sees.
+    await page.waitForTimeout(600);
+    const toastBox = (await toast.boundingBox())!;
+
+    // The dialog's every button and switch; on the phone, the buttons of the composer's bar.
+    const controls = fields.phone
+      ? ['Close composer', 'Send message', 'Composer options'].map((name) =>
+          page.getByRole('button', { name, exact: true })
+        )
+      : await page
+          .getByRole('dialog')
+          .locator('[role="button"], button, [role="switch"], input[type="checkbox"]')
+          .filter({ visible: true })
+          .all();
+    expect(controls.length).toBeGreaterThan(fields.phone ? 2 : 8);
+    const inToast = await toast.locator('[role="button"], button').count();
+    let checked = 0;
+    for (const control of controls) {
+      if (await control.evaluate((el) => el.closest('[data-testid="toast"]') !== null)) continue;
+      const box = await control.boundingBox();
+      if (!box || box.width === 0) continue;
+      checked += 1;
+      const apart =
+        box.x + box.width <= toastBox.x ||
+        toastBox.x + toastBox.width <= box.x ||
+        box.y + box.height <= toastBox.y ||
+        toastBox.y + toastBox.height <= box.y;
+      expect(apart, `the notice lies over ${await control.getAttribute('aria-label')}`).toBe(true);
+    }
+    expect(checked).toBe(controls.length - (fields.phone ? 0 : inToast));
+    await snap(page, 'compose-notice-clear', testInfo.project.name);
+  });
 });
 
 test.describe('composer attachments', () => {

@@ -94,6 +94,14 @@ export const createStyleGroup3 = (c: ThemeColors) =>
     // The workspace: lower left, over the folder column and the list, never the reading pane's
     // toolbar or its reply box.
     toastHostWide: { bottom: 24, left: 88, right: undefined, width: 420, maxWidth: '40%' },
+    // A dialog: in the dialog's own flow, between its content and its bar, so a notice takes room
+    // instead of lying over a field, a switch or a button.
+    toastHostDialog: {
+      alignItems: 'center',
+      gap: 8,
+      paddingHorizontal: space.lg,
+      paddingBottom: space.md,
+    },
     toast: {
       width: '100%',
       maxWidth: 420,

@@ -1,11 +1,10 @@
+import { folderApiParams, type FolderId } from '@/mail/model/folders';
 import {
   type ApiMessage,
   type Contact,
-  type FolderId,
   type MailAttachment,
   type MailItem,
   type MessagePayload,
-  folderApiParams,
   mapApiMessage,
 } from '@/mail/model/mail';
 

@@ -1,5 +1,5 @@
 import type { AttachmentTone, MailAttachment } from '@/mail/model/mail';
-import { formatAttachmentSize, MAX_ATTACHMENT_BYTES } from '@/mail/storage/offlineMailStorage';
+import { formatAttachmentSize, MAX_ATTACHMENT_BYTES } from '@/mail/model/attachments';
 import type { PickedDocument } from '@/platform/documentPicker.types';
 import type { Files } from '@/platform/files.types';
 

@@ -1,14 +1,14 @@
 import type { Dispatch, SetStateAction } from 'react';
 
 import type {
+  AccountRecord,
   AuthUser,
   LoginCredentials,
   ProfileChanges,
   SignUpRequest,
 } from '@/mail/model/account';
 import type { FolderId, MailAttachment, MailItem } from '@/mail/model/mail';
-import type { AccountRecord } from '@/mail/storage/authTokenStorage';
-import type { MailSettings } from '@/mail/storage/settings';
+import type { MailSettings } from '@/mail/model/settings';
 import type { MailThemeMode } from '@/theme';
 
 export type ToastKind = 'success' | 'error' | 'info';

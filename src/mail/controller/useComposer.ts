@@ -5,7 +5,7 @@ import type { MessagePayload } from '@/mail/api/mailService';
 import type { AuthUser } from '@/mail/model/account';
 import { parseRecipientField, splitRecipients } from '@/mail/model/addresses';
 import type { MailAttachment, MailItem } from '@/mail/model/mail';
-import { MAX_ATTACHMENT_BYTES } from '@/mail/storage/offlineMailStorage';
+import { MAX_ATTACHMENT_BYTES } from '@/mail/model/attachments';
 import type { MailSettings } from '@/mail/storage/settings';
 
 import {

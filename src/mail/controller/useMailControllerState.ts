@@ -29,6 +29,7 @@ import { uniqueMails } from '@/mail/stores/mailList';
 import type { MailThemeMode } from '@/theme';
 
 import { accountProfileOf } from './accountProfile';
+import { useAccountActions } from './useAccountActions';
 import { resolveDeps, type MailControllerDeps, type ObservableStore } from './deps';
 import { countFolders, filterMail, prepareSearchTexts } from './filterMail';
 import type { MailController, MailControllerState } from './types';
@@ -150,7 +151,7 @@ export function useMailControllerState(deps?: Partial<MailControllerDeps>): Mail
     if (drawnTheme !== themeMode) setDrawnTheme(themeMode);
   }, [drawnTheme, themeMode]);
 
-  const { removeActiveAccount } = notifications;
+  const { removeActiveAccount } = useAccountActions(notifications, ctx);
   const controller: MailController = {
     isMobile,
     authLoading: auth.loading,

@@ -2,7 +2,7 @@ import { useCallback } from 'react';
 
 import { countOf } from '@/mail/model/count';
 import { movedMail, restoreTarget, type FolderId, type MailItem } from '@/mail/model/mail';
-import { mailboxItems } from '@/mail/storage/offlineMailStorage';
+import { folderTitle } from '@/mail/model/folders';
 import type { MailChange, QueueAnswer } from '@/mail/sync/mutationQueue';
 
 import type { MailControllerDeps } from './deps';
@@ -32,8 +32,7 @@ const isPutAway = (mail: MailItem) => mail.folder === 'trash' || mail.folder ===
 function moveToast(folder: FolderId, restoring: boolean): string {
   if (restoring) {
     if (folder === 'inbox') return 'Message restored to inbox.';
-    const label = mailboxItems.find((item) => item.id === folder)?.label ?? folder;
-    return `Message restored to ${label}.`;
+    return `Message restored to ${folderTitle(folder)}.`;
   }
   if (folder === 'archive') return 'Message archived.';
   if (folder === 'trash') return 'Message moved to trash.';

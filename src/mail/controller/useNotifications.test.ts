@@ -9,6 +9,7 @@ import { alice, bob, deferred, offlineError, settle } from '@/mail/stores/testKi
 import { fakeAuthStore, toastRecorder } from './actionTestKit';
 import { quietRendererWarning } from './controllerTestKit';
 import type { PermissionReport } from './deps';
+import { useAccountActions } from './useAccountActions';
 import { useNotifications } from './useNotifications';
 
 quietRendererWarning();
@@ -56,10 +57,9 @@ async function setup({
   const ctx = { authStore, notificationService: { updatePushSubscription }, push };
   const hook = renderHook(() => {
     const [settings, setSettings] = useState({ ...defaultSettings, notifications });
-    return {
-      settings,
-      ...useNotifications({ settings, setSettings, showToast: toasts.showToast }, ctx),
-    };
+    const registration = useNotifications({ settings, setSettings, showToast: toasts.showToast }, ctx);
+    // Removal is the account actions' own; the push switch-off it waits for is tested here.
+    return { settings, ...registration, ...useAccountActions(registration, ctx) };
   });
   await flush();
   return {

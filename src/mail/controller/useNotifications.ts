@@ -50,7 +50,7 @@ function withNotifications(enabled: boolean): (current: MailSettings) => MailSet
 
 /**
  * Keeps the backend told whether this device wants push for the signed-in user, holds the read
- * alerts, and removes the active account only after its push registration is switched off.
+ * alerts, and switches the registration off for an account being removed (`useAccountActions`).
  */
 export function useNotifications(
   { settings, setSettings, showToast }: NotificationInputs,
@@ -167,40 +167,40 @@ export function useNotifications(
     [authStore, clientId, sendUpdate, setSettings, showToast]
   );
 
-  const removeActiveAccount = useCallback(async () => {
-    const id = clientId.current;
-    const user = authStore.getState().user;
-    // An account that must sign in again has no token to tell the backend with; it can still go.
-    if (!id || !user) {
-      await authStore.getState().removeAccount();
-      return;
-    }
-    // The accounts store removes whichever account is active, and the update goes out under the
-    // active account's session: if another account was opened meanwhile, neither is this one's.
-    const stillActive = () => {
-      if (authStore.getState().activeAccountId !== user.id) {
-        throw new Error('Another account was opened before this one could be removed.');
+  /**
+   * Ends this device's push registration for `user`, whose account is about to be removed, and
+   * returns the release to call once the removal is over. Until then no report registers the
+   * device for that user again. The switch-off must be the last registration the backend hears
+   * from this device for the user, so every update still under way settles first. `stillActive`
+   * throws when another account was opened meanwhile: the update would go out under its session.
+   * A device without a push client id has nothing to switch off.
+   */
+  const switchOffForRemoval = useCallback(
+    async (user: AuthUser, stillActive: () => void): Promise<() => void> => {
+      const id = clientId.current;
+      if (!id) return () => undefined;
+      removing.current = user.id;
+      const release = () => {
+        if (removing.current === user.id) removing.current = null;
+      };
+      try {
+        let awaited: LastUpdate | null = null;
+        let last = lastUpdate.current;
+        while (last && last.userId === user.id && last !== awaited) {
+          awaited = last;
+          await last.settled;
+          last = lastUpdate.current;
+        }
+        stillActive();
+        await sendUpdate(user.id, switchedOff(user, id, null));
+        return release;
+      } catch (error) {
+        release();
+        throw error;
       }
-    };
-    removing.current = user.id;
-    try {
-      // The switch-off must be the last registration the backend hears from this device, so
-      // every update still under way for the user settles first.
-      let awaited: LastUpdate | null = null;
-      let last = lastUpdate.current;
-      while (last && last.userId === user.id && last !== awaited) {
-        awaited = last;
-        await last.settled;
-        last = lastUpdate.current;
-      }
-      stillActive();
-      await sendUpdate(user.id, switchedOff(user, id, null));
-      stillActive();
-      await authStore.getState().removeAccount();
-    } finally {
-      if (removing.current === user.id) removing.current = null;
-    }
-  }, [authStore, clientId, sendUpdate]);
+    },
+    [clientId, sendUpdate]
+  );
 
   const addReadAlert = useCallback((message: string) => {
     setReadAlerts((current) => [{ message }, ...current]);
@@ -219,7 +219,7 @@ export function useNotifications(
     onSubscriptionChange,
     enablePushNotifications,
     disablePushNotifications,
-    removeActiveAccount,
+    switchOffForRemoval,
     addReadAlert,
     dismissReadAlert,
     clearReadAlerts,

@@ -29,6 +29,18 @@ export type AuthUser = {
   [field: string]: unknown;
 };
 
+export type AccountStatus = 'ready' | 'reauth-required';
+
+/** One signed-in account on the device; its token lives apart, in the secure store. */
+export type AccountRecord = {
+  user: AuthUser;
+  /** Always `mail.auth.token.{user.id}`; written for reference, never read back. */
+  tokenRef: string;
+  status: AccountStatus;
+  /** ISO 8601 UTC with milliseconds, of the last activation or switch. */
+  lastUsedAt: string;
+};
+
 /** The body of a push registration update. */
 export type PushSubscription = {
   client_id: string;

@@ -127,3 +127,19 @@ export function parseRecipientField(text: string): RecipientField {
   }
   return { recipients, invalid };
 }
+
+// A bare address is tried only where a run of address characters begins: tried from every
+// character of a long run (a base64 blob, a hostile word) it would rescan the run each time, and a
+// 40 KB word would take seconds. Every start inside a run reaches the same `@` or none, so this
+// finds the same addresses, except one written straight after another with no separator.
+const bareAddress = String.raw`(?<![A-Z0-9._%+-])[A-Z0-9._%+-]+@[A-Z0-9.-]+\.[A-Z]{2,}`;
+
+/** The first bare e-mail address in a text (no `g` flag: `exec` keeps no state between calls). */
+export const addressPattern = new RegExp(bareAddress, 'i');
+
+/**
+ * Web addresses, mailto links and bare e-mail addresses. `text.split(linkPattern)` alternates
+ * plain pieces and links (the whole pattern is one capturing group). No `g` flag, so `test` and
+ * `exec` keep no state between calls.
+ */
+export const linkPattern = new RegExp(String.raw`(https?:\/\/\S+|mailto:\S+|${bareAddress})`, 'i');

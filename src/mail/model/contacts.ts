@@ -1,6 +1,7 @@
 // The people list is rebuilt from the mail on the device and the backend's contact list; these
 // functions turn the loose texts those sources hold into one record per address.
 import type { AuthUser } from './account';
+import { addressPattern } from './addresses';
 import type { Contact, MailItem } from './mail';
 
 export type ContactEntry = { name: string; email: string };
@@ -16,9 +17,6 @@ export const contactTones: readonly ContactTone[] = Object.freeze([
   'rose',
 ]);
 
-// A match is tried only where a run of address characters begins: the leftmost match always
-// starts there, and trying every position inside a long run would take quadratic time.
-const addressPattern = /(?<![a-z0-9._%+-])[a-z0-9._%+-]+@[a-z0-9.-]+\.[a-z]{2,}/i;
 
 /** The first address anywhere in the text, lower-cased; "" when there is none. */
 export function extractEmailAddress(value: string | null | undefined): string {
@@ -44,17 +42,7 @@ export function cleanContactName(rawName: string | null | undefined, address: st
   return built || address;
 }
 
-/** Up to two capitals from the name (the address when the name is empty); "C" when none. */
-export function initialsForContact(name: string, address: string): string {
-  const source = name || address;
-  const initials = source
-    .split(/\s+/)
-    .filter((piece) => piece !== '')
-    .slice(0, 2)
-    .map((piece) => String.fromCodePoint(piece.codePointAt(0)!).toUpperCase())
-    .join('');
-  return initials || 'C';
-}
+export { initialsForContact } from './initials';
 
 /** Tones follow list position, so neighbouring rows always differ. */
 export function contactToneAt(index: number): ContactTone {

@@ -227,12 +227,4 @@ export function parseConversationMessages(text: string, sender: string): Convers
   return mergeHeaderMessages(parts);
 }
 
-/** The first letters of the first two words, in upper case; "U" for a blank name. */
-export function initialsForProfile(name: string): string {
-  const words = name.split(/\s+/, 3).filter((word) => word !== '');
-  const initials = words
-    .slice(0, 2)
-    .map((word) => String.fromCodePoint(word.codePointAt(0)!).toUpperCase())
-    .join('');
-  return initials || 'U';
-}
+export { initialsForProfile } from './initials';

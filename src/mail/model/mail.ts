@@ -1,39 +1,18 @@
 import { htmlToText, looksLikeHtml, shouldRenderAsRichHtml, textToParagraphs } from './text';
 
-/** "starred" is a view over the other folders: no message is ever filed there. */
-export type FolderId = 'inbox' | 'starred' | 'sent' | 'drafts' | 'archive' | 'trash';
+import type { ApiAttachment, MailAttachment } from './attachments';
+import { attachmentTone, attachmentType, formatBytes } from './attachments';
+import { normalizeFolder, type FolderId } from './folders';
+import { initialsFor } from './initials';
+
+export type { FolderId, FolderQuery } from './folders';
+export { folderApiParams, normalizeFolder } from './folders';
+export type { AttachmentTone, AttachmentType, MailAttachment, ApiAttachment } from './attachments';
+export { attachmentTone, attachmentType, formatBytes } from './attachments';
+export { initialsFor } from './initials';
 
 export const mailTags = ['Work', 'Personal', 'Finance'] as const;
 export type MailTag = (typeof mailTags)[number];
-
-export type AttachmentTone = 'teal' | 'purple' | 'gold' | 'red';
-export type AttachmentType = 'image' | 'video' | 'audio' | 'file';
-
-export type MailAttachment = {
-  id: string;
-  name: string;
-  /** For display: formatted size, or a hint for the placeholder. */
-  size: string;
-  tone: AttachmentTone;
-  type: AttachmentType;
-  /** Download address; only ever http: or https:. */
-  url?: string;
-  mimeType?: string;
-  /** Set only on files picked on the device. */
-  sizeBytes?: number;
-  /** Local file location of a picked file (the part Android uploads). */
-  uri?: string;
-  /** The opened file a web picker hands over; uploaded in place of `uri`. */
-  file?: Blob;
-};
-
-export type ApiAttachment = {
-  id?: number | string;
-  filename?: string;
-  size?: number;
-  mime_type?: string | null;
-  secure_url?: string | null;
-};
 
 export type ApiReadReceipt = { status?: string; opens?: number };
 
@@ -126,15 +105,6 @@ function flag(value: unknown): boolean {
   return value === true || value === 1 || value === '1' || value === 'true';
 }
 
-export function normalizeFolder(name?: string | null): Exclude<FolderId, 'starred'> {
-  const folder = (typeof name === 'string' ? name : 'INBOX').toLowerCase();
-  if (folder.includes('sent')) return 'sent';
-  if (folder.includes('draft')) return 'drafts';
-  if (folder.includes('archive')) return 'archive';
-  if (folder.includes('trash')) return 'trash';
-  return 'inbox';
-}
-
 /** Where restoring an archived or trashed message puts it: back where it was, else the inbox. */
 export function restoreTarget(mail: Pick<MailItem, 'folder' | 'restoreFolder'>): FolderId {
   const origin = mail.restoreFolder;
@@ -163,80 +133,12 @@ export function movedMail(
   return { folder: target, restoreFolder: undefined, unread };
 }
 
-export type FolderQuery = { filter: string } | { folder: string };
-
-export function folderApiParams(folder: FolderId): FolderQuery {
-  switch (folder) {
-    case 'archive':
-      return { filter: 'archived' };
-    case 'trash':
-      return { filter: 'trash' };
-    case 'drafts':
-      return { filter: 'drafts' };
-    case 'starred':
-      return { filter: 'starred' };
-    case 'sent':
-      return { folder: 'SENT' };
-    default:
-      return { folder: 'INBOX' };
-  }
-}
-
 export function normalizeTags(labels?: readonly unknown[] | null): string[] {
   if (!Array.isArray(labels)) return [];
   return labels.filter(
     (label): label is MailTag =>
       typeof label === 'string' && (mailTags as readonly string[]).includes(label)
   );
-}
-
-export function initialsFor(name?: string | null, email?: string | null): string {
-  const source = nonEmptyText(name) ?? nonEmptyText(email) ?? 'Mail';
-  const initials = source
-    .trim()
-    .split(/\s+/)
-    .slice(0, 2)
-    .map((piece) => piece.charAt(0).toUpperCase())
-    .join('');
-  return initials || 'M';
-}
-
-export function attachmentType(mimeType?: string | null): AttachmentType {
-  if (typeof mimeType !== 'string') return 'file';
-  if (mimeType.startsWith('image/')) return 'image';
-  if (mimeType.startsWith('video/')) return 'video';
-  if (mimeType.startsWith('audio/')) return 'audio';
-  return 'file';
-}
-
-export function attachmentTone(mimeType?: string | null): AttachmentTone {
-  switch (attachmentType(mimeType)) {
-    case 'image':
-      return 'teal';
-    case 'video':
-      return 'purple';
-    case 'audio':
-      return 'gold';
-    default:
-      return 'red';
-  }
-}
-
-const byteUnits = ['B', 'KB', 'MB', 'GB'] as const;
-
-export function formatBytes(bytes?: number | null): string {
-  if (typeof bytes !== 'number' || !Number.isFinite(bytes) || bytes <= 0) return 'Unknown size';
-  let value = bytes;
-  let unit = 0;
-  while (value >= 1024 && unit < byteUnits.length - 1) {
-    value /= 1024;
-    unit += 1;
-  }
-  const shown =
-    value >= 10 || unit === 0
-      ? String(Math.round(value))
-      : (Math.round(value * 10) / 10).toFixed(1);
-  return `${shown} ${byteUnits[unit]}`;
 }
 
 /** Only web addresses may reach the platform's URL opener. */

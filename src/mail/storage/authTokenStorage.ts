@@ -1,20 +1,10 @@
-import type { AuthUser } from '@/mail/model/account';
+import type { AccountRecord } from '@/mail/model/account';
 import { keyValueStore } from '@/platform/keyValueStore';
 import type { KeyValueStore } from '@/platform/keyValueStore.types';
 import { secureStore } from '@/platform/secureStore';
 import type { SecureStore } from '@/platform/secureStore.types';
 
-export type AccountStatus = 'ready' | 'reauth-required';
-
-/** One signed-in account in the stored registry; the token itself lives in the secure store. */
-export type AccountRecord = {
-  user: AuthUser;
-  /** Always `mail.auth.token.{user.id}`; written for reference, never read back. */
-  tokenRef: string;
-  status: AccountStatus;
-  /** ISO 8601 UTC with milliseconds, of the last activation or switch. */
-  lastUsedAt: string;
-};
+export type { AccountRecord, AccountStatus } from '@/mail/model/account';
 
 export type AccountRegistry = {
   accounts: AccountRecord[];

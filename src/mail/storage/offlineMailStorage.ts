@@ -1,8 +1,6 @@
-import type MaterialIcons from '@expo/vector-icons/MaterialIcons';
-
 import type { AuthUser } from '@/mail/model/account';
 import type { FolderId, MailItem } from '@/mail/model/mail';
-import type { MailMutation } from '@/mail/sync/mutationQueue';
+import type { MailMutation } from '@/mail/model/changes';
 import { keyValueStore } from '@/platform/keyValueStore';
 import { getMany, writeMany, type KeyValueStore } from '@/platform/keyValueStore.types';
 
@@ -28,61 +26,14 @@ export type MailboxSnapshot = {
   savedAt: string;
 };
 
-/** The largest single attachment the composer accepts: 2 MB. */
-export const MAX_ATTACHMENT_BYTES = 2 * 1024 * 1024;
-
-/** Tenths of `bytes / unit`, rounded to the nearest with halves up (exact: the unit is a power of two). */
-function oneDecimal(bytes: number, unit: number): string {
-  const tenths = Math.round((bytes * 10) / unit);
-  return `${Math.floor(tenths / 10)}.${tenths % 10}`;
-}
-
-/** The size of a file picked on the device; backend attachments use `formatBytes` instead. */
-export function formatAttachmentSize(bytes?: number | null): string {
-  if (!bytes || !Number.isFinite(bytes) || bytes < 0) return 'Unknown size';
-  if (bytes < 1024) return `${bytes} B`;
-  if (bytes < 1024 * 1024) return `${oneDecimal(bytes, 1024)} KB`;
-  return `${oneDecimal(bytes, 1024 * 1024)} MB`;
-}
-
-export function attachmentTypeFromMime(
-  mimeType?: string | null
-): 'image' | 'video' | 'audio' | 'file' {
-  if (!mimeType) return 'file';
-  if (mimeType.startsWith('image/')) return 'image';
-  if (mimeType.startsWith('video/')) return 'video';
-  if (mimeType.startsWith('audio/')) return 'audio';
-  return 'file';
-}
-
-export type MailboxItem = {
-  id: FolderId;
-  icon: keyof typeof MaterialIcons.glyphMap;
-  label: string;
-};
-
-// The glyph set names the drafts icon "drafts"; a name it lacks draws as a missing glyph.
-export const mailboxItems: readonly MailboxItem[] = Object.freeze([
-  { id: 'inbox', icon: 'inbox', label: 'Inbox' },
-  { id: 'starred', icon: 'star', label: 'Starred' },
-  { id: 'sent', icon: 'send', label: 'Sent' },
-  { id: 'drafts', icon: 'drafts', label: 'Drafts' },
-  { id: 'archive', icon: 'archive', label: 'Archive' },
-  { id: 'trash', icon: 'delete', label: 'Trash' },
-]);
-
-/**
- * Web addresses, mailto links and bare e-mail addresses. `text.split(linkPattern)` alternates
- * plain pieces and links (the whole pattern is one capturing group). No `g` flag, so `test` and
- * `exec` keep no state between calls.
- *
- * An address is tried only where a run of address characters begins: tried from every character
- * of a long run (a base64 blob, a hostile word) it would rescan the run each time, and a 40 KB
- * word would take seconds. Every start inside a run reaches the same `@` or none, so this finds
- * the same links, except an address written straight after another one with no separator.
- */
-export const linkPattern =
-  /(https?:\/\/\S+|mailto:\S+|(?<![A-Z0-9._%+-])[A-Z0-9._%+-]+@[A-Z0-9.-]+\.[A-Z]{2,})/i;
+// The mail vocabulary lives in the model; these names stay importable from here.
+export {
+  MAX_ATTACHMENT_BYTES,
+  attachmentTypeFromMime,
+  formatAttachmentSize,
+} from '@/mail/model/attachments';
+export { linkPattern } from '@/mail/model/addresses';
+export { mailboxItems, type MailboxItem } from '@/mail/model/folders';
 
 const activeUserKey = 'offline-mail.active-user';
 

@@ -1,37 +1,14 @@
 import { ApiClientError, getApiAuthRevision, isRetriableApiError } from '@/mail/api/http';
 import { mailService, type MailService, type RequestAuth } from '@/mail/api/mailService';
-import type { FolderId } from '@/mail/model/mail';
+import type { MailChange, MailMutation } from '@/mail/model/changes';
 import { offlineMailStorage, type OfflineMailStorage } from '@/mail/storage/offlineMailStorage';
 
-export type MailMutationOperation =
-  | 'mark-read'
-  | 'mark-unread'
-  | 'set-starred'
-  | 'set-labels'
-  | 'move'
-  | 'delete';
-
-export type MailMutationPayload = {
-  starred?: boolean;
-  labels?: string[];
-  folder?: FolderId;
-};
-
-/** A change to an existing message, as stored in the user's queue. */
-export type MailMutation = {
-  userId: number;
-  /** The backend id (`apiId`) of the message. */
-  messageId: number;
-  operation: MailMutationOperation;
-  payload?: MailMutationPayload;
-  /** "{milliseconds}-{random base-36 digits}", given when queued. */
-  id: string;
-  /** ISO 8601 (UTC), given when queued. */
-  createdAt: string;
-};
-
-/** A change as handed over for sending: `id` and `createdAt` come only with queueing. */
-export type MailChange = Omit<MailMutation, 'id' | 'createdAt'>;
+export type {
+  MailChange,
+  MailMutation,
+  MailMutationOperation,
+  MailMutationPayload,
+} from '@/mail/model/changes';
 
 /** Sent at once, or queued under `id`. */
 export type QueueAnswer = { queued: boolean; id?: string };

@@ -1,6 +1,6 @@
 import { movedMail, type FolderId, type MailItem } from '@/mail/model/mail';
 
-import type { MailChange } from './mutationQueue';
+import type { MailChange } from '@/mail/model/changes';
 
 const hasApiId = (mail: MailItem): mail is MailItem & { apiId: number } =>
   mail.apiId !== undefined && mail.apiId !== null;

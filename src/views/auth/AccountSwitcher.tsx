@@ -3,16 +3,16 @@ import { useRef, useState } from 'react';
 import { Modal, ScrollView, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import type { AuthUser, SignUpRequest } from '@/mail/model/account';
-import type { AccountRecord } from '@/mail/storage/authTokenStorage';
+import type { AccountRecord, AuthUser, SignUpRequest } from '@/mail/model/account';
 import { colors, styles } from '@/theme';
-import { ConfirmDialog, removeAccountGlyph } from '@/views/feedback/ConfirmDialog';
+import { RemoveAccountDialog } from '@/views/feedback/ConfirmDialog';
 import { failureText } from '@/views/feedback/failureText';
 import { Icon } from '@/views/widgets/Icon';
 import { noInsets, useScreenInsets } from '@/views/widgets/useScreenInsets';
 
 import { LoginScreen } from './LoginScreen';
 import { SignupScreen } from './SignupScreen';
+import { initialsOf } from '@/mail/model/initials';
 import {
   currentItemProps,
   dialogNameProps,
@@ -25,14 +25,7 @@ export type AccountSwitcherMode = 'list' | 'login' | 'signup';
 
 /** The first letters of the first two words of the name, in capitals; "U" when there are none. */
 export function accountInitials(name: string | null | undefined): string {
-  const initials = (name ?? '')
-    .split(' ')
-    .filter(Boolean)
-    .slice(0, 2)
-    .map((word) => Array.from(word)[0])
-    .join('')
-    .toUpperCase();
-  return initials || 'U';
+  return initialsOf(name, 'U');
 }
 
 /** The first connected mailbox's address, else the app account's own. */
@@ -238,12 +231,8 @@ export function AccountSwitcher({
           </View>
         </View>
       </Modal>
-      <ConfirmDialog
+      <RemoveAccountDialog
         visible={visible && confirmingRemoval}
-        title="Remove this account?"
-        message="This account and its cached mail will be removed from this device."
-        confirmLabel="Remove account"
-        destructive={removeAccountGlyph}
         onCancel={() => setConfirmingRemoval(false)}
         onConfirm={() => {
           setConfirmingRemoval(false);

@@ -39,7 +39,7 @@ export function ComposerModal(props: ComposerModalProps) {
       visible={visible}
       animationType="fade"
       onRequestClose={onClose}>
-      {/* The modal boundary takes in the notices too, so screen readers hear them. */}
+      {/* The notices sit inside the modal boundary, so screen readers hear them. */}
       <View style={styles.composerModalBackdrop} accessibilityViewIsModal>
         <View style={styles.desktopComposer}>
           <View style={styles.desktopComposerHeader}>
@@ -126,6 +126,14 @@ export function ComposerModal(props: ComposerModalProps) {
             </View>
           </ScrollView>
 
+          {props.toasts && props.onDismissToast ? (
+            <ToastHost
+              toasts={props.toasts}
+              onDismiss={props.onDismissToast}
+              placement="dialog"
+            />
+          ) : null}
+
           <View style={styles.desktopComposerFooter}>
             <ToolbarIcon
               name="attach_file"
@@ -188,9 +196,6 @@ export function ComposerModal(props: ComposerModalProps) {
             </Animated.View>
           </View>
         </View>
-        {props.toasts && props.onDismissToast ? (
-          <ToastHost toasts={props.toasts} onDismiss={props.onDismissToast} />
-        ) : null}
       </View>
     </Modal>
   );

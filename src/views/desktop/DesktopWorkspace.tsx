@@ -7,9 +7,10 @@ import { Text, View } from 'react-native';
 import { nextAfterRemoval } from '@/mail/controller/filterMail';
 import type { MailController } from '@/mail/controller/types';
 import type { FolderId, MailItem } from '@/mail/model/mail';
+import { folderTitle } from '@/mail/model/folders';
 import { styles } from '@/theme';
-import { ConfirmDialog, deleteGlyph, removeAccountGlyph } from '@/views/feedback/ConfirmDialog';
-import { failureText } from '@/views/feedback/failureText';
+import { DeleteForeverDialog, RemoveAccountDialog } from '@/views/feedback/ConfirmDialog';
+import { removalFailedText } from '@/views/feedback/failureText';
 import { OfflineBanner } from '@/views/feedback/OfflineBanner';
 import { ReadAlert } from '@/views/feedback/ReadAlert';
 import { LoadingOverlay } from '@/views/feedback/TavorinLoader';
@@ -23,7 +24,6 @@ import { useStableHandler } from '@/views/widgets/useStableHandler';
 import { DetailDesktop } from './DetailDesktop';
 import { EmptyMailbox } from './EmptyMailbox';
 import { FolderPanel } from './FolderPanel';
-import { folderTitle } from './folderTitle';
 import { MessageListPane } from './MessageListPane';
 import { paneLayout } from './paneLayout';
 import { Rail } from './Rail';
@@ -353,14 +353,14 @@ export function DesktopWorkspace({ controller, shortcutsActive = true }: Desktop
 
       {alert ? <ReadAlert alert={alert} onDismiss={controller.dismissReadAlert} /> : null}
       {controller.loading ? <LoadingOverlay /> : null}
-      <ToastHost toasts={controller.toasts} onDismiss={controller.dismissToast} wide />
+      <ToastHost
+        toasts={controller.toasts}
+        onDismiss={controller.dismissToast}
+        placement="workspace"
+      />
       <ShortcutHelp visible={helpOpen} onClose={() => setHelpOpen(false)} />
-      <ConfirmDialog
+      <DeleteForeverDialog
         visible={awaitingDelete !== null}
-        title="Delete this email forever?"
-        message="This email will be permanently deleted and cannot be recovered."
-        confirmLabel="Delete forever"
-        destructive={deleteGlyph}
         onCancel={() => setAwaitingDelete(null)}
         onConfirm={() => {
           const mail = awaitingDelete;
@@ -372,18 +372,14 @@ export function DesktopWorkspace({ controller, shortcutsActive = true }: Desktop
           });
         }}
       />
-      <ConfirmDialog
+      <RemoveAccountDialog
         visible={confirmingLogout}
-        title="Remove this account?"
-        message="This account and its cached mail will be removed from this device."
-        confirmLabel="Remove account"
-        destructive={removeAccountGlyph}
         onCancel={() => setConfirmingLogout(false)}
         onConfirm={() => {
           setConfirmingLogout(false);
           controller.logout().catch((error: unknown) => {
             latest.current.controller.showToast(
-              failureText('Could not remove this account.', error),
+              removalFailedText(error),
               'error'
             );
           });

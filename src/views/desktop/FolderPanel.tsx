@@ -4,7 +4,7 @@ import { Image, Text, View } from 'react-native';
 import type { FolderCounts } from '@/mail/controller/types';
 import type { FolderId } from '@/mail/model/mail';
 import { mailTags } from '@/mail/model/mail';
-import { mailboxItems } from '@/mail/storage/offlineMailStorage';
+import { mailboxItems } from '@/mail/model/folders';
 import { colors, styles } from '@/theme';
 import { Icon } from '@/views/widgets/Icon';
 import { currentItemProps, wordPiece } from '@/views/widgets/a11yProps';

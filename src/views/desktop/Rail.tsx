@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { Image, Text, View } from 'react-native';
 
 import type { AccountProfile } from '@/mail/controller/types';
-import type { FolderId } from '@/mail/model/mail';
+import { mailboxItems, type FolderId } from '@/mail/model/folders';
 import { colors, lightColors, styles } from '@/theme';
 import { Icon } from '@/views/widgets/Icon';
 import { currentItemProps } from '@/views/widgets/a11yProps';
@@ -10,15 +10,21 @@ import { Tappable } from '@/views/widgets/Tappable';
 
 const logo = require('../../../assets/images/tavorin-logo.png');
 
-type RailTarget = { icon: string; label: string; folder?: FolderId };
+/** `name` makes the button's test id (`rail-{name}`). */
+type RailTarget = { name: string; icon: string; label: string; folder?: FolderId };
+
+const folderTarget = (folder: FolderId, name: string): RailTarget => {
+  const { icon, label } = mailboxItems.find((item) => item.id === folder)!;
+  return { name, icon, label, folder };
+};
 
 // Sent and Trash live only in the folder panel; the rail keeps the everyday places.
 const railTargets: readonly RailTarget[] = [
-  { icon: 'inbox', label: 'Inbox', folder: 'inbox' },
-  { icon: 'star', label: 'Starred', folder: 'starred' },
-  { icon: 'draft', label: 'Drafts', folder: 'drafts' },
-  { icon: 'search', label: 'Search' },
-  { icon: 'archive', label: 'Archive', folder: 'archive' },
+  folderTarget('inbox', 'inbox'),
+  folderTarget('starred', 'star'),
+  folderTarget('drafts', 'draft'),
+  { name: 'search', icon: 'search', label: 'Search' },
+  folderTarget('archive', 'archive'),
 ];
 
 // The rail is dark in both palettes, and the dark palette's accentMid all but vanishes on it.
@@ -68,15 +74,15 @@ function RailView({
           <Icon name="menu" size={20} color={foldersOpen ? railActiveGlyph : colors.ink4} />
         </Tappable>
       ) : null}
-      {railTargets.map(({ icon, label, folder }) => {
+      {railTargets.map(({ name, icon, label, folder }) => {
         const active = folder !== undefined && folder === activeFolder;
         return (
           <Tappable
-            key={icon}
+            key={name}
             accessibilityRole="button"
             accessibilityLabel={label}
             {...currentItemProps(active)}
-            testID={`rail-${icon}`}
+            testID={`rail-${name}`}
             onPress={folder === undefined ? onSearch : () => onSelectFolder(folder)}
             style={({ pressed }) => [
               styles.railButton,

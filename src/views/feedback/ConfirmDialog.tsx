@@ -81,3 +81,35 @@ export function ConfirmDialog({
     </Modal>
   );
 }
+
+type FixedDialogProps = Pick<ConfirmDialogProps, 'visible' | 'onConfirm' | 'onCancel'>;
+
+/** The question a permanent deletion asks first, on either layout. */
+export function DeleteForeverDialog({ visible, onConfirm, onCancel }: FixedDialogProps) {
+  return (
+    <ConfirmDialog
+      visible={visible}
+      title="Delete this email forever?"
+      message="This email will be permanently deleted and cannot be recovered."
+      confirmLabel="Delete forever"
+      destructive={deleteGlyph}
+      onConfirm={onConfirm}
+      onCancel={onCancel}
+    />
+  );
+}
+
+/** The question every "Remove account" asks first, wherever it is offered. */
+export function RemoveAccountDialog({ visible, onConfirm, onCancel }: FixedDialogProps) {
+  return (
+    <ConfirmDialog
+      visible={visible}
+      title="Remove this account?"
+      message="This account and its cached mail will be removed from this device."
+      confirmLabel="Remove account"
+      destructive={removeAccountGlyph}
+      onConfirm={onConfirm}
+      onCancel={onCancel}
+    />
+  );
+}

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { Animated, Text, View } from 'react-native';
+import type { StyleProp, ViewStyle } from 'react-native';
 
 import type { ToastRecord } from '@/mail/controller/types';
 import { useNativeDriver } from '@/platform/animation';
@@ -77,15 +78,24 @@ export type ToastHostProps = {
   /** Newest first; the newest is drawn on top. */
   toasts: ToastRecord[];
   onDismiss: (id: string) => void;
-  /** The four-pane workspace places its notices apart from the reading pane. */
-  wide?: boolean;
+  /**
+   * Where the notices sit: low on the phone screen; in the workspace apart from the reading pane;
+   * in a dialog, in a strip of its own above the dialog's bar, so they cover none of its controls.
+   */
+  placement?: 'screen' | 'workspace' | 'dialog';
 };
 
-export function ToastHost({ toasts, onDismiss, wide = false }: ToastHostProps) {
+const placementStyle: Record<string, StyleProp<ViewStyle>> = {
+  screen: styles.toastHost,
+  workspace: [styles.toastHost, styles.toastHostWide],
+  dialog: styles.toastHostDialog,
+};
+
+export function ToastHost({ toasts, onDismiss, placement = 'screen' }: ToastHostProps) {
   if (toasts.length === 0) return null;
   return (
     // Touches between and around the toasts reach the screen below.
-    <View pointerEvents="box-none" style={[styles.toastHost, wide && styles.toastHostWide]}>
+    <View pointerEvents="box-none" style={placementStyle[placement]}>
       {toasts.map((toast) => (
         <AnimatedToast key={toast.id} toast={toast} onDismiss={onDismiss} />
       ))}

@@ -5,13 +5,13 @@ import { Animated, View } from 'react-native';
 import type { MailController } from '@/mail/controller/types';
 import { useMailControllerOf, type ControllerData } from '@/mail/controller/useMailController';
 import type { FolderId, MailItem } from '@/mail/model/mail';
-import { mailboxItems } from '@/mail/storage/offlineMailStorage';
+import { folderTitle } from '@/mail/model/folders';
 import { useNativeDriver } from '@/platform/animation';
 import { styles } from '@/theme';
 import { DesktopWorkspace } from '@/views/desktop/DesktopWorkspace';
 import { workspaceKeys } from '@/views/desktop/workspaceKeys';
-import { ConfirmDialog, removeAccountGlyph } from '@/views/feedback/ConfirmDialog';
-import { failureText } from '@/views/feedback/failureText';
+import { RemoveAccountDialog } from '@/views/feedback/ConfirmDialog';
+import { removalFailedText } from '@/views/feedback/failureText';
 import { InboxMobile } from '@/views/mobile/InboxMobile';
 import { MobileDrawer, type DrawerPage } from '@/views/mobile/MobileDrawer';
 import { drawerHidden, drawerSpring } from '@/views/mobile/drawerMotion';
@@ -21,10 +21,6 @@ import { folderHref, messageHref } from '@/views/shell/routes';
 import { useStableHandler } from '@/views/widgets/useStableHandler';
 
 export const edgePull = { claimTravel: 8, openTravel: 100, openSpeed: 0.45 } as const;
-
-export function folderTitle(folder: FolderId): string {
-  return mailboxItems.find((item) => item.id === folder)?.label ?? 'Inbox';
-}
 
 /** Unread messages of a folder; "starred" gathers starred mail from every folder but the trash. */
 export function unreadIn(mails: readonly MailItem[], folder: FolderId): number {
@@ -153,7 +149,7 @@ function PhoneMailbox({ folder, controller }: PhoneMailboxProps) {
       await controller.logout();
     } catch (error) {
       // Removal can be refused (another account opened meanwhile, the backend unreachable).
-      latest.current.showToast(failureText('Could not remove this account.', error), 'error');
+      latest.current.showToast(removalFailedText(error), 'error');
     }
   };
 
@@ -224,12 +220,8 @@ function PhoneMailbox({ folder, controller }: PhoneMailboxProps) {
         onAccounts={drawer.accounts}
         onLogout={drawer.logout}
       />
-      <ConfirmDialog
+      <RemoveAccountDialog
         visible={confirmingRemoval}
-        title="Remove this account?"
-        message="This account and its cached mail will be removed from this device."
-        confirmLabel="Remove account"
-        destructive={removeAccountGlyph}
         onCancel={() => setConfirmingRemoval(false)}
         onConfirm={() => void removeAccount()}
       />

@@ -5,7 +5,7 @@ import { useMailControllerOf, type ControllerData } from '@/mail/controller/useM
 import { restoreTarget } from '@/mail/model/mail';
 import { DesktopWorkspace } from '@/views/desktop/DesktopWorkspace';
 import { workspaceKeys } from '@/views/desktop/workspaceKeys';
-import { ConfirmDialog, deleteGlyph } from '@/views/feedback/ConfirmDialog';
+import { DeleteForeverDialog } from '@/views/feedback/ConfirmDialog';
 import { MobileRouteShell } from '@/views/shell/MobileRouteShell';
 import { folderHref } from '@/views/shell/routes';
 
@@ -119,12 +119,8 @@ export function MessagePage({ messageId }: MessagePageProps) {
         }}
         onMove={(folder) => moveAndLeave(folder as 'archive' | 'inbox' | 'trash')}
       />
-      <ConfirmDialog
+      <DeleteForeverDialog
         visible={confirmingDelete}
-        title="Delete this email forever?"
-        message="This email will be permanently deleted and cannot be recovered."
-        confirmLabel="Delete forever"
-        destructive={deleteGlyph}
         onConfirm={deleteForever}
         onCancel={() => setConfirmingDelete(false)}
       />

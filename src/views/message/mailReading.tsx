@@ -2,7 +2,7 @@ import { createContext, useContext, useMemo, type PropsWithChildren } from 'reac
 
 import type { MailController } from '@/mail/controller/types';
 import { classifyLink } from '@/mail/model/sanitizer';
-import type { RemoteImages } from '@/mail/storage/settings';
+import type { RemoteImages } from '@/mail/model/settings';
 import { confirmSystemDialog } from '@/platform/confirm';
 import { urlOpener } from '@/platform/urlOpener';
 import { composeFromMailto } from '@/views/compose/mailtoComposer';

@@ -2,7 +2,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { FolderCounts } from '@/mail/controller/types';
 import type { FolderId } from '@/mail/model/mail';
-import { mailboxItems } from '@/mail/storage/offlineMailStorage';
+import { mailboxItems } from '@/mail/model/folders';
 import { styles } from '@/theme';
 import { Icon } from '@/views/widgets/Icon';
 import { currentItemProps, wordPiece } from '@/views/widgets/a11yProps';

@@ -5,7 +5,7 @@ import type { AccountProfile, FolderCounts } from '@/mail/controller/types';
 import type { FolderId } from '@/mail/model/mail';
 import { useNativeDriver } from '@/platform/animation';
 import { useWindowWidth } from '@/platform/windowSize';
-import { mailboxItems } from '@/mail/storage/offlineMailStorage';
+import { mailboxItems } from '@/mail/model/folders';
 import { styles } from '@/theme';
 import { Icon } from '@/views/widgets/Icon';
 import { useScreenInsets } from '@/views/widgets/useScreenInsets';

@@ -2,6 +2,7 @@ import { useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, Text, TextInput, View } from 'react-native';
 
 import type { AccountProfile } from '@/mail/controller/types';
+import { initialsOf } from '@/mail/model/initials';
 import { confirmSystemDialog } from '@/platform/confirm';
 import { colors, styles } from '@/theme';
 
@@ -17,14 +18,9 @@ export type ProfileMobileProps = {
 
 type StatusMessage = { text: string; isError: boolean };
 
-/** Initials of the name as typed: first letters of its space-separated pieces, two at most. */
+/** Initials of the name as typed: first letters of its first two words; `fallback` when none. */
 export function initialsForEditedName(name: string, fallback: string): string {
-  const initials = name
-    .split(' ')
-    .map((piece) => (piece === '' ? '' : String.fromCodePoint(piece.codePointAt(0)!)))
-    .join('');
-  const firstTwo = Array.from(initials).slice(0, 2).join('').toUpperCase();
-  return firstTwo || fallback;
+  return initialsOf(name, fallback);
 }
 
 function messageOf(error: unknown, fallback: string): string {

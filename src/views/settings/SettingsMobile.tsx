@@ -2,7 +2,7 @@ import { useState, type ReactNode } from 'react';
 import { ScrollView, Text, View } from 'react-native';
 
 import type { SyncStatus } from '@/mail/controller/types';
-import type { MailSettings, RemoteImages, SyncFrequency } from '@/mail/storage/settings';
+import type { MailSettings, RemoteImages, SyncFrequency } from '@/mail/model/settings';
 import { styles } from '@/theme';
 
 import { DropdownSetting } from './DropdownSetting';

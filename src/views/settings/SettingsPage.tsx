@@ -2,8 +2,8 @@ import { useRouter } from 'expo-router';
 import { useState } from 'react';
 
 import { useMailController } from '@/mail/controller/useMailController';
-import { ConfirmDialog, removeAccountGlyph } from '@/views/feedback/ConfirmDialog';
-import { failureText } from '@/views/feedback/failureText';
+import { RemoveAccountDialog } from '@/views/feedback/ConfirmDialog';
+import { removalFailedText } from '@/views/feedback/failureText';
 import { MobileRouteShell } from '@/views/shell/MobileRouteShell';
 
 import { SettingsMobile } from './SettingsMobile';
@@ -22,7 +22,7 @@ export function SettingsPage() {
       await controller.logout();
     } catch (error) {
       // The removal stopped (the backend could not be told); the account and this screen stay.
-      controller.showToast(failureText('Could not remove this account.', error), 'error');
+      controller.showToast(removalFailedText(error), 'error');
       return;
     }
     // Even when the switch to the next account has drawn this screen anew in the meantime.
@@ -42,12 +42,8 @@ export function SettingsPage() {
         onBack={goBack}
         onLogout={() => setConfirmingRemoval(true)}
       />
-      <ConfirmDialog
+      <RemoveAccountDialog
         visible={confirmingRemoval}
-        title="Remove this account?"
-        message="This account and its cached mail will be removed from this device."
-        confirmLabel="Remove account"
-        destructive={removeAccountGlyph}
         onConfirm={() => void removeAccount()}
         onCancel={() => setConfirmingRemoval(false)}
       />
