@@ -14,6 +14,8 @@ import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
+const webBuildEnv = require('../scripts/webBuildEnv.cjs') as Record<string, string>;
+// eslint-disable-next-line @typescript-eslint/no-require-imports
 const { findChromium } = require('../e2e/chromium.mjs') as { findChromium: () => string };
 
 const root = resolve(__dirname, '..');
@@ -55,13 +57,7 @@ function webRoot(): string {
     {
       cwd: root,
       stdio: 'inherit',
-      env: {
-        ...process.env,
-        EXPO_OFFLINE: '1',
-        EXPO_NO_TELEMETRY: '1',
-        EXPO_PUBLIC_API_BASE_URL: '/api',
-        EXPO_PUBLIC_ONESIGNAL_APP_ID: '',
-      },
+      env: { ...process.env, ...webBuildEnv },
     }
   );
   if (built.status !== 0) throw new Error('The web build failed.');

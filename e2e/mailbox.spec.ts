@@ -71,8 +71,15 @@ test('the inbox lists mail; search and the filter tabs narrow it', async ({ page
     expect(finance).toBeLessThan(listed);
   }).toPass();
   await snap(page, 'mailbox-finance-light', testInfo.project.name);
+  // The list draws only about a screen of rows, however many match (and the search above has
+  // loaded older pages): back on Primary, rows that are not Finance mail show again.
+  const drawnIds = () =>
+    rows(page).evaluateAll((found) => found.map((row) => row.getAttribute('data-testid')));
+  const financeIds = await drawnIds();
   await page.getByRole('tab', { name: 'Primary' }).click();
-  await expect.poll(() => rows(page).count()).toBeGreaterThan(finance);
+  await expect
+    .poll(async () => (await drawnIds()).some((id) => !financeIds.includes(id)))
+    .toBe(true);
 });
 
 test('the drawer leads to Sent and Archive and back to the one inbox', async ({
@@ -105,13 +112,19 @@ test('the drawer leads to Sent and Archive and back to the one inbox', async ({
 
 test('scrolling to the end brings the next page; a row opens its message', async ({ page }) => {
   await signInAsDemo(page);
-  const before = await totalMessages(page);
+  // The totals line counts the whole folder at the backend, so it stays as the pages come in.
+  const total = await totalMessages(page);
+  let paged = false;
+  page.on('response', (answer) => {
+    if (/\/api\/messages\?(.*&)?page=2\b/.test(answer.url()) && answer.ok()) paged = true;
+  });
   const list = page.getByTestId('mail-list').filter({ visible: true });
   await expect(async () => {
     await list.hover();
     await page.mouse.wheel(0, 4000);
-    expect(await totalMessages(page)).toBeGreaterThan(before);
+    expect(paged).toBe(true);
   }).toPass();
+  expect(await totalMessages(page)).toBe(total);
 
   await rows(page).first().click();
   await expect(page).toHaveURL(/\/message\/api-\d+$/);

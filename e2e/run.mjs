@@ -4,6 +4,7 @@
 import { spawnSync } from 'node:child_process';
 import { resolve } from 'node:path';
 
+import webBuildEnv from '../scripts/webBuildEnv.cjs';
 import { findChromium } from './chromium.mjs';
 
 const root = resolve(import.meta.dirname, '..');
@@ -21,12 +22,7 @@ function run(command, args, env = {}) {
 
 if (!process.env.E2E_SKIP_BUILD) {
   // Same origin as the backend that serves the build, so the port is free to change.
-  run('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir, '--clear'], {
-    EXPO_OFFLINE: '1',
-    EXPO_NO_TELEMETRY: '1',
-    EXPO_PUBLIC_API_BASE_URL: '/api',
-    EXPO_PUBLIC_ONESIGNAL_APP_ID: '',
-  });
+  run('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir, '--clear'], webBuildEnv);
 }
 
 run('npx', ['playwright', 'test', '-c', 'e2e/playwright.config.ts', ...process.argv.slice(2)], {

@@ -52,6 +52,9 @@ describe('mail', () => {
         const all = await listAll(server, token, query);
         assert.ok(all.length > 0);
         assert.ok(all.every(belongs), JSON.stringify(all.filter((m) => !belongs(m)).map((m) => [m.id, m.folder])));
+        const first = (await get(`/api/messages?${query}`)).body;
+        const unread = all.filter((m) => (m as { read_at?: string | null }).read_at == null).length;
+        assert.deepEqual([first.total, first.unread], [all.length, unread]);
       });
     }
 

@@ -8,5 +8,7 @@ export const keyPresses: KeyPresses = {
   subscribe: () => () => undefined,
   moveFocusInGroup: () => false,
   focusGroup: () => false,
+  focusInGroup: () => false,
+  focusTestId: () => false,
   focusWithin: () => false,
 };

@@ -48,7 +48,13 @@ export const keyPresses: KeyPresses = {
     const all = members(group);
     const at = all.findIndex((element) => element.contains(document.activeElement));
     if (at < 0) return false;
-    const next = all[Math.min(all.length - 1, Math.max(0, at + step))];
+    const target =
+      step === 'first'
+        ? 0
+        : step === 'last'
+          ? all.length - 1
+          : Math.min(all.length - 1, Math.max(0, at + step));
+    const next = all[target];
     next?.focus();
     next?.scrollIntoView?.({ block: 'nearest' });
     return true;
@@ -56,9 +62,26 @@ export const keyPresses: KeyPresses = {
   focusGroup(group) {
     if (typeof document === 'undefined') return false;
     const all = members(group);
-    const chosen = all.find((element) => element.getAttribute('aria-selected') === 'true') ?? all[0];
+    const chosen =
+      all.find((element) => element.getAttribute('tabindex') === '0') ??
+      all.find((element) => element.getAttribute('aria-selected') === 'true') ??
+      all[0];
     chosen?.focus();
     return chosen !== undefined;
+  },
+  focusInGroup(group) {
+    if (typeof document === 'undefined') return false;
+    return members(group).some((element) => element.contains(document.activeElement));
+  },
+  focusTestId(testId) {
+    if (typeof document === 'undefined') return false;
+    const found = Array.from(
+      document.querySelectorAll<HTMLElement>(`[data-testid="${testId.replace(/["\\]/g, '\\$&')}"]`)
+    ).find((element) => element.offsetParent !== null);
+    if (!found) return false;
+    found.focus();
+    found.scrollIntoView?.({ block: 'nearest' });
+    return true;
   },
   focusWithin(testId) {
     if (typeof document === 'undefined') return false;

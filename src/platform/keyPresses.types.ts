@@ -1,3 +1,6 @@
+/** Where a roving focus goes: the next or previous member, or the first or last. */
+export type FocusStep = 1 | -1 | 'first' | 'last';
+
 /** One key press, as the workspace's shortcuts read it. */
 export type KeyPress = {
   key: string;
@@ -18,9 +21,13 @@ export type KeyPresses = {
    * elements whose test id starts with "{group}-"), when the focus is on one of them; true when
    * it moved.
    */
-  moveFocusInGroup(group: string, step: 1 | -1): boolean;
-  /** Puts the focus on the group's selected member, or its first one. */
+  moveFocusInGroup(group: string, step: FocusStep): boolean;
+  /** Puts the focus on the group's tab stop, else its selected member, else its first one. */
   focusGroup(group: string): boolean;
+  /** Whether the keyboard focus is on (or inside) a member of the group. */
+  focusInGroup(group: string): boolean;
+  /** Focuses the shown element with exactly this test id; false when none is drawn. */
+  focusTestId(testId: string): boolean;
   /** Puts the focus on the first control inside the element with this test id. */
   focusWithin(testId: string): boolean;
 };

@@ -6,7 +6,6 @@ import { createStyleGroup3 } from './styleGroup3';
 import { createStyleGroup4 } from './styleGroup4';
 import { createStyleGroup5 } from './styleGroup5';
 import { createStyleGroup6 } from './styleGroup6';
-import { scaleTextStyles, textScale } from './textScale';
 
 export { appFont, monoFont } from './fonts';
 export { darkColors, lightColors, withAlpha } from './palettes';
@@ -21,6 +20,7 @@ export {
 };
 
 export {
+  boxedTextCaps,
   clampTextScale,
   drawnTextScale,
   heightForText,
@@ -29,33 +29,31 @@ export {
   textScale,
 } from './textScale';
 
-/** Text in a fixed box grows at most this much (as `maxFontSizeMultiplier` caps it on Android). */
-export const boxedTextCaps: Readonly<Record<string, number>> = {
-  avatarText: 1.3,
-  avatarCardText: 1.3,
-  threadAvatarText: 1.3,
-  switcherAvatarText: 1.3,
-  drawerAvatarText: 1.3,
-  railAvatarText: 1.2,
-  tagText: 1.4,
-};
+export type MailStyles = ReturnType<typeof createStyleGroup1> &
+  ReturnType<typeof createStyleGroup2> &
+  ReturnType<typeof createStyleGroup3> &
+  ReturnType<typeof createStyleGroup4> &
+  ReturnType<typeof createStyleGroup5> &
+  ReturnType<typeof createStyleGroup6>;
 
-export function createStyles(c: ThemeColors, scale = textScale) {
-  return scaleTextStyles(
-    {
-      ...createStyleGroup1(c),
-      ...createStyleGroup2(c),
-      ...createStyleGroup3(c),
-      ...createStyleGroup4(c),
-      ...createStyleGroup5(c),
-      ...createStyleGroup6(c),
-    },
-    scale,
-    boxedTextCaps
-  );
+/** Moves the styles over as they are defined: a style the web compiles when first drawn stays so. */
+function mergeInto<T extends object>(target: T, ...groups: object[]): T {
+  for (const group of groups)
+    Object.defineProperties(target, Object.getOwnPropertyDescriptors(group));
+  return target;
 }
 
-export type MailStyles = ReturnType<typeof createStyles>;
+export function createStyles(c: ThemeColors): MailStyles {
+  return mergeInto(
+    {} as MailStyles,
+    createStyleGroup1(c),
+    createStyleGroup2(c),
+    createStyleGroup3(c),
+    createStyleGroup4(c),
+    createStyleGroup5(c),
+    createStyleGroup6(c)
+  );
+}
 
 let currentMode: MailThemeMode = 'light';
 
@@ -73,5 +71,5 @@ export function setMailTheme(mode: MailThemeMode): void {
   const fresh = createStyles(colors);
   const record = styles as Record<string, unknown>;
   for (const key of Object.keys(record)) delete record[key];
-  Object.assign(record, fresh);
+  mergeInto(record, fresh);
 }

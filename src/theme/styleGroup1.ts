@@ -2,6 +2,7 @@ import { StyleSheet } from 'react-native';
 
 import { appFont, monoFont } from './fonts';
 import type { ThemeColors } from './palettes';
+import { sheet } from './sheet';
 import { withAlpha } from './palettes';
 import { apart, cardShadow, radius, space, touch, type } from './tokens';
 
@@ -9,7 +10,7 @@ const filterPillHeight = 32;
 
 /** Sign-in, the wide-screen frame, rail, folder panel and message list, inline links, small avatars. */
 export const createStyleGroup1 = (c: ThemeColors) =>
-  StyleSheet.create({
+  sheet({
     // Sign-in screen
     authScreen: { flex: 1, backgroundColor: c.surface2 },
     authScroll: { flexGrow: 1, justifyContent: 'center', padding: space.xl },

@@ -2,6 +2,7 @@ import { Platform, StyleSheet } from 'react-native';
 
 import { appFont, monoFont } from './fonts';
 import type { ThemeColors } from './palettes';
+import { sheet } from './sheet';
 import { apart, cardShadow, radius, space, touch, type } from './tokens';
 
 /** The drawn side of a toolbar's glyph buttons. */
@@ -9,7 +10,7 @@ const toolbarGlyph = 32;
 
 /** Larger avatars, the wide detail pane, message text, the thread, attachments and the inline reply. */
 export const createStyleGroup2 = (c: ThemeColors) =>
-  StyleSheet.create({
+  sheet({
     // Larger avatars and their tones (every tone paints `surface3`; the names carry the meaning)
     avatarCard: { width: 52, height: 52, borderRadius: 26 },
     avatarCardText: { fontSize: 16, fontWeight: '900', color: c.ink2 },

@@ -2,12 +2,13 @@ import { StyleSheet } from 'react-native';
 
 import { appFont } from './fonts';
 import type { ThemeColors } from './palettes';
+import { sheet } from './sheet';
 import { withAlpha } from './palettes';
 import { cardShadow, fill, radius, space, type } from './tokens';
 
 /** The phone frame, feedback widgets, the phone inbox and rows, and the phone message screen. */
 export const createStyleGroup3 = (c: ThemeColors) =>
-  StyleSheet.create({
+  sheet({
     // Phone route frame
     mobileShell: { flex: 1, backgroundColor: c.surface2 },
     mobileShellContent: { flex: 1 },

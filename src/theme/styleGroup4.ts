@@ -2,6 +2,7 @@ import { StyleSheet } from 'react-native';
 
 import { appFont } from './fonts';
 import type { ThemeColors } from './palettes';
+import { sheet } from './sheet';
 import { apart, cardShadow, radius, space, type } from './tokens';
 
 const card = (c: ThemeColors) =>
@@ -14,7 +15,7 @@ const card = (c: ThemeColors) =>
 
 /** The phone composer, compose fields, the rich editor, search header, contacts and settings. */
 export const createStyleGroup4 = (c: ThemeColors) =>
-  StyleSheet.create({
+  sheet({
     // Phone composer
     composer: { flex: 1, backgroundColor: c.surface2 },
     composerScroll: { flex: 1 },

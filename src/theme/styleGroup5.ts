@@ -2,12 +2,13 @@ import { StyleSheet } from 'react-native';
 
 import { appFont } from './fonts';
 import type { ThemeColors } from './palettes';
+import { sheet } from './sheet';
 import { withAlpha } from './palettes';
 import { apart, cardShadow, fill, radius, space, type } from './tokens';
 
 /** Drawer swipe zones and panel, toggle knobs, the profile page, the modal backdrop, the wide composer. */
 export const createStyleGroup5 = (c: ThemeColors) =>
-  StyleSheet.create({
+  sheet({
     // Edge-swipe zones that open the drawer
     // Narrow enough that the controls along the edges (the selection bar's ends) keep their
     // full targets clear of the zones, which lie over them and take their presses.

@@ -1,11 +1,10 @@
-import { StyleSheet } from 'react-native';
-
 import type { ThemeColors } from './palettes';
+import { sheet } from './sheet';
 import { apart, cardShadow, radius, space, touch, type } from './tokens';
 
 /** Menus, the selection bar, the offline banner, the shortcut help, the skip link. */
 export const createStyleGroup6 = (c: ThemeColors) =>
-  StyleSheet.create({
+  sheet({
     // Message menu
     menuBackdrop: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 },
     menuCard: {
@@ -158,4 +157,33 @@ export const createStyleGroup6 = (c: ThemeColors) =>
     },
     skipLinkFocused: { opacity: 1, pointerEvents: 'auto' },
     skipLinkText: { fontSize: type.body, fontWeight: '800', color: '#FFFFFF' },
+
+    // "Searching older mail…" under either list's search field
+    searchProgress: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: space.sm,
+      paddingHorizontal: space.xl,
+      marginTop: space.sm,
+    },
+    searchProgressText: { fontSize: type.small - 1, color: c.ink3 },
+
+    // The web build's pull-to-refresh indicator above the phone list
+    pullIndicator: {
+      position: 'absolute',
+      top: 0,
+      left: 0,
+      right: 0,
+      alignItems: 'center',
+      zIndex: 5,
+    },
+    pullIndicatorDisc: {
+      width: 36,
+      height: 36,
+      borderRadius: radius.pill,
+      alignItems: 'center',
+      justifyContent: 'center',
+      backgroundColor: c.surface,
+      boxShadow: cardShadow('rgba(0,0,0,0.18)'),
+    },
   });

@@ -26,6 +26,34 @@ export const textScale = readTextScale();
 
 type StyleRecord = Record<string, object>;
 
+/** Text in a fixed box grows at most this much (as `maxFontSizeMultiplier` caps it on Android). */
+export const boxedTextCaps: Readonly<Record<string, number>> = {
+  avatarText: 1.3,
+  avatarCardText: 1.3,
+  threadAvatarText: 1.3,
+  switcherAvatarText: 1.3,
+  drawerAvatarText: 1.3,
+  railAvatarText: 1.2,
+  tagText: 1.4,
+};
+
+/** One style named `name` with its text sizes grown by `scale`, or by its cap when lower. */
+export function scaledStyle<S>(
+  name: string,
+  style: S,
+  scale = textScale,
+  caps: Readonly<Record<string, number>> = boxedTextCaps
+): S {
+  const by = Math.min(scale, caps[name] ?? scale);
+  const entry = style as Record<string, unknown>;
+  if (by === 1 || !entry || typeof entry.fontSize !== 'number') return style;
+  const next: Record<string, unknown> = { ...entry, fontSize: Math.round(entry.fontSize * by) };
+  for (const key of ['lineHeight', 'letterSpacing'] as const)
+    if (typeof entry[key] === 'number')
+      next[key] = Math.round((entry[key] as number) * by * 10) / 10;
+  return next as S;
+}
+
 /**
  * The styles with their text sizes (size, line height, letter spacing) grown by `scale`. Text
  * that sits in a fixed box (initials in an avatar, a tag) grows at most by its cap, as Android
@@ -38,19 +66,8 @@ export function scaleTextStyles<T extends StyleRecord>(
 ): T {
   if (scale === 1) return record;
   const grown: StyleRecord = {};
-  for (const [name, style] of Object.entries(record)) {
-    const by = Math.min(scale, caps[name] ?? scale);
-    const entry = style as Record<string, unknown>;
-    if (by === 1 || typeof entry.fontSize !== 'number') {
-      grown[name] = style;
-      continue;
-    }
-    const next: Record<string, unknown> = { ...entry, fontSize: Math.round(entry.fontSize * by) };
-    for (const key of ['lineHeight', 'letterSpacing'] as const)
-      if (typeof entry[key] === 'number')
-        next[key] = Math.round((entry[key] as number) * by * 10) / 10;
-    grown[name] = next;
-  }
+  for (const [name, style] of Object.entries(record))
+    grown[name] = scaledStyle(name, style, scale, caps);
   return grown as T;
 }
 

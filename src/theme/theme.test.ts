@@ -1,4 +1,5 @@
 import {
+  boxedTextCaps,
   clampTextScale,
   colors,
   createStyleGroup1,
@@ -176,9 +177,9 @@ describe('text scale', () => {
     expect(heightForText(base, fixedPart, scale)).toBe(height);
   });
 
-  it('the live styles are built at the scale asked for, the avatars capped', () => {
-    const plain = createStyles(lightColors, 1);
-    const large = createStyles(lightColors, 2);
+  it('the app’s styles grow at the scale asked for, the avatars capped, the boxes not', () => {
+    const plain = createStyles(lightColors);
+    const large = scaleTextStyles(plain, 2, boxedTextCaps);
     expect(large.messageSubject.fontSize).toBe(Math.round(plain.messageSubject.fontSize * 2));
     expect(large.avatarText.fontSize).toBe(Math.round(plain.avatarText.fontSize * 1.3));
     expect(large.toolbarIcon).toEqual(plain.toolbarIcon);

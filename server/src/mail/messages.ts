@@ -212,17 +212,17 @@ export class MessageStore {
     this.statements.copyAttachments.run(toMessageId, toUserId, new Date().toISOString(), fromMessageId, userId);
   }
 
-  list(userId: number, listing: Listing, page: number): { rows: MessageRow[]; total: number } {
+  list(userId: number, listing: Listing, page: number): { rows: MessageRow[]; total: number; unread: number } {
     const where =
       listing.kind === 'starred' ? "user_id = ? AND starred = 1 AND folder <> 'Trash'" : 'user_id = ? AND folder = ?';
     const params: unknown[] = listing.kind === 'starred' ? [userId] : [userId, listing.folder];
-    const { total } = this.db.prepare(`SELECT COUNT(*) AS total FROM messages WHERE ${where}`).get(...params) as {
-      total: number;
-    };
+    const counts = this.db
+      .prepare(`SELECT COUNT(*) AS total, COUNT(*) - COUNT(read_at) AS unread FROM messages WHERE ${where}`)
+      .get(...params) as { total: number; unread: number };
     const rows = this.db
       .prepare(`SELECT * FROM messages WHERE ${where} ORDER BY sent_at DESC, id DESC LIMIT ? OFFSET ?`)
       .all(...params, PAGE_SIZE, (page - 1) * PAGE_SIZE) as MessageRow[];
-    return { rows, total };
+    return { rows, total: counts.total, unread: counts.unread };
   }
 
   /** Thread members by root, oldest first; trash and unsent drafts are not part of a conversation. */

@@ -50,7 +50,7 @@ export async function messageRoutes(app: FastifyInstance, context: AppContext): 
     const page = v.integer('page', { min: 1 }) ?? 1;
     v.done();
     const listing = filter ? filterQuery[filter] : folderQuery[folder ?? 'INBOX'];
-    const { rows, total } = messages.list(user.id, listing, page);
+    const { rows, total, unread } = messages.list(user.id, listing, page);
     const lastPage = Math.max(1, Math.ceil(total / PAGE_SIZE));
     const from = rows.length ? (page - 1) * PAGE_SIZE + 1 : null;
     return {
@@ -59,6 +59,8 @@ export async function messageRoutes(app: FastifyInstance, context: AppContext): 
       last_page: lastPage,
       per_page: PAGE_SIZE,
       total,
+      // The listing's unread messages, so the app can show true counts without loading them all.
+      unread,
       from,
       to: from === null ? null : from + rows.length - 1,
     };

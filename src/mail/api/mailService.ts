@@ -17,6 +17,8 @@ export type FolderPage = {
   currentPage: number;
   lastPage: number;
   total: number;
+  /** The folder's unread messages, when the backend tells them. */
+  unread?: number;
 };
 
 type Wire = Record<string, unknown>;
@@ -151,6 +153,7 @@ export const mailService = {
       currentPage: pageNumber((data as Wire).current_page, page),
       lastPage: pageNumber((data as Wire).last_page, page),
       total: pageNumber((data as Wire).total, messages.length),
+      unread: finiteNumber((data as Wire).unread),
     };
   },
 

@@ -72,6 +72,7 @@ describe('mailService.listFolder', () => {
         current_page: 1,
         last_page: 3,
         total: 42,
+        unread: 5,
       })
     );
     const page = await mailService.listFolder('starred');
@@ -80,7 +81,7 @@ describe('mailService.listFolder', () => {
       ['api-1', 'inbox'],
       ['api-2', 'sent'],
     ]);
-    expect([page.currentPage, page.lastPage, page.total]).toEqual([1, 3, 42]);
+    expect([page.currentPage, page.lastPage, page.total, page.unread]).toEqual([1, 3, 42, 5]);
   });
 
   it('asks for a backend folder by name and page, and skips records without an id', async () => {

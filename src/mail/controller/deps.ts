@@ -10,7 +10,7 @@ import {
   startPushNotifications,
 } from '@/mail/push/pushClient';
 import type { AuthStoreState } from '@/mail/stores/createAuthStore';
-import type { FolderHasMore, FolderPages } from '@/mail/stores/mailList';
+import type { FolderHasMore, FolderPages, FolderTotals } from '@/mail/stores/mailList';
 import { useAuthStore } from '@/mail/stores/useAuthStore';
 import { useMailStore } from '@/mail/stores/useMailStore';
 import { authTokenStorage } from '@/mail/storage/authTokenStorage';
@@ -72,6 +72,9 @@ export type MailStoreView = {
   loadFolder: (folder: FolderId) => Promise<unknown>;
   refreshInbox: () => Promise<unknown>;
   loadNextPage: (folder: FolderId) => Promise<unknown>;
+  /** Each folder's size at the backend, as last told; absent in stores that do not keep it. */
+  folderTotals?: FolderTotals;
+  loadFolderTotals?: (folders: readonly FolderId[]) => Promise<void>;
 };
 
 export type PermissionReport = {

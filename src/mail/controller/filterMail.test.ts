@@ -1,7 +1,13 @@
 import type { FolderId, MailItem } from '@/mail/model/mail';
 import { mail } from '@/mail/stores/testKit';
 
-import { countFolders, filterMail, mailSearchText, prepareSearchTexts } from './filterMail';
+import {
+  countFolders,
+  filterMail,
+  mailSearchText,
+  prepareSearchTexts,
+  withFolderTotals,
+} from './filterMail';
 
 const ids = (list: MailItem[]) => list.map((item) => item.id);
 
@@ -69,7 +75,7 @@ describe('folders and filters', () => {
 
   it('shows starred records of every folder but trash under "starred", and counts them so', () => {
     expect(ids(filterMail(items, 'starred', '', 'All'))).toEqual([starred.id, archivedStar.id]);
-    expect(countFolders(items)).toEqual({
+    expect(countFolders(items).all).toEqual({
       inbox: 3,
       starred: 2,
       sent: 0,
@@ -79,9 +85,34 @@ describe('folders and filters', () => {
     });
   });
 
+  it('counts the unread ones the same way: starred mail in the trash is not starred', () => {
+    expect(countFolders(items).unread).toEqual({
+      inbox: 1,
+      starred: 0,
+      sent: 0,
+      drafts: 0,
+      archive: 0,
+      trash: 1,
+    });
+  });
+
+  it('takes the backend’s count where it is known, and each kind on its own', () => {
+    const loaded = countFolders(items);
+    const totals = { inbox: { total: 40, unread: 9 }, archive: { total: 7 } };
+    expect(withFolderTotals(loaded.all, totals, 'total')).toMatchObject({
+      inbox: 40,
+      archive: 7,
+      trash: 1,
+    });
+    expect(withFolderTotals(loaded.unread, totals, 'unread')).toMatchObject({
+      inbox: 9,
+      archive: 0,
+    });
+  });
+
   it('counts nothing for a folder name it does not know', () => {
     const odd = mail(9, { folder: 'toString' as FolderId });
-    expect(countFolders([odd])).toEqual({
+    expect(countFolders([odd]).all).toEqual({
       inbox: 0,
       starred: 0,
       sent: 0,
@@ -159,7 +190,11 @@ describe('order', () => {
   const at = (apiId: number, sentAt?: string) => mail(apiId, sentAt ? { sentAt } : {});
 
   it.each([
-    ['keeps a list already newest first as it is', [at(1, '2026-03-03T00:00:00Z'), at(2, '2026-03-02T00:00:00Z')], ['api-1', 'api-2']],
+    [
+      'keeps a list already newest first as it is',
+      [at(1, '2026-03-03T00:00:00Z'), at(2, '2026-03-02T00:00:00Z')],
+      ['api-1', 'api-2'],
+    ],
     [
       'puts a record that came back late (an undone move) in its place by time',
       [at(1, '2026-03-03T00:00:00Z'), at(3, '2026-03-01T00:00:00Z'), at(2, '2026-03-02T00:00:00Z')],

@@ -1,5 +1,7 @@
 import { type FolderId, type MailItem, mailTags } from '@/mail/model/mail';
 
+import type { FolderTotals } from '@/mail/stores/mailList';
+
 import type { FolderCounts } from './types';
 
 // Pure and free of React Native, so the benchmark can run it in plain Node.
@@ -150,11 +152,37 @@ export function filterMail(
   );
 }
 
-export function countFolders(items: readonly MailItem[]): FolderCounts {
-  const counts: FolderCounts = { inbox: 0, starred: 0, sent: 0, drafts: 0, archive: 0, trash: 0 };
+/** Each folder's loaded records, all of them and the unread ones. */
+export function countFolders(items: readonly MailItem[]): {
+  all: FolderCounts;
+  unread: FolderCounts;
+} {
+  const all: FolderCounts = { inbox: 0, starred: 0, sent: 0, drafts: 0, archive: 0, trash: 0 };
+  const unread: FolderCounts = { ...all };
   for (const mail of items) {
-    if (mail.folder !== 'starred' && Object.hasOwn(counts, mail.folder)) counts[mail.folder] += 1;
-    if (mail.starred && mail.folder !== 'trash') counts.starred += 1;
+    if (mail.folder !== 'starred' && Object.hasOwn(all, mail.folder)) {
+      all[mail.folder] += 1;
+      if (mail.unread) unread[mail.folder] += 1;
+    }
+    if (mail.starred && mail.folder !== 'trash') {
+      all.starred += 1;
+      if (mail.unread) unread.starred += 1;
+    }
+  }
+  return { all, unread };
+}
+
+/** The backend's count of each folder where it is known, else the count of those loaded. */
+export function withFolderTotals(
+  loaded: FolderCounts,
+  totals: FolderTotals | undefined,
+  which: 'total' | 'unread'
+): FolderCounts {
+  if (!totals) return loaded;
+  const counts = { ...loaded };
+  for (const folder of Object.keys(counts) as FolderId[]) {
+    const known = totals[folder]?.[which];
+    if (typeof known === 'number') counts[folder] = known;
   }
   return counts;
 }

@@ -35,6 +35,9 @@ export type AccountProfile = {
 
 export type FolderCounts = Record<FolderId, number>;
 
+/** "Searching older mail… {loaded} of {total}": the folder's messages loaded, of all of them. */
+export type SearchProgress = { loaded: number; total: number };
+
 /** Formatting toggles of the rich text editor; screen state only, never sent. */
 export type RichTextFlags = { bold: boolean; italic: boolean; list: boolean };
 
@@ -94,7 +97,12 @@ export type MailController = {
   /** Replaces the whole record. */
   setSettings: Setter<MailSettings>;
   accountProfile: AccountProfile;
+  /** Each folder's messages: the backend's totals where known, else those loaded. */
   folderCounts: FolderCounts;
+  /** Each folder's unread messages, the same way. */
+  folderUnread: FolderCounts;
+  /** Older pages being searched for the current query; null when no such search runs. */
+  searchProgress: SearchProgress | null;
   receiptRequested: boolean;
   setReceiptRequested: Setter<boolean>;
   draftAttachments: MailAttachment[];

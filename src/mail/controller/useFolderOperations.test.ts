@@ -134,3 +134,47 @@ describe('loadMoreFolder', () => {
     expect(h.result.current.controller.loadingMore).toBe(false);
   });
 });
+
+describe('folder counts', () => {
+  const sizes: Record<FolderId, number> = {
+    inbox: 520,
+    starred: 12,
+    sent: 40,
+    drafts: 2,
+    archive: 300,
+    trash: 9,
+  };
+  const sized = async (folder: FolderId, n: number): Promise<FolderPage> => ({
+    ...page([], n, 1),
+    total: sizes[folder],
+    unread: folder === 'inbox' ? 37 : 0,
+  });
+
+  it('asks every folder for its count at sign-in, one first page each, and shows the totals', async () => {
+    const h = controllerHarness({ listFolder: sized });
+    const { result } = await h.render();
+    await h.signIn(alice);
+    const asked = h.listFolder.mock.calls.map(([folder, n]) => `${folder}:${n}`).sort();
+    expect(asked).toEqual(
+      ['archive:1', 'drafts:1', 'inbox:1', 'sent:1', 'starred:1', 'trash:1'].sort()
+    );
+    expect(result.current.controller.folderCounts).toEqual(sizes);
+    expect(result.current.controller.folderUnread.inbox).toBe(37);
+  });
+
+  it('asks again for the other folders after a refresh, and not after a failed one', async () => {
+    let fail = false;
+    const h = await signedIn(async (folder, n) => {
+      if (fail) throw offlineError();
+      return sized(folder, n);
+    });
+    await h.run(() => h.result.current.controller.refreshFolder('archive'));
+    expect(h.listFolder.mock.calls.map(([folder]) => folder).sort()).toEqual(
+      ['archive', 'drafts', 'inbox', 'sent', 'starred', 'trash'].sort()
+    );
+    h.listFolder.mockClear();
+    fail = true;
+    await h.run(() => h.result.current.controller.refreshFolder('archive'));
+    expect(h.listFolder.mock.calls).toEqual([['archive', 1]]);
+  });
+});

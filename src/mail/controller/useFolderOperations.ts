@@ -5,6 +5,16 @@ import type { FolderId } from '@/mail/model/mail';
 import type { MailControllerDeps } from './deps';
 import type { ToastKind } from './types';
 
+/** Every folder with a count of its own at the backend. */
+export const countedFolders: readonly FolderId[] = [
+  'inbox',
+  'starred',
+  'sent',
+  'drafts',
+  'archive',
+  'trash',
+];
+
 type FolderInputs = {
   showToast: (message: string, tone?: ToastKind) => void;
   /** Clears search and filter for the newly chosen folder. */
@@ -51,29 +61,59 @@ export function useFolderOperations(
         await loadFolder(folder);
       } catch {
         toastForSameUser(userId, 'Could not refresh this mailbox.');
+        return;
       }
+      // The other folders' counts follow, one page request each, after the list is on screen.
+      mailStore
+        .getState()
+        .loadFolderTotals?.(countedFolders.filter((other) => other !== folder))
+        .catch(() => undefined);
     },
-    [authStore, loadFolder, toastForSameUser]
+    [authStore, loadFolder, mailStore, toastForSameUser]
+  );
+
+  // The next-page load running now, if any: never two at once, whoever asks.
+  const inFlight = useRef<Promise<boolean> | null>(null);
+
+  /** Loads the next page unless one is on its way; false when the load failed. */
+  const nextPage = useCallback(
+    (folder: FolderId, quiet: boolean): Promise<boolean> => {
+      if (loadingMoreNow.current && inFlight.current) return inFlight.current.then(() => true);
+      if (!mailStore.getState().folderHasMore[folder]) return Promise.resolve(true);
+      loadingMoreNow.current = true;
+      setLoadingMore(true);
+      const userId = authStore.getState().user?.id;
+      const load = mailStore
+        .getState()
+        .loadNextPage(folder)
+        .then(
+          () => true,
+          () => {
+            if (!quiet) toastForSameUser(userId, 'Could not load more messages.');
+            return false;
+          }
+        )
+        .finally(() => {
+          loadingMoreNow.current = false;
+          inFlight.current = null;
+          setLoadingMore(false);
+        });
+      inFlight.current = load;
+      return load;
+    },
+    [authStore, mailStore, toastForSameUser]
   );
 
   const loadMoreFolder = useCallback(
     async (folder: FolderId) => {
       if (loadingMoreNow.current) return;
-      if (!mailStore.getState().folderHasMore[folder]) return;
-      loadingMoreNow.current = true;
-      setLoadingMore(true);
-      const userId = authStore.getState().user?.id;
-      try {
-        await mailStore.getState().loadNextPage(folder);
-      } catch {
-        toastForSameUser(userId, 'Could not load more messages.');
-      } finally {
-        loadingMoreNow.current = false;
-        setLoadingMore(false);
-      }
+      await nextPage(folder, false);
     },
-    [authStore, mailStore, toastForSameUser]
+    [nextPage]
   );
 
-  return { selectFolder, refreshFolder, loadMoreFolder, loadingMore };
+  /** For work the user did not ask for by hand: a failure is answered, not shown. */
+  const loadMoreQuietly = useCallback((folder: FolderId) => nextPage(folder, true), [nextPage]);
+
+  return { selectFolder, refreshFolder, loadMoreFolder, loadMoreQuietly, loadingMore };
 }

@@ -4,6 +4,7 @@ import type { AuthUser } from '@/mail/model/account';
 import { alice, bob, mail, page, user } from '@/mail/stores/testKit';
 
 import { controllerHarness, quietRendererWarning } from './controllerTestKit';
+import type { MailController } from './types';
 
 quietRendererWarning();
 
@@ -27,12 +28,14 @@ describe('derived values', () => {
 
   it('lists, counts and searches the store’s messages for the current folder', async () => {
     const h = controllerHarness({
-      listFolder: async () =>
-        page([
-          mail(1, { threadId: 4, subject: 'Budget' }),
-          mail(2, { threadId: 4, subject: 'Re: Budget' }),
-          mail(3, { starred: true, folder: 'trash', subject: 'Budget old' }),
-        ]),
+      listFolder: async (folder) =>
+        folder !== 'inbox'
+          ? page([])
+          : page([
+              mail(1, { threadId: 4, subject: 'Budget' }),
+              mail(2, { threadId: 4, subject: 'Re: Budget' }),
+              mail(3, { starred: true, folder: 'trash', subject: 'Budget old' }),
+            ]),
     });
     const { result } = await h.render();
     await h.signIn(alice);
@@ -40,7 +43,8 @@ describe('derived values', () => {
     const { controller } = result.current;
     expect(controller.mailItems).toHaveLength(3);
     expect(controller.filtered.map((item) => item.apiId)).toEqual([1]);
-    expect(controller.folderCounts).toMatchObject({ inbox: 2, trash: 1, starred: 0 });
+    // Counts are what each folder's listing says it holds, whatever is loaded.
+    expect(controller.folderCounts).toMatchObject({ inbox: 3, trash: 0, starred: 0 });
     await h.run(() => h.mailStore.getState().setCurrentFolder('starred'));
     expect(result.current.controller.filtered).toEqual([]);
   });
@@ -166,6 +170,28 @@ describe('publication', () => {
     });
     expect(controller.removeAccount).toBe(controller.logout);
     expect(controller.user).toBe(alice);
+  });
+
+  // Screens listen to members by identity: a member rebuilt on every record would draw them all
+  // again for each key typed.
+  it.each([
+    ['the composer', ['draftBody'], (c: MailController) => c.setDraftBody('Hel')],
+    ['the wide reply', ['desktopReplyBody'], (c: MailController) => c.setDesktopReplyBody('Hel')],
+    ['the search field', ['query', 'filtered'], (c: MailController) => c.setQuery('Hel')],
+  ] as const)('a keystroke in %s changes only %j', async (_field, members, type) => {
+    const h = controllerHarness();
+    const { result } = await h.render();
+    await h.signIn(alice);
+    await h.run(() =>
+      h.mailStore.getState().setMailItems([mail(1), mail(2, { folder: 'archive' })])
+    );
+    const before = result.current.controller;
+    await h.run(() => type(before));
+    const after = result.current.controller;
+    const changed = (Object.keys(after) as (keyof MailController)[]).filter(
+      (key) => !Object.is(after[key], before[key])
+    );
+    expect(changed.sort()).toEqual([...members].sort());
   });
 
   it('switches the theme with dark mode and publishes a new record once more after it', async () => {

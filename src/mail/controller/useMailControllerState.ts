@@ -31,11 +31,12 @@ import type { MailThemeMode } from '@/theme';
 import { accountProfileOf } from './accountProfile';
 import { useAccountActions } from './useAccountActions';
 import { resolveDeps, type MailControllerDeps, type ObservableStore } from './deps';
-import { countFolders, filterMail, prepareSearchTexts } from './filterMail';
+import { countFolders, filterMail, prepareSearchTexts, withFolderTotals } from './filterMail';
+import { useSearchPaging } from './searchPaging';
 import type { MailController, MailControllerState } from './types';
 import { useBackgroundWork } from './useBackgroundWork';
 import { useComposer } from './useComposer';
-import { useFolderOperations } from './useFolderOperations';
+import { countedFolders, useFolderOperations } from './useFolderOperations';
 import { useLatest } from './useLatest';
 import { useMailSettings } from './useMailSettings';
 import { useMessageActions } from './useMessageActions';
@@ -69,7 +70,11 @@ export function useMailControllerState(deps?: Partial<MailControllerDeps>): Mail
     () => (userId === null ? 0 : ctx.waitingChanges.count(userId)),
     [ctx, userId]
   );
-  const waitingChanges = useSyncExternalStore(ctx.waitingChanges.subscribe, readWaiting, readWaiting);
+  const waitingChanges = useSyncExternalStore(
+    ctx.waitingChanges.subscribe,
+    readWaiting,
+    readWaiting
+  );
   const resetListView = useCallback(() => {
     setQuery('');
     setFilter('All');
@@ -79,7 +84,16 @@ export function useMailControllerState(deps?: Partial<MailControllerDeps>): Mail
   const { settings, setSettings } = useMailSettings({ userId, colorScheme }, ctx);
 
   const mailItems = useMemo(() => uniqueMails(mail.mailItems), [mail.mailItems]);
-  const folderCounts = useMemo(() => countFolders(mailItems), [mailItems]);
+  const loadedCounts = useMemo(() => countFolders(mailItems), [mailItems]);
+  const { folderTotals } = mail;
+  const folderCounts = useMemo(
+    () => withFolderTotals(loadedCounts.all, folderTotals, 'total'),
+    [loadedCounts, folderTotals]
+  );
+  const folderUnread = useMemo(
+    () => withFolderTotals(loadedCounts.unread, folderTotals, 'unread'),
+    [loadedCounts, folderTotals]
+  );
   const { currentFolder, selectedId } = mail;
   // The field shows each key at once; the list follows as soon as there is time, and a key typed
   // meanwhile replaces the list still being worked out.
@@ -93,8 +107,26 @@ export function useMailControllerState(deps?: Partial<MailControllerDeps>): Mail
   const closeMail = useCallback(() => ctx.mailStore.getState().setSelectedId(''), [ctx.mailStore]);
   const accountProfile = useMemo(() => accountProfileOf(auth.user), [auth.user]);
   const hasMore = Boolean(mail.folderHasMore[currentFolder]);
+  // Kept while unchanged: screens listening to it would otherwise draw again for every record.
+  const refreshedAt = mail.refreshedAt ?? null;
+  const syncStatus = useMemo(
+    () => ({ online, refreshedAt, waitingChanges }),
+    [online, refreshedAt, waitingChanges]
+  );
 
   const folders = useFolderOperations({ showToast, resetListView }, ctx);
+  const searchProgress = useSearchPaging(
+    { query: listQuery, filter, folder: currentFolder, online, loadMore: folders.loadMoreQuietly },
+    ctx
+  );
+  // Each folder's count at sign-in, one page request each; the inbox comes with its own load.
+  useEffect(() => {
+    if (userId === null) return;
+    ctx.mailStore
+      .getState()
+      .loadFolderTotals?.(countedFolders.filter((folder) => folder !== 'inbox'))
+      .catch(() => undefined);
+  }, [ctx, userId]);
   const actions = useMessageActions({ filtered, showToast }, ctx);
   const notifications = useNotifications({ settings, setSettings, showToast }, ctx);
   const composer = useComposer(
@@ -181,11 +213,13 @@ export function useMailControllerState(deps?: Partial<MailControllerDeps>): Mail
     filtered,
     selected,
     closeMail,
-    syncStatus: { online, refreshedAt: mail.refreshedAt ?? null, waitingChanges },
+    syncStatus,
     settings,
     setSettings,
     accountProfile,
     folderCounts,
+    folderUnread,
+    searchProgress,
     receiptRequested: composer.receiptRequested,
     setReceiptRequested: composer.setReceiptRequested,
     draftAttachments: composer.draftAttachments,

@@ -12,6 +12,8 @@ export type MailboxHead = {
   pages: number;
   folderPages: Partial<Record<FolderId, number>>;
   folderHasMore: Partial<Record<FolderId, boolean>>;
+  /** Each folder's size at the backend, as last known. */
+  folderTotals?: Partial<Record<FolderId, { total: number; unread?: number }>>;
   savedAt: string;
 };
 
@@ -49,6 +51,9 @@ export function parseHead(value: unknown): MailboxHead | null {
     folderHasMore: isRecord(value.folderHasMore)
       ? (value.folderHasMore as MailboxHead['folderHasMore'])
       : {},
+    ...(isRecord(value.folderTotals)
+      ? { folderTotals: value.folderTotals as MailboxHead['folderTotals'] }
+      : {}),
     savedAt: typeof value.savedAt === 'string' ? value.savedAt : '',
   };
 }
@@ -142,6 +147,7 @@ export function encodeMailbox(
     pages: pages.length,
     folderPages: mailbox.folderPages,
     folderHasMore: mailbox.folderHasMore,
+    ...(mailbox.folderTotals ? { folderTotals: mailbox.folderTotals } : {}),
     savedAt: mailbox.savedAt,
   };
   return [

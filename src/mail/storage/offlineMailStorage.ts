@@ -22,6 +22,8 @@ export type MailboxSnapshot = {
   messages: MailItem[];
   folderPages: Partial<Record<FolderId, number>>;
   folderHasMore: Partial<Record<FolderId, boolean>>;
+  /** Each folder's size at the backend, as last known; absent in caches written before it. */
+  folderTotals?: Partial<Record<FolderId, { total: number; unread?: number }>>;
   /** ISO 8601, UTC, with milliseconds. */
   savedAt: string;
 };
@@ -146,6 +148,7 @@ export function createOfflineMailStorage(store: KeyValueStore) {
         pages: pages.length,
         folderPages: snapshot.folderPages ?? {},
         folderHasMore: snapshot.folderHasMore ?? {},
+        ...(snapshot.folderTotals ? { folderTotals: snapshot.folderTotals } : {}),
         savedAt: snapshot.savedAt,
       };
       const before = written.get(userId);
@@ -250,6 +253,7 @@ export function createOfflineMailStorage(store: KeyValueStore) {
       const paging = {
         folderPages: head.folderPages,
         folderHasMore: head.folderHasMore,
+        ...(head.folderTotals ? { folderTotals: head.folderTotals } : {}),
         savedAt: head.savedAt,
       };
 

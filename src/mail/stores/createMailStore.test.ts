@@ -79,6 +79,7 @@ describe('changing the list', () => {
       messages: h.store.getState().mailItems,
       folderPages: {},
       folderHasMore: {},
+      folderTotals: {},
       savedAt: '2026-03-01T10:00:00.000Z',
     });
     expect(h.mailboxWrites()).toHaveLength(1); // both changes of one turn go out as one write
@@ -781,5 +782,100 @@ describe('writes by record, off the tap', () => {
     expect(h.store.getState().mailItems[0].unread).toBe(false);
     await h.store.whenPersisted();
     expect(h.storedSnapshot(alice.id)?.messages).toEqual(h.store.getState().mailItems);
+  });
+});
+
+describe('folder totals', () => {
+  const counted = (
+    h: Harness,
+    ...folders: ('inbox' | 'archive' | 'starred' | 'trash')[]
+  ): (string | number | undefined)[][] =>
+    folders.map((folder) => {
+      const known = h.store.getState().folderTotals[folder];
+      return [folder, known?.total, known?.unread];
+    });
+
+  async function signedInWithTotals() {
+    const h = mailHarness({ user: alice });
+    await idle();
+    const unreadInInbox = mail(1);
+    const starredRead = mail(2, { unread: false, starred: true });
+    await h.answer({ ...page([unreadInInbox, starredRead], 1, 2), total: 40, unread: 9 }, 'inbox');
+    const loading = h.store.getState().loadFolderTotals(['archive', 'starred', 'trash']);
+    await idle();
+    await h.answer({ ...page([], 1), total: 5, unread: 1 }, 'archive');
+    await h.answer({ ...page([], 1), total: 3, unread: 0 }, 'starred');
+    await h.answer(offlineError(), 'trash');
+    await loading;
+    return h;
+  }
+
+  it('takes each folder’s total from its page; a folder whose page fails stays unknown', async () => {
+    const h = await signedInWithTotals();
+    expect(counted(h, 'inbox', 'archive', 'starred', 'trash')).toEqual([
+      ['inbox', 40, 9],
+      ['archive', 5, 1],
+      ['starred', 3, 0],
+      ['trash', undefined, undefined],
+    ]);
+    // Totals only: the other folders' records are not merged into the list.
+    expect(h.ids()).toEqual(['api-1', 'api-2']);
+  });
+
+  it('follows moves, read changes, stars and removals at once, undone the same way', async () => {
+    const h = await signedInWithTotals();
+    const { updateMail, setMailItems } = h.store.getState();
+    updateMail('api-1', { folder: 'archive' });
+    expect(counted(h, 'inbox', 'archive')).toEqual([
+      ['inbox', 39, 8],
+      ['archive', 6, 2],
+    ]);
+    updateMail('api-1', { folder: 'inbox' });
+    expect(counted(h, 'inbox', 'archive')).toEqual([
+      ['inbox', 40, 9],
+      ['archive', 5, 1],
+    ]);
+    updateMail('api-2', { unread: true });
+    expect(counted(h, 'inbox', 'starred')).toEqual([
+      ['inbox', 40, 10],
+      ['starred', 3, 1],
+    ]);
+    // Starred mail in the trash is not in the starred view.
+    updateMail('api-2', { folder: 'trash' });
+    expect(counted(h, 'inbox', 'starred', 'trash')).toEqual([
+      ['inbox', 39, 9],
+      ['starred', 2, 0],
+      ['trash', undefined, undefined],
+    ]);
+    setMailItems((list) => list.filter((item) => item.id !== 'api-1'));
+    expect(counted(h, 'inbox')).toEqual([['inbox', 38, 8]]);
+  });
+
+  it('keeps the totals in the account’s snapshot and shows them again at the next start', async () => {
+    const h = await signedInWithTotals();
+    h.store.getState().updateMail('api-1', { unread: false });
+    await h.store.whenPersisted();
+    expect(h.storedSnapshot(alice.id)?.folderTotals).toMatchObject({
+      inbox: { total: 40, unread: 8 },
+      archive: { total: 5, unread: 1 },
+    });
+    const next = mailHarness({ user: alice, device: { kv: h.kv, storage: h.storage } });
+    await idle();
+    expect(counted(next, 'inbox', 'archive')).toEqual([
+      ['inbox', 40, 8],
+      ['archive', 5, 1],
+    ]);
+  });
+
+  it('drops totals that arrive after the user changed', async () => {
+    const h = mailHarness({ user: alice });
+    await idle();
+    await h.answer(page([mail(1)]), 'inbox');
+    const loading = h.store.getState().loadFolderTotals(['archive']);
+    await idle();
+    h.signIn(bob);
+    await h.answer({ ...page([], 1), total: 99, unread: 9 }, 'archive');
+    await loading;
+    expect(h.store.getState().folderTotals.archive).toBeUndefined();
   });
 });

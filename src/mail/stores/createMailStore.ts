@@ -9,11 +9,15 @@ import { withPendingChanges } from '@/mail/sync/pendingChanges';
 import type { AppStateSource } from '@/platform/appState.types';
 
 import {
+  adjustTotals,
+  adjustTotalsForList,
   appendPage,
   mergeFirstPage,
   uniqueMails,
+  withPageTotal,
   type FolderHasMore,
   type FolderPages,
+  type FolderTotals,
   type MailListState,
 } from './mailList';
 
@@ -25,6 +29,8 @@ export type MailState = MailListState & {
   loading: boolean;
   /** When a folder was last loaded from the backend for this user (ms since 1970); null until then. */
   refreshedAt: number | null;
+  /** Each folder's size at the backend, as last told and changed since by this device. */
+  folderTotals: FolderTotals;
 };
 
 export type MailActions = {
@@ -36,6 +42,8 @@ export type MailActions = {
   loadFolder: (folder: FolderId) => Promise<MailItem[]>;
   refreshInbox: () => Promise<MailItem[]>;
   loadNextPage: (folder: FolderId) => Promise<MailItem[]>;
+  /** Asks for page 1 of each folder for its total alone; a folder that fails keeps its count. */
+  loadFolderTotals: (folders: readonly FolderId[]) => Promise<void>;
   hydrateInbox: () => Promise<void>;
 };
 
@@ -55,6 +63,7 @@ export const initialMailState: MailState = {
   folderPages: {},
   folderHasMore: {},
   refreshedAt: null,
+  folderTotals: {},
 };
 
 export type MailStoreDeps = {
@@ -120,6 +129,10 @@ function restoredState(state: MailState, snapshot: MailboxSnapshot): Partial<Mai
       ...(isRecord(snapshot.folderHasMore) ? (snapshot.folderHasMore as FolderHasMore) : {}),
       ...state.folderHasMore,
     },
+    folderTotals: {
+      ...(isRecord(snapshot.folderTotals) ? (snapshot.folderTotals as FolderTotals) : {}),
+      ...state.folderTotals,
+    },
   };
 }
 
@@ -163,11 +176,12 @@ export function createMailStore(deps: MailStoreDeps): MailStore {
       persistAfterRestore = true;
       return;
     }
-    const { mailItems, folderPages, folderHasMore } = get();
+    const { mailItems, folderPages, folderHasMore, folderTotals } = get();
     const snapshot: MailboxSnapshot = {
       messages: mailItems,
       folderPages,
       folderHasMore,
+      folderTotals,
       savedAt: now().toISOString(),
     };
     if (waitingWrite && waitingWrite.owner === owner) {
@@ -197,22 +211,27 @@ export function createMailStore(deps: MailStoreDeps): MailStore {
   }
 
   function setMailItems(next: MailItem[] | ((current: MailItem[]) => MailItem[])): void {
-    const list = typeof next === 'function' ? next(get().mailItems) : next;
-    set({ mailItems: uniqueMails(list) });
+    const { mailItems: before, folderTotals } = get();
+    const list = typeof next === 'function' ? next(before) : next;
+    const mailItems = uniqueMails(list);
+    set({ mailItems, folderTotals: adjustTotalsForList(folderTotals, before, mailItems) });
     persist();
   }
 
   function updateMail(id: string, changes: Partial<MailItem>): void {
     let found = false;
+    let totals = get().folderTotals;
     const list = get().mailItems.map((mail) => {
       if (mail.id !== id) return mail;
       found = true;
-      return { ...mail, ...changes };
+      const changed = { ...mail, ...changes };
+      totals = adjustTotals(totals, mail, changed);
+      return changed;
     });
     if (!found) return;
     // The list is unique already; only a change of key can make two records one.
     const rekeyed = 'id' in changes || 'apiId' in changes;
-    set({ mailItems: rekeyed ? uniqueMails(list) : list });
+    set({ mailItems: rekeyed ? uniqueMails(list) : list, folderTotals: totals });
     persist();
   }
 
@@ -229,6 +248,7 @@ export function createMailStore(deps: MailStoreDeps): MailStore {
       return {
         ...mergeFirstPage(state, folder, { ...fetched, messages }),
         refreshedAt: now().getTime(),
+        folderTotals: withPageTotal(state.folderTotals, folder, fetched),
       };
     });
     persist();
@@ -256,9 +276,30 @@ export function createMailStore(deps: MailStoreDeps): MailStore {
     if (owner !== session) return [];
     const pending = deps.pendingChanges?.(owner.userId) ?? [];
     const page = { ...fetched, messages: withPendingChanges(fetched.messages, folder, pending) };
-    set((state) => appendPage(state, folder, page));
+    set((state) => ({
+      ...appendPage(state, folder, page),
+      folderTotals: withPageTotal(state.folderTotals, folder, fetched),
+    }));
     persist();
     return page.messages;
+  }
+
+  async function loadFolderTotals(folders: readonly FolderId[]): Promise<void> {
+    const owner = session;
+    if (!owner) return;
+    const pages = await Promise.all(
+      folders.map((folder) =>
+        mailService.listFolder(folder, 1).then(
+          (page) => [folder, page] as const,
+          () => null // the count stays as it was
+        )
+      )
+    );
+    if (owner !== session) return;
+    let totals = get().folderTotals;
+    for (const entry of pages) if (entry) totals = withPageTotal(totals, entry[0], entry[1]);
+    set({ folderTotals: totals });
+    persist();
   }
 
   async function hydrateInbox(): Promise<void> {
@@ -323,6 +364,7 @@ export function createMailStore(deps: MailStoreDeps): MailStore {
       folderPages: {},
       folderHasMore: {},
       refreshedAt: null,
+      folderTotals: {},
       loading: userId !== null,
     });
     if (userId !== null) void hydrateInbox();
@@ -339,6 +381,7 @@ export function createMailStore(deps: MailStoreDeps): MailStore {
       loadFolder,
       refreshInbox,
       loadNextPage,
+      loadFolderTotals,
       hydrateInbox,
     })),
     { whenPersisted, flushWrites }

@@ -3,6 +3,18 @@ import type { FolderId, MailItem } from '@/mail/model/mail';
 
 export type FolderPages = Partial<Record<FolderId, number>>;
 export type FolderHasMore = Partial<Record<FolderId, boolean>>;
+/** A folder's size at the backend: all its messages, and the unread ones when the backend says. */
+export type FolderTotal = { total: number; unread?: number };
+export type FolderTotals = Partial<Record<FolderId, FolderTotal>>;
+
+const totalFolders: readonly FolderId[] = [
+  'inbox',
+  'starred',
+  'sent',
+  'drafts',
+  'archive',
+  'trash',
+];
 
 // Stored snapshots are parsed JSON, so an absent id may also come back as null.
 function hasApiId(mail: MailItem): boolean {
@@ -76,4 +88,67 @@ export function appendPage(
     folderPages: { ...state.folderPages, [folder]: page.currentPage },
     folderHasMore: { ...state.folderHasMore, [folder]: page.currentPage < page.lastPage },
   };
+}
+
+/** The backend's count of `folder` as one of its pages tells it. */
+export function withPageTotal(
+  totals: FolderTotals,
+  folder: FolderId,
+  page: FolderPage
+): FolderTotals {
+  const total: FolderTotal = { total: page.total };
+  if (page.unread !== undefined) total.unread = page.unread;
+  return { ...totals, [folder]: total };
+}
+
+// "starred" is a view: starred records of every folder but the trash.
+function counts(mail: MailItem, folder: FolderId): boolean {
+  if (folder === 'starred') return mail.starred && mail.folder !== 'trash';
+  return mail.folder === folder;
+}
+
+/**
+ * The known totals once `before` became `after` (null: the record appeared or went): a move,
+ * a read change or a star changes the counts at once, as the backend will once it is told.
+ */
+export function adjustTotals(
+  totals: FolderTotals,
+  before: MailItem | null,
+  after: MailItem | null
+): FolderTotals {
+  let next = totals;
+  for (const folder of totalFolders) {
+    const known = totals[folder];
+    if (!known) continue;
+    const was = before !== null && counts(before, folder);
+    const is = after !== null && counts(after, folder);
+    const totalStep = Number(is) - Number(was);
+    const unreadStep = Number(is && after!.unread) - Number(was && before!.unread);
+    if (totalStep === 0 && (unreadStep === 0 || known.unread === undefined)) continue;
+    const changed: FolderTotal = { total: Math.max(0, known.total + totalStep) };
+    if (known.unread !== undefined) changed.unread = Math.max(0, known.unread + unreadStep);
+    if (next === totals) next = { ...totals };
+    next[folder] = changed;
+  }
+  return next;
+}
+
+/** `adjustTotals` for a whole new list: records that changed, appeared or went, by key. */
+export function adjustTotalsForList(
+  totals: FolderTotals,
+  before: readonly MailItem[],
+  after: readonly MailItem[]
+): FolderTotals {
+  if (Object.keys(totals).length === 0) return totals;
+  const earlier = new Map<string, MailItem>();
+  for (const mail of before) earlier.set(mailKey(mail), mail);
+  let next = totals;
+  for (const mail of after) {
+    const key = mailKey(mail);
+    const old = earlier.get(key) ?? null;
+    earlier.delete(key);
+    if (old !== mail) next = adjustTotals(next, old, mail);
+  }
+  for (const old of earlier.values()) next = adjustTotals(next, old, null);
+  return next;
 }

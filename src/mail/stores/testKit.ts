@@ -268,8 +268,14 @@ export function mailHarness(options: MailHarnessOptions = {}) {
     const base = `offline-mail.mailbox.${userId}`;
     const decoded = decodeMailbox((key) => kv.entries.get(key), base);
     if (decoded) {
-      const { folderPages, folderHasMore, savedAt } = decoded.head;
-      return { messages: decoded.messages, folderPages, folderHasMore, savedAt };
+      const { folderPages, folderHasMore, folderTotals, savedAt } = decoded.head;
+      return {
+        messages: decoded.messages,
+        folderPages,
+        folderHasMore,
+        ...(folderTotals ? { folderTotals } : {}),
+        savedAt,
+      };
     }
     const text = kv.entries.get(base);
     return text === undefined ? undefined : (JSON.parse(text) as MailboxSnapshot);

@@ -24,7 +24,7 @@ import { useStableHandler } from '@/views/widgets/useStableHandler';
 import { DetailDesktop } from './DetailDesktop';
 import { EmptyMailbox } from './EmptyMailbox';
 import { FolderPanel } from './FolderPanel';
-import { MessageListPane } from './MessageListPane';
+import { MessageListPane, type MessageListHandle } from './MessageListPane';
 import { paneLayout } from './paneLayout';
 import { Rail } from './Rail';
 import { ShortcutHelp } from './ShortcutHelp';
@@ -47,6 +47,7 @@ export function DesktopWorkspace({ controller, shortcutsActive = true }: Desktop
   const router = useRouter();
   const insets = useScreenInsets();
   const searchRef = useRef<TextInput>(null);
+  const listHandle = useRef<MessageListHandle>(null);
   const [confirmingLogout, setConfirmingLogout] = useState(false);
   const [awaitingDelete, setAwaitingDelete] = useState<MailItem | null>(null);
   const [helpOpen, setHelpOpen] = useState(false);
@@ -191,10 +192,18 @@ export function DesktopWorkspace({ controller, shortcutsActive = true }: Desktop
       }
       case 'focusDown':
       case 'focusUp':
-        return keyPresses.moveFocusInGroup('email-row', shortcut === 'focusDown' ? 1 : -1);
+        return listHandle.current?.moveFocus(shortcut === 'focusDown' ? 1 : -1) ?? false;
       case 'focusLeft':
       case 'focusRight':
         return keyPresses.moveFocusInGroup('filter-tab', shortcut === 'focusRight' ? 1 : -1);
+      case 'focusFirst':
+      case 'focusLast': {
+        const end = shortcut === 'focusFirst' ? 'first' : 'last';
+        return (
+          (listHandle.current?.moveFocus(end) ?? false) ||
+          keyPresses.moveFocusInGroup('filter-tab', end)
+        );
+      }
       case 'compose':
         openComposer();
         return true;
@@ -291,9 +300,12 @@ export function DesktopWorkspace({ controller, shortcutsActive = true }: Desktop
         {layout.folderPanelDocked ? folderPanel : null}
         <View style={styles.workspaceMain} role="main">
           <MessageListPane
+            handle={listHandle}
             title={title}
             width={layout.listWidth}
             mails={controller.filtered}
+            folderTotal={controller.folderCounts[controller.currentFolder]}
+            searchProgress={controller.searchProgress}
             selectedId={controller.selectedId}
             query={controller.query}
             filter={controller.filter}

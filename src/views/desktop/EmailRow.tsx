@@ -17,9 +17,12 @@ export type EmailRowProps = {
   mail: MailItem;
   active: boolean;
   onPress: () => void;
+  /** The list's one Tab stop; arrow keys reach the other rows. Every row is a stop without it. */
+  tabbable?: boolean;
+  onFocus?: () => void;
 };
 
-function EmailRowView({ mail, active, onPress }: EmailRowProps) {
+function EmailRowView({ mail, active, onPress, tabbable, onFocus }: EmailRowProps) {
   const unread = mail.unread;
   const who = listCorrespondent(mail);
   const when = listTime(mail, new Date());
@@ -38,6 +41,8 @@ function EmailRowView({ mail, active, onPress }: EmailRowProps) {
       ])}
       {...currentItemProps(active)}
       testID={`email-row-${mail.id}`}
+      tabIndex={tabbable === false ? -1 : 0}
+      onFocus={onFocus}
       onPress={onPress}
       style={({ pressed }) => [
         styles.emailRow,

@@ -24,6 +24,8 @@ export function FilterTabs({ active, onChange }: FilterTabsProps) {
             accessibilityLabel={value}
             testID={`filter-tab-${value}`}
             aria-selected={selected}
+            // One Tab stop for the strip, the chosen pill; the arrow keys reach the others.
+            tabIndex={selected || (!filterValues.includes(active) && value === 'All') ? 0 : -1}
             onPress={() => onChange(value)}
             style={[styles.filterTab, selected && styles.filterTabActive]}>
             <Text style={[styles.filterTabText, selected && styles.filterTabTextActive]}>

@@ -1,14 +1,27 @@
-import type { Ref } from 'react';
-import { memo, useCallback, useMemo, useRef, useState } from 'react';
+import type { Ref, RefObject } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import type { GestureResponderEvent, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 import { ActivityIndicator, FlatList, Text, TextInput, View } from 'react-native';
 
+import type { FocusStep } from '@/platform/keyPresses.types';
+import { keyPresses } from '@/platform/keyPresses';
+
 import { countOf } from '@/mail/model/count';
+import type { SearchProgress } from '@/mail/controller/types';
 import type { MailItem } from '@/mail/model/mail';
 import { colors, styles } from '@/theme';
 import { Icon } from '@/views/widgets/Icon';
 import { useStableHandler } from '@/views/widgets/useStableHandler';
 
+import { SearchProgressLine } from '@/views/widgets/SearchProgressLine';
 import { SelectionBar, type SelectionActions } from '@/views/widgets/SelectionBar';
 import { useSelection } from '@/views/widgets/useSelection';
 
@@ -21,11 +34,26 @@ export const scrollReportMs = 200;
 /** A next page is asked for once the end of the list is nearer than this. */
 export const loadMoreDistance = 240;
 
+/** What the workspace's arrow keys ask of the list. */
+export type MessageListHandle = {
+  /** Moves the keyboard focus along the rows when it is on one; false when it is not. */
+  moveFocus: (step: FocusStep) => boolean;
+};
+
+/** Frames a row scrolled into the drawn window may take to be drawn before it is focused. */
+const focusAttempts = 30;
+
 export type MessageListPaneProps = {
   title: string;
+  /** Filled with the list's keyboard handle. */
+  handle?: RefObject<MessageListHandle | null>;
   /** The pane's width; the workspace narrows it on an upright tablet. */
   width?: number;
   mails: MailItem[];
+  /** The folder's messages at the backend, shown while nothing narrows the list. */
+  folderTotal?: number;
+  /** Older pages being searched for the query, or null. */
+  searchProgress?: SearchProgress | null;
   selectedId: string;
   query: string;
   filter: string;
@@ -50,27 +78,34 @@ type ListRowProps = {
   mail: MailItem;
   active: boolean;
   checked: boolean;
+  /** The list's one Tab stop (with its checkbox). */
+  tabbable: boolean;
   onOpenMail: (mail: MailItem) => void;
   onCheck: (id: string, range: boolean) => void;
+  onRowFocus: (id: string) => void;
 };
 
 const ListRow = memo(function ListRow({
   mail,
   active,
   checked,
+  tabbable,
   onOpenMail,
   onCheck,
+  onRowFocus,
 }: ListRowProps) {
   const open = useCallback(() => onOpenMail(mail), [onOpenMail, mail]);
+  const focused = useCallback(() => onRowFocus(mail.id), [onRowFocus, mail.id]);
   return (
     <View>
-      <EmailRow mail={mail} active={active} onPress={open} />
+      <EmailRow mail={mail} active={active} onPress={open} tabbable={tabbable} onFocus={focused} />
       {/* Beside the row rather than in it: a button may not hold another. */}
       <Tappable
         accessibilityRole="checkbox"
         accessibilityLabel={`Select ${mail.subject}`}
         aria-checked={checked}
         hitSlop={6}
+        tabIndex={tabbable ? 0 : -1}
         testID={`select-${mail.id}`}
         // A Shift press would otherwise select the text of the rows between.
         onPressIn={(event: GestureResponderEvent) => event.preventDefault?.()}
@@ -94,9 +129,12 @@ const rowLayout = (_: unknown, index: number) => ({
 const mailKey = (mail: MailItem) => mail.id;
 
 export function MessageListPane({
+  handle,
   title,
   width,
   mails,
+  folderTotal,
+  searchProgress = null,
   selectedId,
   query,
   filter,
@@ -110,10 +148,6 @@ export function MessageListPane({
 }: MessageListPaneProps) {
   const selection = useSelection(mails);
   const { toggle } = selection;
-  const rowState = useMemo(
-    () => ({ selectedId, isSelected: selection.isSelected }),
-    [selectedId, selection.isSelected]
-  );
   const onCheck = useCallback((id: string, range: boolean) => toggle(id, range), [toggle]);
   const acting = (act: (chosen: MailItem[]) => void) => () => {
     act(selection.selected);
@@ -127,6 +161,7 @@ export function MessageListPane({
     onSetStarred: (starred) => acting((chosen) => onSelection.setStarred(chosen, starred))(),
     onClear: selection.clear,
   };
+  const narrowed = query.trim() !== '' || filter !== 'All';
   const lastReport = useRef(-Infinity);
   const [refreshing, setRefreshing] = useState(false);
   const refresh = () => {
@@ -138,17 +173,69 @@ export function MessageListPane({
   };
   const openMail = useStableHandler(onOpenMail);
   const { isSelected } = selection;
+
+  // Roving focus: the rows are one Tab stop, the row last focused (else the open message, else
+  // the first); the arrow keys, Home and End move between rows. Only two rows redraw per move.
+  const [focusedId, setFocusedId] = useState<string | null>(null);
+  const listRef = useRef<FlatList<MailItem>>(null);
+  const tabStopId = useMemo(() => {
+    const listed = (id: string | null) => id !== null && mails.some((mail) => mail.id === id);
+    if (listed(focusedId)) return focusedId;
+    if (listed(selectedId)) return selectedId;
+    return mails[0]?.id ?? null;
+  }, [mails, focusedId, selectedId]);
+  const rowState = useMemo(
+    () => ({ selectedId, isSelected: selection.isSelected, tabStopId }),
+    [selectedId, selection.isSelected, tabStopId]
+  );
+  const onRowFocus = useCallback((id: string) => setFocusedId(id), []);
+  const shown = useRef({ mails, focusedId });
+  useEffect(() => {
+    shown.current = { mails, focusedId };
+  });
+  useImperativeHandle(
+    handle,
+    () => ({
+      moveFocus(step) {
+        if (!keyPresses.focusInGroup('email-row')) return false;
+        const list = shown.current.mails;
+        const at = list.findIndex((mail) => mail.id === shown.current.focusedId);
+        const target =
+          step === 'first'
+            ? 0
+            : step === 'last'
+              ? list.length - 1
+              : Math.min(list.length - 1, Math.max(0, at + step));
+        const mail = list[target];
+        if (!mail) return true;
+        // A row beyond the drawn window is scrolled to first, then focused once it is drawn.
+        listRef.current?.scrollToIndex({ index: target, viewPosition: 0.5, animated: false });
+        let attempts = 0;
+        const focus = () => {
+          if (keyPresses.focusTestId(`email-row-${mail.id}`) || attempts >= focusAttempts) return;
+          attempts += 1;
+          requestAnimationFrame(focus);
+        };
+        focus();
+        return true;
+      },
+    }),
+    []
+  );
+
   const renderRow = useCallback(
     ({ item }: { item: MailItem }) => (
       <ListRow
         mail={item}
         active={item.id === selectedId}
         checked={isSelected(item.id)}
+        tabbable={item.id === tabStopId}
         onOpenMail={openMail}
         onCheck={onCheck}
+        onRowFocus={onRowFocus}
       />
     ),
-    [selectedId, isSelected, openMail, onCheck]
+    [selectedId, isSelected, tabStopId, openMail, onCheck, onRowFocus]
   );
 
   const reportScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
@@ -168,7 +255,14 @@ export function MessageListPane({
           {title}
         </Text>
         <View style={styles.listHeaderEnd}>
-          <Text style={styles.listCount}>{countOf(mails.length, 'message')}</Text>
+          <Text style={styles.listCount}>
+            {countOf(
+              narrowed || folderTotal === undefined
+                ? mails.length
+                : Math.max(folderTotal, mails.length),
+              'message'
+            )}
+          </Text>
           <Tappable
             accessibilityRole="button"
             accessibilityLabel="Refresh"
@@ -200,6 +294,7 @@ export function MessageListPane({
           style={styles.searchInput}
         />
       </View>
+      <SearchProgressLine progress={query.trim() !== '' ? searchProgress : null} />
       <FilterTabs active={filter} onChange={onFilter} />
       {selection.active ? (
         <SelectionBar
@@ -209,6 +304,7 @@ export function MessageListPane({
         />
       ) : null}
       <FlatList
+        ref={listRef}
         style={styles.emailList}
         testID="mail-rows"
         data={mails}

@@ -148,6 +148,44 @@ describe('DesktopWorkspace list', () => {
     expect(controller.setQuery).toHaveBeenCalledWith('quarterly');
   });
 
+  it('counts the folder’s messages at the backend until a search or a filter narrows the list', () => {
+    const counts = { inbox: 520, starred: 0, sent: 0, drafts: 0, archive: 0, trash: 0 };
+    const { rerender } = render(
+      <DesktopWorkspace controller={wideController({ folderCounts: counts })} />
+    );
+    expect(inPane('message-list').getByText('520 messages')).toBeTruthy();
+    const searching = {
+      folderCounts: counts,
+      query: 'quarterly',
+      searchProgress: { loaded: 120, total: 520 },
+    };
+    rerender(<DesktopWorkspace controller={wideController(searching)} />);
+    expect(inPane('message-list').getByText('1 message')).toBeTruthy();
+    expect(inPane('message-list').getByText('Searching older mail… 120 of 520')).toBeTruthy();
+    rerender(
+      <DesktopWorkspace controller={wideController({ folderCounts: counts, filter: 'Unread' })} />
+    );
+    expect(inPane('message-list').getByText('1 message')).toBeTruthy();
+  });
+
+  it('makes the rows one Tab stop: the open message’s row, then whichever row had the focus', () => {
+    const [first, second, third] = [alexMail, mail(9), mail(10)];
+    show({ filtered: [first, second, third], selected: second, selectedId: second.id });
+    const stops = () =>
+      [first, second, third].map(
+        (item) => screen.getByTestId(`email-row-${item.id}`).props.tabIndex
+      );
+    expect(stops()).toEqual([-1, 0, -1]);
+    // Each row's checkbox goes with it.
+    expect(screen.getByTestId(`select-${second.id}`).props.tabIndex).toBe(0);
+    expect(screen.getByTestId(`select-${first.id}`).props.tabIndex).toBe(-1);
+    fireEvent(screen.getByTestId(`email-row-${third.id}`), 'focus');
+    expect(stops()).toEqual([-1, -1, 0]);
+    // The filter strip is one stop too: its chosen pill.
+    const pills = inPane('filter-tabs').getAllByRole('tab');
+    expect(pills.map((pill) => pill.props.tabIndex)).toEqual([0, -1, -1, -1, -1, -1]);
+  });
+
   describe('paging', () => {
     const scrollTo = (offset: number) =>
       fireEvent.scroll(screen.getByTestId('message-list').findByType(FlatList), {
@@ -288,6 +326,24 @@ describe('DesktopWorkspace keyboard shortcuts', () => {
     press('a');
     expect(controller.openReplyAllComposer).toHaveBeenCalledWith(alexMail);
     expect(mockRouter.push).toHaveBeenLastCalledWith('/compose');
+  });
+
+  it('moves the focus along the filter pills with the arrows, Home and End, only from a pill', () => {
+    show();
+    keys.moves.length = 0;
+    keys.focusOn('detail-pane');
+    expect(press('End')).toBe(false); // the page's own End
+    keys.focusOn('filter-tab');
+    for (const key of ['ArrowRight', 'ArrowLeft', 'Home', 'End']) expect(press(key)).toBe(true);
+    expect(keys.moves).toEqual(
+      expect.arrayContaining([
+        ['filter-tab', 1],
+        ['filter-tab', -1],
+        ['filter-tab', 'first'],
+        ['filter-tab', 'last'],
+      ])
+    );
+    keys.focusOn(null);
   });
 
   it('leaves typing alone: a key pressed in a text field does nothing', () => {

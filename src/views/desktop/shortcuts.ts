@@ -22,7 +22,9 @@ export type Shortcut =
   | 'focusDown'
   | 'focusUp'
   | 'focusLeft'
-  | 'focusRight';
+  | 'focusRight'
+  | 'focusFirst'
+  | 'focusLast';
 
 const plainKeys: Record<string, Shortcut> = {
   j: 'next',
@@ -44,6 +46,8 @@ const plainKeys: Record<string, Shortcut> = {
   ArrowUp: 'focusUp',
   ArrowLeft: 'focusLeft',
   ArrowRight: 'focusRight',
+  Home: 'focusFirst',
+  End: 'focusLast',
 };
 
 /**
@@ -75,6 +79,7 @@ export const shortcutHelp: readonly (readonly [string, string])[] = [
   ['Esc', 'Close'],
   ['Ctrl / ⌘ + Enter', 'Send'],
   ['↑ ↓ ← →', 'Move through the list and the filters'],
+  ['Home / End', 'First / last of the list or the filters'],
   ['?', 'Show these shortcuts'],
 ];
 

@@ -6,6 +6,8 @@ export const workspaceKeys: readonly ControllerData[] = [
   'currentFolder',
   'accountProfile',
   'folderCounts',
+  'folderUnread',
+  'searchProgress',
   'filtered',
   'selectedId',
   'selected',

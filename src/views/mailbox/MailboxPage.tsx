@@ -35,7 +35,7 @@ export type MailboxPageProps = { folder: FolderId };
 
 // What either layout shows: a keystroke in the composer changes none of it, so the page stays as
 // it is beneath the composer.
-const mailboxKeys: readonly ControllerData[] = [...workspaceKeys, 'mailItems', 'drawerOpen'];
+const mailboxKeys: readonly ControllerData[] = [...workspaceKeys, 'drawerOpen'];
 
 /** The view behind `/` and `/mail/[folder]`. */
 export function MailboxPage({ folder }: MailboxPageProps) {
@@ -180,10 +180,11 @@ function PhoneMailbox({ folder, controller }: PhoneMailboxProps) {
         counts={folderCounts}
         profile={accountProfile}
         totalCount={folderCounts[folder]}
-        unreadCount={unreadIn(controller.mailItems, folder)}
+        unreadCount={controller.folderUnread[folder]}
         title={title}
         query={controller.query}
         onQueryChange={controller.setQuery}
+        searchProgress={controller.searchProgress}
         filter={controller.filter}
         onFilter={controller.setFilter}
         onOpenDrawer={openDrawer}

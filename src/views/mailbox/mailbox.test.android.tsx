@@ -208,9 +208,10 @@ describe('mailbox page wiring', () => {
     expect(spies.selectFolder).toHaveBeenCalledWith('sent');
   });
 
-  it('counts the totals of the folder; on Starred the unread starred mail outside the trash', () => {
+  it('shows the folder’s counts as the controller keeps them, all and unread', () => {
     mountPage('/mail/starred', {
       folderCounts: { inbox: 3, starred: 2, sent: 0, drafts: 0, archive: 0, trash: 1 },
+      folderUnread: { inbox: 2, starred: 1, sent: 0, drafts: 0, archive: 0, trash: 1 },
       mailItems: [
         mail(1, { starred: true, unread: true, folder: 'archive' }),
         mail(2, { starred: true, unread: true, folder: 'trash' }),

@@ -1,7 +1,8 @@
-import { useCallback } from 'react';
+import { useCallback, useRef } from 'react';
 import {
   ActivityIndicator,
   FlatList,
+  Platform,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
   RefreshControl,
@@ -11,14 +12,16 @@ import {
   View,
 } from 'react-native';
 
-import type { AccountProfile, FolderCounts } from '@/mail/controller/types';
+import type { AccountProfile, FolderCounts, SearchProgress } from '@/mail/controller/types';
 import type { FolderId, MailItem } from '@/mail/model/mail';
+import { PULL_MAX, PULL_TRIGGER, usePullToRefresh } from '@/platform/pullToRefresh';
 import { colors, styles } from '@/theme';
 import { Icon } from '@/views/widgets/Icon';
 import { useStableHandler } from '@/views/widgets/useStableHandler';
 
 import { FolderCarousel } from './FolderCarousel';
 import { MobileFilterTabs } from './MobileFilterTabs';
+import { SearchProgressLine } from '@/views/widgets/SearchProgressLine';
 import { SelectionBar } from '@/views/widgets/SelectionBar';
 import { useSelection } from '@/views/widgets/useSelection';
 
@@ -51,6 +54,8 @@ export type InboxMobileProps = {
   title: string;
   query: string;
   onQueryChange: (query: string) => void;
+  /** Older pages being searched for the query, or null. */
+  searchProgress?: SearchProgress | null;
   filter: string;
   onFilter: (value: string) => void;
   onOpenDrawer: () => void;
@@ -131,6 +136,12 @@ export function InboxMobile(props: InboxMobileProps) {
     [isSelected, press, choose, toggleRead, trash]
   );
 
+  const listRef = useRef<FlatList<MailItem>>(null);
+  const pulled = usePullToRefresh(
+    () => (listRef.current?.getScrollableNode?.() as HTMLElement | null | undefined) ?? null,
+    props.onRefresh
+  );
+
   const onScroll = ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
     const { contentSize, layoutMeasurement, contentOffset } = nativeEvent;
     const toEnd = contentSize.height - layoutMeasurement.height - contentOffset.y;
@@ -201,6 +212,7 @@ export function InboxMobile(props: InboxMobileProps) {
             {resultLine(mails.length, trimmed)}
           </Text>
         ) : null}
+        <SearchProgressLine progress={trimmed !== '' ? (props.searchProgress ?? null) : null} />
 
         <MobileFilterTabs filter={props.filter} onFilter={props.onFilter} />
         {selection.active ? (
@@ -220,39 +232,50 @@ export function InboxMobile(props: InboxMobileProps) {
           />
         ) : null}
 
-        <FlatList
-          data={mails}
-          keyExtractor={mailKey}
-          extraData={selection.isSelected}
-          renderItem={renderRow}
-          getItemLayout={rowLayout}
-          // About one screen first; an initial index lets those rows go once scrolled past.
-          initialNumToRender={6}
-          initialScrollIndex={0}
-          maxToRenderPerBatch={8}
-          windowSize={4}
-          ListEmptyComponent={<EmptyList searching={trimmed !== ''} />}
-          ListFooterComponent={
-            loadingMore ? (
-              <ActivityIndicator color={refreshColor} style={layout.footer} testID="loading-more" />
-            ) : null
-          }
-          onScroll={onScroll}
-          scrollEventThrottle={scrollReportMs}
-          refreshControl={
-            <RefreshControl
-              refreshing={props.refreshing}
-              onRefresh={props.onRefresh}
-              colors={[refreshColor]}
-              tintColor={refreshColor}
-            />
-          }
-          showsVerticalScrollIndicator={false}
-          keyboardShouldPersistTaps="handled"
-          style={styles.mobileList}
-          contentContainerStyle={[styles.mobileListContent, mails.length === 0 && layout.grow]}
-          testID="mail-list"
-        />
+        <View style={layout.listArea}>
+          {Platform.OS === 'web' ? (
+            <PullIndicator pulled={pulled} refreshing={props.refreshing} />
+          ) : null}
+          <FlatList
+            ref={listRef}
+            data={mails}
+            keyExtractor={mailKey}
+            extraData={selection.isSelected}
+            renderItem={renderRow}
+            getItemLayout={rowLayout}
+            // About one screen first; an initial index lets those rows go once scrolled past.
+            initialNumToRender={6}
+            initialScrollIndex={0}
+            maxToRenderPerBatch={8}
+            windowSize={4}
+            ListEmptyComponent={<EmptyList searching={trimmed !== ''} />}
+            ListFooterComponent={
+              loadingMore ? (
+                <ActivityIndicator
+                  color={refreshColor}
+                  style={layout.footer}
+                  testID="loading-more"
+                  accessibilityLabel="Loading more messages"
+                />
+              ) : null
+            }
+            onScroll={onScroll}
+            scrollEventThrottle={scrollReportMs}
+            refreshControl={
+              <RefreshControl
+                refreshing={props.refreshing}
+                onRefresh={props.onRefresh}
+                colors={[refreshColor]}
+                tintColor={refreshColor}
+              />
+            }
+            showsVerticalScrollIndicator={false}
+            keyboardShouldPersistTaps="handled"
+            style={styles.mobileList}
+            contentContainerStyle={[styles.mobileListContent, mails.length === 0 && layout.grow]}
+            testID="mail-list"
+          />
+        </View>
 
         <Tappable
           accessibilityRole="button"
@@ -266,7 +289,32 @@ export function InboxMobile(props: InboxMobileProps) {
   );
 }
 
+/** The web build's pull indicator: it follows the finger, then spins while the list reloads. */
+function PullIndicator({ pulled, refreshing }: { pulled: number; refreshing: boolean }) {
+  if (pulled === 0 && !refreshing) return null;
+  const at = refreshing ? PULL_TRIGGER / 2 : pulled - 36;
+  const turn = Math.min(1, pulled / PULL_TRIGGER);
+  return (
+    <View
+      aria-hidden
+      pointerEvents="none"
+      style={[styles.pullIndicator, { transform: [{ translateY: Math.min(at, PULL_MAX) }] }]}
+      testID="pull-indicator">
+      <View style={[styles.pullIndicatorDisc, { opacity: refreshing ? 1 : 0.4 + 0.6 * turn }]}>
+        {refreshing ? (
+          <ActivityIndicator size="small" color={refreshColor} />
+        ) : (
+          <View style={{ transform: [{ rotate: `${Math.round(turn * 270)}deg` }] }}>
+            <Icon name="refresh" size={20} color={refreshColor} />
+          </View>
+        )}
+      </View>
+    </View>
+  );
+}
+
 const layout = StyleSheet.create({
   grow: { flexGrow: 1 },
+  listArea: { flex: 1, overflow: 'hidden' },
   footer: { paddingVertical: 16 },
 });

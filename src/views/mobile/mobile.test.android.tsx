@@ -273,6 +273,15 @@ describe('InboxMobile', () => {
     expect(props.onQueryChange).toHaveBeenLastCalledWith('');
   });
 
+  it('says how far a search through older mail has got, only while there is a query', () => {
+    const searchProgress = { loaded: 1200, total: 10400 };
+    renderInbox({ query: 'tax', searchProgress });
+    expect(screen.getByText('Searching older mail… 1,200 of 10,400')).toBeOnTheScreen();
+    screen.unmount();
+    renderInbox({ query: '  ', searchProgress });
+    expect(screen.queryByTestId('search-progress')).toBeNull();
+  });
+
   it.each([
     [[mail(1)], '  tax ', '1 result for "tax"'],
     [[mail(1), mail(2)], 'tax', '2 results for "tax"'],

@@ -48,6 +48,8 @@ export function fakeController(changes: Partial<MailController> = {}): MailContr
     setSettings: nothing,
     accountProfile: { name: '', email: '', displayName: '', initials: 'U' },
     folderCounts: noCounts,
+    folderUnread: noCounts,
+    searchProgress: null,
     receiptRequested: false,
     setReceiptRequested: nothing,
     draftAttachments: [],
