@@ -53,6 +53,7 @@ export type MessageListPaneProps = {
   folderTotal?: number;
   /** Older pages being searched for the query, or null. */
   searchProgress?: SearchProgress | null;
+  onSearchFurther?: () => void;
   selectedId: string;
   query: string;
   filter: string;
@@ -126,6 +127,7 @@ const rowLayout = (_: unknown, index: number) => ({
   index,
 });
 const mailKey = (mail: MailItem) => mail.id;
+const noop = () => undefined;
 
 export function MessageListPane({
   handle,
@@ -134,6 +136,7 @@ export function MessageListPane({
   mails,
   folderTotal,
   searchProgress = null,
+  onSearchFurther = noop,
   selectedId,
   query,
   filter,
@@ -293,7 +296,10 @@ export function MessageListPane({
           style={styles.searchInput}
         />
       </View>
-      <SearchProgressLine progress={query.trim() !== '' ? searchProgress : null} />
+      <SearchProgressLine
+        progress={query.trim() !== '' ? searchProgress : null}
+        onSearchFurther={onSearchFurther}
+      />
       <FilterTabs active={filter} onChange={onFilter} />
       {selection.active ? (
         <SelectionBar
