@@ -66,7 +66,7 @@ function composer(page: Page, testInfo: TestInfo) {
   const phone = testInfo.project.name === 'phone';
   return {
     phone,
-    to: page.getByPlaceholder('name@example.com'),
+    to: page.getByRole('combobox', { name: 'To', exact: true }),
     subject: page.getByPlaceholder(phone ? 'Add a subject' : 'Subject', { exact: true }),
     body: page.getByPlaceholder(phone ? 'Write your message...' : 'Write your message here...'),
     send: page.getByRole('button', { name: phone ? 'Send message' : 'Send', exact: true }),

@@ -36,7 +36,9 @@ function composer(page: Page, testInfo: TestInfo) {
   const phone = testInfo.project.name === 'phone';
   return {
     phone,
-    to: page.getByPlaceholder('name@example.com'),
+    to: page.getByRole('combobox', { name: 'To', exact: true }),
+    /** A recipient shown as a chip, named by its address (and the person's name, if known). */
+    chip: (address: string) => page.getByRole('group', { name: address }).filter({ visible: true }),
     subject: page.getByPlaceholder(phone ? 'Add a subject' : 'Subject', { exact: true }),
     body: page.getByPlaceholder(phone ? 'Write your message...' : 'Write your message here...'),
     send: page.getByRole('button', { name: phone ? 'Send message' : 'Send', exact: true }),
@@ -81,7 +83,7 @@ test.describe('composer', () => {
     await fields.send.click();
     await expect(shown(page, 'Injected fault (422).')).toBeVisible();
     await expect(page).toHaveURL(/\/compose$/);
-    await expect(fields.to).toHaveValue(alex);
+    await expect(fields.chip(alex)).toBeVisible();
     await expect(fields.subject).toHaveValue('Journey hello');
     expect(await messagesWith(request, 'Journey hello')).toEqual([]);
 
@@ -258,7 +260,8 @@ test.describe('replying', () => {
       .click();
     await expect(page).toHaveURL(/\/compose$/);
     await expect(fields.subject).toHaveValue(`Re: ${subject}`);
-    await expect(fields.to).not.toHaveValue('');
+    // Addressed to the sender: one chip holding an address.
+    await expect(fields.chip('@')).toHaveCount(1);
     if (fields.phone) {
       await expect(shown(page, /^Replying to /)).toBeVisible();
       // The sign-in notice would cover the reply card.

@@ -284,8 +284,8 @@ test('Reply all answers the sender and the Cc, and the backend sends it to both'
     .click();
   await expect(page).toHaveURL(/\/compose$/);
   await expect(
-    page.getByPlaceholder('name@example.com').filter({ visible: true }).first()
-  ).toHaveValue(/priya/i);
+    page.getByRole('group', { name: /priya\.shah@northwind\.example/ }).filter({ visible: true })
+  ).toBeVisible();
   const phone = !isWide(page);
   await page
     .getByPlaceholder(phone ? 'Write your message...' : 'Write your message here...')

@@ -170,7 +170,7 @@ test('signs up with a real mailbox, then reads, stars, archives, sends and recei
 
   // Send: through SMTP to Bob's mailbox, and filed once in Ann's Sent.
   await page.goto('/compose');
-  const to = page.getByPlaceholder('name@example.com');
+  const to = page.getByRole('combobox', { name: 'To', exact: true });
   await expect(to).toBeVisible();
   await to.fill(BOB);
   await page.getByPlaceholder(phone ? 'Add a subject' : 'Subject', { exact: true }).fill(`Hello Bob from ${testInfo.project.name}`);

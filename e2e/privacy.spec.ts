@@ -168,12 +168,12 @@ test.describe('rich mail stays private', () => {
     await mailFrame(page).contentFrame().getByRole('link', { name: 'Write to us' }).click();
     await expect(page).toHaveURL(/\/compose$/);
     const phone = testInfo.project.name === 'phone';
-    await expect(page.getByPlaceholder('name@example.com').first()).toHaveValue(
-      'help@shop.example'
-    );
-    await expect(
-      page.getByRole('textbox', { name: 'Cc' }).filter({ visible: true }).first()
-    ).toHaveValue('desk@shop.example, hidden@shop.example');
+    const chip = (address: string) =>
+      page.getByRole('group', { name: address }).filter({ visible: true });
+    await expect(chip('help@shop.example')).toBeVisible();
+    // Bcc from the link goes to Cc, so the sender sees everyone the message goes to.
+    await expect(chip('desk@shop.example')).toBeVisible();
+    await expect(chip('hidden@shop.example')).toBeVisible();
     await expect(
       page.getByPlaceholder(phone ? 'Add a subject' : 'Subject', { exact: true })
     ).toHaveValue('Order 42');

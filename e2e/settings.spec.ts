@@ -154,9 +154,7 @@ test('contacts: the people from the mail, and a tap starts a message to one', as
   expect(address).toMatch(/@/);
   await rows.first().click();
   await expect(page).toHaveURL(/\/compose$/);
-  await expect(page.getByLabel('To', { exact: true }).filter({ visible: true })).toHaveValue(
-    address
-  );
+  await expect(page.getByRole('group', { name: address }).filter({ visible: true })).toBeVisible();
 });
 
 test.describe('in the dark', () => {

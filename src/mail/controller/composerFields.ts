@@ -3,10 +3,12 @@ import type { MailItem } from '@/mail/model/mail';
 
 import {
   editableText,
-  forwardBody,
+  forwardQuote,
   forwardSubject,
   NO_SUBJECT,
+  replyQuote,
   replySubject,
+  splitQuote,
 } from './composerText';
 import type { ComposerFields } from './types';
 
@@ -18,6 +20,7 @@ export const emptyComposer: ComposerFields = {
   draftBcc: '',
   draftSubject: '',
   draftBody: '',
+  draftQuote: '',
   draftAttachments: [],
   receiptRequested: true,
 };
@@ -26,8 +29,9 @@ function addresses(list: unknown): string {
   return Array.isArray(list) ? list.join(', ') : '';
 }
 
-/** A drafts-folder message opened for editing. */
+/** A drafts-folder message opened for editing; a quote it was saved with folds again. */
 export function draftComposer(draft: MailItem): ComposerFields {
+  const { body, quote } = splitQuote(editableText(draft));
   return {
     editingDraft: draft,
     replyingTo: null,
@@ -35,7 +39,8 @@ export function draftComposer(draft: MailItem): ComposerFields {
     draftCc: addresses(draft.cc),
     draftBcc: addresses(draft.bcc),
     draftSubject: draft.subject === NO_SUBJECT ? '' : draft.subject,
-    draftBody: editableText(draft),
+    draftBody: body,
+    draftQuote: quote,
     draftAttachments: draft.attachments ?? [],
     receiptRequested: draft.receiptStatus === 'requested',
   };
@@ -47,6 +52,7 @@ export function replyComposer(mail: MailItem): ComposerFields {
     replyingTo: mail,
     draftTo: mail.email,
     draftSubject: replySubject(mail.subject),
+    draftQuote: replyQuote(mail),
   };
 }
 
@@ -85,7 +91,7 @@ export function forwardComposer(mail: MailItem): ComposerFields {
   return {
     ...emptyComposer,
     draftSubject: forwardSubject(mail.subject),
-    draftBody: forwardBody(mail),
+    draftQuote: forwardQuote(mail),
     draftAttachments: mail.attachments ?? [],
   };
 }

@@ -10,6 +10,7 @@ import type {
 import type { FolderId, MailAttachment, MailItem } from '@/mail/model/mail';
 import type { MailSettings } from '@/mail/model/settings';
 import type { MailThemeMode } from '@/theme';
+import type { InlineQuote } from './composerText';
 
 export type ToastKind = 'success' | 'error' | 'info';
 
@@ -57,6 +58,8 @@ export type ComposerFields = {
   draftBcc: string;
   draftSubject: string;
   draftBody: string;
+  /** The answered or forwarded message below the new text; sent after it, shown folded. */
+  draftQuote: string;
   draftAttachments: MailAttachment[];
   receiptRequested: boolean;
 };
@@ -122,8 +125,13 @@ export type MailController = {
   setDraftSubject: Setter<string>;
   draftBody: string;
   setDraftBody: Setter<string>;
+  draftQuote: string;
+  setDraftQuote: Setter<string>;
   desktopReplyBody: string;
   setDesktopReplyBody: Setter<string>;
+  /** The inline reply's quote as the user edited it; null while it is the whole message's. */
+  desktopReplyQuote: InlineQuote | null;
+  setDesktopReplyQuote: (mailId: string, text: string) => void;
   richText: RichTextFlags;
   setRichText: Setter<RichTextFlags>;
   /** Newest first, three at most. */
@@ -193,6 +201,10 @@ export type ComposerMembers = Pick<
   | 'setDraftSubject'
   | 'draftBody'
   | 'setDraftBody'
+  | 'draftQuote'
+  | 'setDraftQuote'
+  | 'desktopReplyQuote'
+  | 'setDesktopReplyQuote'
   | 'desktopReplyBody'
   | 'setDesktopReplyBody'
   | 'richText'

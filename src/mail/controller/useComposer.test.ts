@@ -20,6 +20,7 @@ import {
   toastRecorder,
 } from './actionTestKit';
 import { quietRendererWarning } from './controllerTestKit';
+import { replyQuote } from './composerText';
 import { useComposer } from './useComposer';
 
 quietRendererWarning();
@@ -102,8 +103,11 @@ async function flush(work: () => unknown = () => undefined) {
   });
 }
 
-function fill(h: Harness, fields: { to?: string; cc?: string; subject?: string; body?: string }) {
+type Typed = { to?: string; cc?: string; subject?: string; body?: string; quote?: string };
+
+function fill(h: Harness, fields: Typed) {
   act(() => {
+    if (fields.quote !== undefined) h.composer().setDraftQuote(fields.quote);
     if (fields.to !== undefined) h.composer().setDraftTo(fields.to);
     if (fields.cc !== undefined) h.composer().setDraftCc(fields.cc);
     if (fields.subject !== undefined) h.composer().setDraftSubject(fields.subject);
@@ -134,7 +138,7 @@ const attachment = (sizeBytes: number): MailAttachment => ({
 });
 
 describe('sendDraft', () => {
-  it.each<[string, AuthUser, { to?: string; body?: string }, MailAttachment[], string]>([
+  it.each<[string, AuthUser, Typed, MailAttachment[], string]>([
     ['no mailbox', alice, { to: 'a@x.org', body: 'Hi' }, [], 'Add a mailbox before sending.'],
     [
       'no recipient and no body',
@@ -151,9 +155,10 @@ describe('sendDraft', () => {
       '"bob@@x.org" is not a valid email address.',
     ],
     [
+      // The forwarded message is something to send, until the user takes it out.
       'a blank body',
       withMailbox,
-      { to: 'a@x.org', body: '  \n ' },
+      { to: 'a@x.org', body: '  \n ', quote: ' ' },
       [],
       'Write a message before sending.',
     ],
@@ -206,7 +211,7 @@ describe('sendDraft', () => {
         cc: ['c@x.org'],
         bcc: [],
         subject: '(no subject)',
-        body: 'Yes.',
+        body: `Yes.\n\n${replyQuote(answered)}`,
         reply_to_message_id: 7,
         request_read_receipt: true,
         attachments: [],
@@ -379,7 +384,7 @@ describe('the inline reply', () => {
         cc: [],
         bcc: [],
         subject: 'Re: Plan',
-        body: 'Sure.',
+        body: `Sure.\n\n${replyQuote(answered)}`,
         reply_to_message_id: 7,
         request_read_receipt: true,
       },
@@ -429,7 +434,7 @@ describe('the inline reply', () => {
         cc: [],
         bcc: [],
         subject: 'Re: Plan',
-        body: 'Later.',
+        body: `Later.\n\n${replyQuote(answered)}`,
         labels: ['Work'],
         request_read_receipt: true,
       },
@@ -812,7 +817,8 @@ describe('refusals and repeats', () => {
 describe('closing the composer', () => {
   it('saves what was written as a draft, once however often it is closed; nothing written closes quietly', async () => {
     const h = setup();
-    act(() => h.composer().openComposer(mail(7, { email: 'ada@example.com', subject: 'Plan' })));
+    const answered = mail(7, { email: 'ada@example.com', subject: 'Plan' });
+    act(() => h.composer().openComposer(answered));
     let closed: boolean | undefined;
     await flush(async () => {
       closed = await h.composer().closeComposer();
@@ -830,7 +836,7 @@ describe('closing the composer', () => {
     expect(await second).toBe(true);
     expect(h.mailService.saveDraft).toHaveBeenCalledTimes(1);
     expect(h.mailService.saveDraft.mock.calls[0][0]).toMatchObject({
-      body: 'Half a thought',
+      body: `Half a thought\n\n${replyQuote(answered)}`,
       to: ['ada@example.com'],
     });
     expect(h.toasts.shown).toEqual([['Saved to Drafts.', 'success']]);
@@ -868,6 +874,36 @@ describe('closing the composer', () => {
     expect(h.mailService.saveDraft).not.toHaveBeenCalled();
     expect(fieldsOf(h).body).toBe('');
   });
+
+  it('keeps the inline quote as edited, there and back, for that message alone', async () => {
+    const answered = mail(7, { email: 'ada@example.com', subject: 'Plan', bodyText: 'A\nB' });
+    const other = mail(8, { email: 'bo@example.com', subject: 'Other', bodyText: 'C' });
+    const h = setup({ items: [answered, other] });
+    const trimmed = replyQuote(answered).replace('\n> B', '');
+    act(() => h.composer().setDesktopReplyBody('Yes'));
+    act(() => h.composer().setDesktopReplyQuote(answered.id, trimmed));
+    act(() => h.composer().openComposerFromReply(answered));
+    expect(h.composer().draftQuote).toBe(trimmed);
+    fill(h, { quote: `${trimmed}\n> B again` });
+    await flush(() => h.composer().closeComposer());
+    expect(h.composer().desktopReplyQuote).toEqual({
+      mailId: answered.id,
+      text: `${trimmed}\n> B again`,
+    });
+
+    h.mailService.sendMessage.mockResolvedValue(mail(71, { folder: 'sent' }));
+    act(() => h.composer().setDesktopReplyBody('To the other'));
+    await flush(() => h.composer().sendDesktopReply(other));
+    await flush(() => h.composer().sendDesktopReply(answered));
+    const bodies = h.mailService.sendMessage.mock.calls.map(([payload]) => payload.body);
+    // The second send found the box emptied by the first: nothing more went.
+    expect(bodies).toEqual([`To the other\n\n${replyQuote(other)}`]);
+    act(() => h.composer().setDesktopReplyBody('Yes'));
+    act(() => h.composer().setDesktopReplyQuote(answered.id, trimmed));
+    await flush(() => h.composer().sendDesktopReply(answered));
+    expect(h.mailService.sendMessage.mock.calls[1][0].body).toBe(`Yes\n\n${trimmed}`);
+    expect(h.composer().desktopReplyQuote).toBeNull();
+  });
 });
 
 describe('the message kept on the device', () => {
@@ -882,9 +918,12 @@ describe('the message kept on the device', () => {
     expect(await storage.load(withMailbox.id)).toBeNull();
     await wait(1100);
     expect((await storage.load(withMailbox.id))?.draftBody).toBe('First');
-    fill(h, { body: 'Second' });
+    fill(h, { body: 'Second', quote: 'On x, Ada wrote:\n> Plan' });
     await flush(() => h.appState.setActive(false));
-    expect((await storage.load(withMailbox.id))?.draftBody).toBe('Second');
+    expect(await storage.load(withMailbox.id)).toMatchObject({
+      draftBody: 'Second',
+      draftQuote: 'On x, Ada wrote:\n> Plan',
+    });
   });
 
   it('comes back after a restart with "Draft restored.", and goes once the message is sent', async () => {

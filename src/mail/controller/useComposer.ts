@@ -16,7 +16,15 @@ import {
   replyAllComposer,
   replyComposer,
 } from './composerFields';
-import { outgoingSubject, readAlertMessage, replySubject } from './composerText';
+import {
+  composedBody,
+  hasMessage,
+  inlineQuoteOf,
+  outgoingSubject,
+  readAlertMessage,
+  replySubject,
+  type InlineQuote,
+} from './composerText';
 import type { MailControllerDeps } from './deps';
 import {
   AttachmentFetchError,
@@ -72,6 +80,7 @@ function writtenOf(fields: ComposerFields): string {
     fields.draftBcc.trim(),
     fields.draftSubject.trim(),
     fields.draftBody.trim(),
+    fields.draftQuote.trim(),
     fields.draftAttachments.map((attachment) => attachment.id),
   ]);
 }
@@ -112,7 +121,7 @@ function composerPayload(
     cc: list(draft.draftCc),
     bcc: list(draft.draftBcc),
     subject: outgoingSubject(draft.draftSubject),
-    body: draft.draftBody.trim(),
+    body: composedBody(draft.draftBody, draft.draftQuote),
     request_read_receipt: draft.receiptRequested,
     attachments: draft.draftAttachments,
   };
@@ -184,7 +193,13 @@ function failureMessage(error: unknown, what: 'send' | 'save', fallback: string)
 }
 
 type FieldKey =
-  'draftTo' | 'draftCc' | 'draftBcc' | 'draftSubject' | 'draftBody' | 'receiptRequested';
+  | 'draftTo'
+  | 'draftCc'
+  | 'draftBcc'
+  | 'draftSubject'
+  | 'draftBody'
+  | 'draftQuote'
+  | 'receiptRequested';
 
 /**
  * The composer and the wide-screen inline reply: filling them for a new message, a reply, a
@@ -207,6 +222,13 @@ export function useComposer(inputs: ComposerInputs, ctx: ComposerContext): Compo
   const latest = useLatest(inputs);
   const [fields, fieldsRef, setFields] = useSyncedState<ComposerFields>(emptyComposer);
   const [desktopReplyBody, desktopReplyRef, setDesktopReplyBody] = useSyncedState('');
+  // The inline reply's quote as the user edited it, for the message it was edited on.
+  const [desktopReplyQuote, desktopQuoteRef, setInlineQuote] =
+    useSyncedState<InlineQuote | null>(null);
+  const setDesktopReplyQuote = useCallback(
+    (mailId: string, text: string) => setInlineQuote({ mailId, text }),
+    [setInlineQuote]
+  );
   const [richText, setRichText] = useState<RichTextFlags>(noFormatting);
   const [sending, setSending] = useState(false);
   // Set before the first await of a send, so a second send started before the screens see
@@ -233,6 +255,7 @@ export function useComposer(inputs: ComposerInputs, ctx: ComposerContext): Compo
       setDraftBcc: setterOf('draftBcc'),
       setDraftSubject: setterOf('draftSubject'),
       setDraftBody: setterOf('draftBody'),
+      setDraftQuote: setterOf('draftQuote'),
       setReceiptRequested: setterOf('receiptRequested'),
     };
   }, [setFields]);
@@ -283,7 +306,8 @@ export function useComposer(inputs: ComposerInputs, ctx: ComposerContext): Compo
     replaceFields((current) => ({ ...emptyComposer, receiptRequested: current.receiptRequested }));
     replyKeys.clear();
     setDesktopReplyBody('');
-  }, [replaceFields, replyKeys, setDesktopReplyBody]);
+    setInlineQuote(null);
+  }, [replaceFields, replyKeys, setDesktopReplyBody, setInlineQuote]);
 
   /**
    * A reopened draft that was sent or saved again leaves no copy behind: the earlier one goes
@@ -401,11 +425,14 @@ export function useComposer(inputs: ComposerInputs, ctx: ComposerContext): Compo
         store.setMailItems((current) => [mail, ...current]);
       }
       // Coming back to the message already open (from the full composer) keeps its reply.
-      if (store.selectedId !== mail.id) setDesktopReplyBody('');
+      if (store.selectedId !== mail.id) {
+        setDesktopReplyBody('');
+        setInlineQuote(null);
+      }
       store.setSelectedId(mail.id);
       if (mail.unread) latest.current.markMailRead(mail);
     },
-    [mailStore, openDraft, setDesktopReplyBody, latest]
+    [mailStore, openDraft, setDesktopReplyBody, setInlineQuote, latest]
   );
 
   const openComposer = useCallback(
@@ -423,11 +450,12 @@ export function useComposer(inputs: ComposerInputs, ctx: ComposerContext): Compo
   const openComposerFromReply = useCallback(
     (mail: MailItem) => {
       const carried = desktopReplyRef.current;
-      openFields({ ...replyComposer(mail), draftBody: carried });
+      const quote = inlineQuoteOf(desktopQuoteRef.current, mail);
+      openFields({ ...replyComposer(mail), draftBody: carried, draftQuote: quote });
       carriedFrom.current = mail.id;
       setDesktopReplyBody('');
     },
-    [openFields, desktopReplyRef, setDesktopReplyBody]
+    [openFields, desktopReplyRef, desktopQuoteRef, setDesktopReplyBody]
   );
 
   const openReplyAllComposer = useCallback(
@@ -532,7 +560,7 @@ export function useComposer(inputs: ComposerInputs, ctx: ComposerContext): Compo
       showToast(invalidAddressMessage(invalid), 'error');
       return false;
     }
-    if (draft.draftBody.trim() === '') {
+    if (!hasMessage(draft.draftBody, draft.draftQuote)) {
       showToast('Write a message before sending.', 'error');
       return false;
     }
@@ -639,9 +667,11 @@ export function useComposer(inputs: ComposerInputs, ctx: ComposerContext): Compo
 
   const closeComposer = useCallback(async (): Promise<boolean> => {
     if (carriedFrom.current !== null) {
-      const text = fieldsRef.current.draftBody;
+      const mailId = carriedFrom.current;
+      const { draftBody: text, draftQuote: quote } = fieldsRef.current;
       resetComposer();
       setDesktopReplyBody(text);
+      setInlineQuote({ mailId, text: quote });
       return true;
     }
     // A send under way or a close already saving owns the message.
@@ -652,7 +682,7 @@ export function useComposer(inputs: ComposerInputs, ctx: ComposerContext): Compo
     } finally {
       closing.current = false;
     }
-  }, [fieldsRef, resetComposer, setDesktopReplyBody, isChanged, saveComposer]);
+  }, [fieldsRef, resetComposer, setDesktopReplyBody, setInlineQuote, isChanged, saveComposer]);
 
   // ---- keeping the message on the device while it is written ----
 
@@ -670,10 +700,11 @@ export function useComposer(inputs: ComposerInputs, ctx: ComposerContext): Compo
     try {
       if (isChanged()) {
         const { editingDraft, replyingTo, draftTo, draftCc, draftBcc } = current;
-        const { draftSubject, draftBody, draftAttachments, receiptRequested } = current;
+        const { draftSubject, draftBody, draftQuote, draftAttachments, receiptRequested } =
+          current;
         await keptComposer.save(user.id, {
           ...{ editingDraft, replyingTo, draftTo, draftCc, draftBcc },
-          ...{ draftSubject, draftBody, draftAttachments, receiptRequested },
+          ...{ draftSubject, draftBody, draftQuote, draftAttachments, receiptRequested },
         });
       } else {
         await keptComposer.clear(user.id);
@@ -747,7 +778,7 @@ export function useComposer(inputs: ComposerInputs, ctx: ComposerContext): Compo
         const payload = inlineReplyPayload(
           from.mailboxId,
           mail,
-          body,
+          composedBody(body, inlineQuoteOf(desktopQuoteRef.current, mail)),
           fieldsRef.current.receiptRequested
         );
         if (mail.apiId !== undefined && mail.apiId !== null)
@@ -757,6 +788,7 @@ export function useComposer(inputs: ComposerInputs, ctx: ComposerContext): Compo
           appendToThread(mail, sent);
           putInFront(sent);
           setDesktopReplyBody('');
+          setInlineQuote(null);
           replyKeys.clear();
         }
         showToast('Reply sent.', 'success');
@@ -775,7 +807,9 @@ export function useComposer(inputs: ComposerInputs, ctx: ComposerContext): Compo
       appendToThread,
       putInFront,
       setDesktopReplyBody,
+      setInlineQuote,
       desktopReplyRef,
+      desktopQuoteRef,
       fieldsRef,
       latest,
     ]
@@ -796,7 +830,12 @@ export function useComposer(inputs: ComposerInputs, ctx: ComposerContext): Compo
       }
       try {
         const payload = {
-          ...inlineReplyPayload(from.mailboxId, mail, body, fieldsRef.current.receiptRequested),
+          ...inlineReplyPayload(
+            from.mailboxId,
+            mail,
+            composedBody(body, inlineQuoteOf(desktopQuoteRef.current, mail)),
+            fieldsRef.current.receiptRequested
+          ),
           labels: DRAFT_LABELS,
         };
         const saved = await mailService.saveDraft(payload, {
@@ -805,6 +844,7 @@ export function useComposer(inputs: ComposerInputs, ctx: ComposerContext): Compo
         if (isSignedIn(from.user.id)) {
           putInFront(saved);
           setDesktopReplyBody('');
+          setInlineQuote(null);
           replyKeys.clear();
         }
         showToast('Draft saved.', 'success');
@@ -819,7 +859,9 @@ export function useComposer(inputs: ComposerInputs, ctx: ComposerContext): Compo
       isSignedIn,
       putInFront,
       setDesktopReplyBody,
+      setInlineQuote,
       desktopReplyRef,
+      desktopQuoteRef,
       fieldsRef,
       latest,
     ]
@@ -834,9 +876,12 @@ export function useComposer(inputs: ComposerInputs, ctx: ComposerContext): Compo
     draftBcc: fields.draftBcc,
     draftSubject: fields.draftSubject,
     draftBody: fields.draftBody,
+    draftQuote: fields.draftQuote,
     ...fieldSetters,
     desktopReplyBody,
     setDesktopReplyBody,
+    desktopReplyQuote,
+    setDesktopReplyQuote,
     richText,
     setRichText,
     openMail,

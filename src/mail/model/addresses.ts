@@ -21,6 +21,23 @@ const MAX_ADDRESS = 254;
  * empty ones dropped, so a trailing comma is harmless.
  */
 export function splitRecipients(text: string): string[] {
+  return scanRecipients(text).entries;
+}
+
+/**
+ * A field being typed in: the entries finished by a separator, and the raw text after the last
+ * separator (the entry still being typed, white space and all).
+ */
+export function splitTyped(text: string): { finished: string[]; typing: string } {
+  const { entries, lastStart } = scanRecipients(text);
+  const typing = text.slice(lastStart);
+  return {
+    finished: typing.trim() === '' ? entries : entries.slice(0, -1),
+    typing: typing.trim() === '' ? '' : typing,
+  };
+}
+
+function scanRecipients(text: string): { entries: string[]; lastStart: number } {
   const entries: string[] = [];
   let start = 0;
   let quoted = false;
@@ -57,8 +74,9 @@ export function splitRecipients(text: string): string[] {
       start = index + 1;
     } else if ((char === ',' || char === ';') && !group) cut(index);
   }
+  const lastStart = start;
   cut(text.length);
-  return entries;
+  return { entries, lastStart };
 }
 
 function parsed(entry: string): Mailbox[] | null {

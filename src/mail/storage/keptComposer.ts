@@ -11,6 +11,8 @@ export type KeptComposer = {
   draftBcc: string;
   draftSubject: string;
   draftBody: string;
+  /** Absent in what older builds kept. */
+  draftQuote?: string;
   draftAttachments: MailAttachment[];
   receiptRequested: boolean;
 };
@@ -112,6 +114,7 @@ function readKept(raw: string | null): KeptComposer | null {
     draftBcc: kept.draftBcc as string,
     draftSubject: kept.draftSubject as string,
     draftBody: kept.draftBody as string,
+    draftQuote: isText(kept.draftQuote) ? kept.draftQuote : '',
     draftAttachments: Array.isArray(kept.draftAttachments)
       ? (kept.draftAttachments as MailAttachment[])
           .filter((entry) => typeof entry === 'object' && entry !== null && isText(entry.name))

@@ -1,6 +1,9 @@
 import { Text, TextInput, View } from 'react-native';
 
+import type { Person } from '@/mail/model/suggestions';
 import { colors, styles } from '@/theme';
+
+import { RecipientField } from './RecipientField';
 
 export type ComposeFieldProps = {
   label: string;
@@ -10,6 +13,8 @@ export type ComposeFieldProps = {
   chip?: boolean;
   autoFocus?: boolean;
   onChangeText: (text: string) => void;
+  /** Given for the address fields: they take chips and suggest these people. */
+  people?: readonly Person[];
 };
 
 // Bcc and the subject take the ordinary keyboard, as on the wide composer it always has.
@@ -23,7 +28,25 @@ export function ComposeField({
   chip = false,
   autoFocus = false,
   onChangeText,
+  people,
 }: ComposeFieldProps) {
+  if (people) {
+    // The chosen people are the chips here, so the field itself is drawn plain.
+    return (
+      <View style={[styles.composeField, styles.composeFieldRecipients]}>
+        <Text style={[styles.composeFieldLabel, styles.composeFieldLabelTop]}>{label}</Text>
+        <RecipientField
+          label={label}
+          value={value}
+          onChangeText={onChangeText}
+          placeholder={placeholder}
+          people={people}
+          autoFocus={autoFocus}
+          inputStyle={styles.composeFieldInput}
+        />
+      </View>
+    );
+  }
   return (
     <View style={styles.composeField}>
       <Text style={styles.composeFieldLabel}>{label}</Text>

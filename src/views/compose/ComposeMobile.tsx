@@ -18,6 +18,8 @@ import { useSendButtonNudge } from '@/views/widgets/useSendButtonNudge';
 import { exampleAddress, isReadyToSend, withFlagToggled } from './composerInputs';
 import type { ComposerInputs } from './composerInputs';
 import { MobileAttachmentRail } from './MobileAttachmentRail';
+import { QuotedText } from './QuotedText';
+import { RecipientField } from './RecipientField';
 import { ReplyContextCard } from './ReplyContextCard';
 import { pressedToggleProps } from '@/views/widgets/a11yProps';
 
@@ -32,12 +34,12 @@ const sendingOnGrey = '#4030FF';
 
 /** The full-screen phone composer. */
 export function ComposeMobile(props: ComposeMobileProps) {
-  const { body, sending, richText, replyingTo, onRichTextChange } = props;
+  const { body, quote, sending, richText, replyingTo, onRichTextChange } = props;
   const [menuOpen, setMenuOpen] = useState(false);
   const scrollRef = useRef<ScrollView>(null);
   const bodyRef = useRef<TextInput>(null);
   const revealTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const ready = isReadyToSend(body);
+  const ready = isReadyToSend(body, quote);
   const nudge = useSendButtonNudge(ready);
 
   useEffect(
@@ -160,6 +162,7 @@ export function ComposeMobile(props: ComposeMobileProps) {
               richText.italic && styles.composeTextItalic,
             ]}
           />
+          <QuotedText quote={quote} onChangeText={props.onQuoteChange} />
           <View style={styles.formatBar}>
             <FormatTool letter="B" hint="Bold" on={richText.bold} onPress={() => toggle('bold')} />
             <FormatTool
@@ -199,27 +202,40 @@ export function ComposeMobile(props: ComposeMobileProps) {
 function AddressCard(props: ComposeMobileProps) {
   return (
     <View style={styles.addressCard}>
-      <AddressRow label="To:">
-        <TextInput
+      <AddressRow label="To:" top>
+        <RecipientField
+          label="To"
           value={props.to}
           onChangeText={props.onToChange}
           placeholder={exampleAddress}
-          placeholderTextColor={colors.ink4}
-          accessibilityLabel="To"
-          autoCapitalize="none"
-          autoCorrect={false}
-          keyboardType="email-address"
-          style={styles.addressInput}
+          people={props.people}
+          inputStyle={styles.addressInput}
         />
-        <Icon name="keyboard-arrow-down" size={20} color={colors.ink4} />
+        <View style={styles.addressChevronTop}>
+          <Icon name="keyboard-arrow-down" size={20} color={colors.ink4} />
+        </View>
       </AddressRow>
       <View style={styles.addressDivider} />
-      <AddressRow label="Cc:">
-        <RecipientInput label="Cc" value={props.cc} onChangeText={props.onCcChange} />
+      <AddressRow label="Cc:" top>
+        <RecipientField
+          label="Cc"
+          value={props.cc}
+          onChangeText={props.onCcChange}
+          placeholder="Add recipients"
+          people={props.people}
+          inputStyle={styles.addressInput}
+        />
       </AddressRow>
       <View style={styles.addressDivider} />
-      <AddressRow label="Bcc:">
-        <RecipientInput label="Bcc" value={props.bcc} onChangeText={props.onBccChange} />
+      <AddressRow label="Bcc:" top>
+        <RecipientField
+          label="Bcc"
+          value={props.bcc}
+          onChangeText={props.onBccChange}
+          placeholder="Add recipients"
+          people={props.people}
+          inputStyle={styles.addressInput}
+        />
       </AddressRow>
       <View style={styles.addressDivider} />
       <AddressRow label="From:">
@@ -243,30 +259,15 @@ function AddressCard(props: ComposeMobileProps) {
   );
 }
 
-function AddressRow({ label, children }: { label: string; children: ReactNode }) {
+type AddressRowProps = { label: string; children: ReactNode; top?: boolean };
+
+/** A labelled row; `top` keeps the label level with the first line as chips and offers grow. */
+function AddressRow({ label, children, top = false }: AddressRowProps) {
   return (
-    <View style={styles.addressRow}>
-      <Text style={styles.addressLabel}>{label}</Text>
+    <View style={[styles.addressRow, top && styles.addressRowTop]}>
+      <Text style={[styles.addressLabel, top && styles.addressLabelTop]}>{label}</Text>
       {children}
     </View>
-  );
-}
-
-type RecipientInputProps = { label: string; value: string; onChangeText: (text: string) => void };
-
-function RecipientInput({ label, value, onChangeText }: RecipientInputProps) {
-  return (
-    <TextInput
-      value={value}
-      onChangeText={onChangeText}
-      placeholder="Add recipients"
-      placeholderTextColor={colors.ink4}
-      accessibilityLabel={label}
-      autoCapitalize="none"
-      autoCorrect={false}
-      keyboardType="email-address"
-      style={styles.addressInput}
-    />
   );
 }
 

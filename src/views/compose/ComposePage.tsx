@@ -12,6 +12,7 @@ import { folderHref } from '@/views/shell/routes';
 import { ComposeMobile } from './ComposeMobile';
 import type { ComposerInputs } from './composerInputs';
 import { ComposerModal } from './ComposerModal';
+import { useRecipientPeople } from './useRecipientPeople';
 
 /**
  * The route `/compose`. Every field lives in the controller, so a change of window width swaps
@@ -67,6 +68,7 @@ export function ComposePage() {
     }
   }
   useEscapeKey(() => void close());
+  const people = useRecipientPeople();
 
   const inputs: ComposerInputs = {
     sending: controller.sending,
@@ -80,6 +82,9 @@ export function ComposePage() {
     bcc: controller.draftBcc,
     subject: controller.draftSubject,
     body: controller.draftBody,
+    quote: controller.draftQuote,
+    onQuoteChange: controller.setDraftQuote,
+    people,
     onToChange: controller.setDraftTo,
     onCcChange: controller.setDraftCc,
     onBccChange: controller.setDraftBcc,

@@ -20,6 +20,7 @@ import { AttachmentPicker } from './AttachmentPicker';
 import { ComposeField } from './ComposeField';
 import { exampleAddress, isReadyToSend, withFlagToggled } from './composerInputs';
 import type { ComposerInputs } from './composerInputs';
+import { QuotedText } from './QuotedText';
 import { RichTextEditor } from './RichTextEditor';
 import { dialogNameProps } from '@/views/widgets/a11yProps';
 
@@ -34,7 +35,7 @@ export type ComposerModalProps = Omit<ComposerInputs, 'replyingTo' | 'from'> & {
 /** The composer as a dialog, for windows 760 points wide and wider. */
 export function ComposerModal(props: ComposerModalProps) {
   const { visible, onClose, body, sending, richText, onRichTextChange, onAddAttachment } = props;
-  const ready = isReadyToSend(body);
+  const ready = isReadyToSend(body, props.quote);
   // The dialog would otherwise start on its first button, Discard. Read on mount only.
   const startInTo = props.to.trim() === '';
   const nudge = useSendButtonNudge(ready);
@@ -78,21 +79,23 @@ export function ComposerModal(props: ComposerModalProps) {
                 label="To"
                 value={props.to}
                 placeholder={exampleAddress}
-                chip
                 autoFocus={startInTo}
                 onChangeText={props.onToChange}
+                people={props.people}
               />
               <ComposeField
                 label="Cc"
                 value={props.cc}
                 placeholder="Add recipients"
                 onChangeText={props.onCcChange}
+                people={props.people}
               />
               <ComposeField
                 label="Bcc"
                 value={props.bcc}
                 placeholder="Add recipients"
                 onChangeText={props.onBccChange}
+                people={props.people}
               />
               <ComposeField
                 label="Sub"
@@ -109,6 +112,7 @@ export function ComposerModal(props: ComposerModalProps) {
                 richText={richText}
                 onRichTextChange={onRichTextChange}
               />
+              <QuotedText quote={props.quote} onChangeText={props.onQuoteChange} />
               <AttachmentPicker
                 attachments={props.attachments}
                 onAdd={onAddAttachment}

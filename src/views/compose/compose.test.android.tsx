@@ -79,7 +79,8 @@ describe('ComposePage finishing steps', () => {
     await settle();
     expect(sendDraft).toHaveBeenCalledTimes(1);
     expect(mockRouter.replace).not.toHaveBeenCalled();
-    expect(screen.getByDisplayValue('alex@tavorin.test')).toBeOnTheScreen();
+    // The address is a chip now, with its own remove button.
+    expect(screen.getByRole('button', { name: 'Remove alex@tavorin.test' })).toBeOnTheScreen();
     expect(screen.getByDisplayValue('Plan')).toBeOnTheScreen();
     expect(screen.getByDisplayValue('Numbers attached.')).toBeOnTheScreen();
     expect(screen.getByText('brief.pdf')).toBeOnTheScreen();
@@ -211,7 +212,7 @@ describe('ComposePage layout', () => {
     expect(screen.getByDisplayValue('Sounds good.')).toBeOnTheScreen();
     redraw(false);
     expect(screen.getByText('New message')).toBeOnTheScreen();
-    expect(screen.getByDisplayValue('alex@tavorin.test')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Remove alex@tavorin.test' })).toBeOnTheScreen();
   });
 
   it('the dialog discards from its header and saves from the footer', async () => {

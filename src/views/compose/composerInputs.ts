@@ -1,5 +1,7 @@
+import { hasMessage } from '@/mail/controller/composerText';
 import type { AttachmentKind, RichTextFlags } from '@/mail/controller/types';
 import type { MailAttachment, MailItem } from '@/mail/model/mail';
+import type { Person } from '@/mail/model/suggestions';
 
 /** What both composers show and hand back; every value lives in the mail controller. */
 export type ComposerInputs = {
@@ -15,6 +17,11 @@ export type ComposerInputs = {
   bcc: string;
   subject: string;
   body: string;
+  /** The answered or forwarded message, sent below the body; empty for a new message. */
+  quote: string;
+  onQuoteChange: (text: string) => void;
+  /** Who the recipient fields suggest. */
+  people: readonly Person[];
   onToChange: (text: string) => void;
   onCcChange: (text: string) => void;
   onBccChange: (text: string) => void;
@@ -32,9 +39,12 @@ export type ComposerInputs = {
 /** The To field's placeholder in both composers. */
 export const exampleAddress = 'name@example.com';
 
-/** Readiness only changes how the send button looks; the controller decides what may be sent. */
-export function isReadyToSend(body: string): boolean {
-  return body.trim() !== '';
+/**
+ * Readiness only changes how the send button looks; the controller decides what may be sent. A
+ * forward is ready as it opens; a reply waits for the user's own words.
+ */
+export function isReadyToSend(body: string, quote = ''): boolean {
+  return hasMessage(body, quote);
 }
 
 export function withFlagToggled(flags: RichTextFlags, flag: keyof RichTextFlags): RichTextFlags {

@@ -4,6 +4,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { TextInput } from 'react-native';
 import { Pressable, Text, View } from 'react-native';
 
+import { inlineQuoteOf } from '@/mail/controller/composerText';
 import { nextAfterRemoval } from '@/mail/controller/filterMail';
 import type { MailController } from '@/mail/controller/types';
 import type { FolderId, MailItem } from '@/mail/model/mail';
@@ -152,6 +153,9 @@ export function DesktopWorkspace({ controller, shortcutsActive = true }: Desktop
       router.push('/compose');
     }),
     replyBodyChange: useStableHandler((text: string) => controller.setDesktopReplyBody(text)),
+    replyQuoteChange: useStableHandler((text: string) =>
+      controller.setDesktopReplyQuote(selected!.id, text)
+    ),
     sendReply: useStableHandler(() => void controller.sendDesktopReply(selected!)),
     saveReplyDraft: useStableHandler(() => void controller.saveDesktopReplyDraft(selected!)),
     star: useStableHandler(() => controller.toggleStar(selected!)),
@@ -330,12 +334,14 @@ export function DesktopWorkspace({ controller, shortcutsActive = true }: Desktop
               currentUserEmail={controller.accountProfile.email}
               currentUserName={controller.accountProfile.name}
               replyBody={controller.desktopReplyBody}
+              replyQuote={inlineQuoteOf(controller.desktopReplyQuote, selected)}
               sending={controller.sending}
               onCompose={on.reply}
               onAttach={on.attach}
               onForward={on.forward}
               onReplyAll={on.replyAll}
               onReplyBodyChange={on.replyBodyChange}
+              onReplyQuoteChange={on.replyQuoteChange}
               onSendReply={on.sendReply}
               onSaveReplyDraft={on.saveReplyDraft}
               onStar={on.star}

@@ -21,12 +21,15 @@ import { Tag } from '@/views/widgets/Tag';
 import { ToolbarIcon } from '@/views/widgets/ToolbarIcon';
 import { useSendButtonNudge } from '@/views/widgets/useSendButtonNudge';
 import { pressedToggleProps } from '@/views/widgets/a11yProps';
+import { QuotedText } from '@/views/compose/QuotedText';
 
 export type DetailDesktopProps = {
   mail: MailItem;
   currentUserEmail: string;
   currentUserName: string;
   replyBody: string;
+  /** What the inline reply quotes below the answer. */
+  replyQuote: string;
   sending: boolean;
   onCompose: () => void;
   /** Moves the answer to the full composer and picks a file for it there. */
@@ -34,6 +37,7 @@ export type DetailDesktopProps = {
   onForward: () => void;
   onReplyAll: () => void;
   onReplyBodyChange: (text: string) => void;
+  onReplyQuoteChange: (text: string) => void;
   onSendReply: () => void;
   onSaveReplyDraft: () => void;
   onStar: () => void;
@@ -57,12 +61,14 @@ function DetailDesktopView({
   currentUserEmail,
   currentUserName,
   replyBody,
+  replyQuote,
   sending,
   onCompose,
   onAttach,
   onForward,
   onReplyAll,
   onReplyBodyChange,
+  onReplyQuoteChange,
   onSendReply,
   onSaveReplyDraft,
   onStar,
@@ -155,10 +161,14 @@ function DetailDesktopView({
       </ScrollView>
 
       <ReplyBox
+        // Another message starts with its quote folded.
+        key={mail.id}
         email={mail.email}
         replyBody={replyBody}
+        replyQuote={replyQuote}
         sending={sending}
         onReplyBodyChange={onReplyBodyChange}
+        onReplyQuoteChange={onReplyQuoteChange}
         onCompose={onCompose}
         onAttach={onAttach}
         onSaveReplyDraft={onSaveReplyDraft}
@@ -194,8 +204,10 @@ function AttachmentCard({ attachment }: { attachment: MailAttachment }) {
 type ReplyBoxProps = {
   email: string;
   replyBody: string;
+  replyQuote: string;
   sending: boolean;
   onReplyBodyChange: (text: string) => void;
+  onReplyQuoteChange: (text: string) => void;
   onCompose: () => void;
   onAttach: () => void;
   onSaveReplyDraft: () => void;
@@ -205,8 +217,10 @@ type ReplyBoxProps = {
 function ReplyBox({
   email,
   replyBody,
+  replyQuote,
   sending,
   onReplyBodyChange,
+  onReplyQuoteChange,
   onCompose,
   onAttach,
   onSaveReplyDraft,
@@ -234,6 +248,7 @@ function ReplyBox({
         multiline
         style={styles.replyInput}
       />
+      <QuotedText compact quote={replyQuote} onChangeText={onReplyQuoteChange} />
       <View style={styles.replyActions}>
         {/* The answer goes as plain text, so there is nothing to embolden or link here; a file
             takes the answer to the full composer, which carries attachments. */}

@@ -16,6 +16,7 @@ export const workspaceKeys: readonly ControllerData[] = [
   'hasMore',
   'loadingMore',
   'desktopReplyBody',
+  'desktopReplyQuote',
   'sending',
   'settings',
   'readAlerts',

@@ -1,0 +1,50 @@
+import { useState } from 'react';
+import { Pressable, Text, TextInput, View } from 'react-native';
+
+import { isForwardQuote } from '@/mail/controller/composerText';
+import { colors, styles } from '@/theme';
+
+export type QuotedTextProps = {
+  quote: string;
+  onChangeText: (text: string) => void;
+  /** A box of bounded height that scrolls, for the inline reply at the foot of the pane. */
+  compact?: boolean;
+};
+
+/**
+ * The answered or forwarded message under the new text: folded away behind one control, as it
+ * will be folded on the receiving side, and editable once shown. It goes out after the new text.
+ */
+export function QuotedText({ quote, onChangeText, compact = false }: QuotedTextProps) {
+  const [shown, setShown] = useState(false);
+  if (quote === '') return null;
+  const what = isForwardQuote(quote) ? 'forwarded message' : 'quoted text';
+  const label = `${shown ? 'Hide' : 'Show'} ${what}`;
+  return (
+    <View style={styles.quoteBlock}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        aria-expanded={shown}
+        onPress={() => setShown((open) => !open)}
+        style={({ pressed }) => [styles.quoteToggle, pressed && styles.quoteTogglePressed]}>
+        <View style={styles.quoteToggleDots}>
+          <Text style={styles.quoteToggleDotsText}>•••</Text>
+        </View>
+        <Text style={styles.quoteToggleText}>{label}</Text>
+      </Pressable>
+      {shown ? (
+        <TextInput
+          value={quote}
+          onChangeText={onChangeText}
+          accessibilityLabel={what === 'quoted text' ? 'Quoted text' : 'Forwarded message'}
+          multiline
+          scrollEnabled={compact}
+          textAlignVertical="top"
+          placeholderTextColor={colors.ink4}
+          style={[styles.quoteInput, compact && styles.quoteInputCompact]}
+        />
+      ) : null}
+    </View>
+  );
+}

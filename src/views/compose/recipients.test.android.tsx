@@ -1,0 +1,201 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useState } from 'react';
+import { StyleSheet } from 'react-native';
+
+import { quietRendererWarning } from '@/mail/controller/controllerTestKit';
+import type { Person } from '@/mail/model/suggestions';
+import { lightColors } from '@/theme';
+
+import { ComposeMobile } from './ComposeMobile';
+import { composerInputs, mailFrom } from './composeTestKit';
+import { QuotedText } from './QuotedText';
+import { RecipientField } from './RecipientField';
+
+quietRendererWarning();
+
+const people: Person[] = [
+  { name: 'Jordan Rivera', email: 'jordan@x.org', lastSeen: 300, count: 4 },
+  { name: 'Rivera, Jo', email: 'jo@y.org', lastSeen: 200, count: 1 },
+  { name: 'Bob Jones', email: 'bob@x.org', lastSeen: 100, count: 9 },
+];
+
+/** The field with its text held the way the controller holds it. */
+function renderField(initial = '') {
+  const sent: string[] = [];
+  function Holder() {
+    const [value, setValue] = useState(initial);
+    return (
+      <RecipientField
+        label="To"
+        value={value}
+        onChangeText={(text) => {
+          sent.push(text);
+          setValue(text);
+        }}
+        placeholder="name@example.com"
+        people={people}
+      />
+    );
+  }
+  render(<Holder />);
+  const input = screen.getByLabelText('To');
+  fireEvent(input, 'focus');
+  const key = (name: string) =>
+    fireEvent(input, 'keyPress', { nativeEvent: { key: name }, preventDefault: jest.fn() });
+  const type = (text: string) => fireEvent.changeText(input, text);
+  const offered = () =>
+    screen.queryAllByRole('menuitem').map((option) => option.props.accessibilityLabel);
+  return { input, key, type, offered, last: () => sent.at(-1) };
+}
+
+describe('recipient suggestions', () => {
+  it('offers matches as they are typed; the arrows move and Enter chooses', () => {
+    const field = renderField();
+    field.type('jo');
+    expect(field.offered()).toEqual([
+      'Jordan Rivera, jordan@x.org',
+      'Rivera, Jo, jo@y.org',
+      'Bob Jones, bob@x.org',
+    ]);
+    expect(screen.getAllByRole('menuitem')[0]).toBeSelected();
+    field.key('ArrowDown');
+    field.key('ArrowDown');
+    field.key('ArrowUp');
+    expect(screen.getAllByRole('menuitem')[1]).toBeSelected();
+    field.key('Enter');
+    expect(field.last()).toBe('"Rivera, Jo" <jo@y.org>');
+    expect(screen.getByRole('button', { name: 'Remove Rivera, Jo' })).toBeOnTheScreen();
+    expect(field.offered()).toEqual([]);
+    // The person chosen is not offered again.
+    field.type('jo');
+    expect(field.offered()).not.toContain('Rivera, Jo, jo@y.org');
+  });
+
+  it.each([
+    ['Tab', 'Jordan Rivera <jordan@x.org>'],
+    ['a tap', 'Bob Jones <bob@x.org>'],
+  ])('chooses with %s', (how, entry) => {
+    const field = renderField('a@x.org');
+    field.type('jo');
+    if (how === 'Tab') field.key('Tab');
+    else fireEvent.press(screen.getByRole('menuitem', { name: 'Bob Jones, bob@x.org' }));
+    expect(field.last()).toBe(`a@x.org, ${entry}`);
+  });
+
+  it('closes on Escape without choosing, and opens again on the next letter', () => {
+    const field = renderField();
+    field.type('jo');
+    field.key('Escape');
+    expect(field.offered()).toEqual([]);
+    expect(field.last()).toBe('jo');
+    field.type('jor');
+    expect(field.offered()).toEqual(['Jordan Rivera, jordan@x.org']);
+  });
+});
+
+describe('recipient chips', () => {
+  it('makes a typed address a chip at a comma or on leaving; a typo stays text to mend', () => {
+    jest.useFakeTimers();
+    try {
+      const field = renderField();
+      field.type('ann@x.org,');
+      expect(screen.getByRole('button', { name: 'Remove ann@x.org' })).toBeOnTheScreen();
+      field.type('bob@@x,');
+      expect(field.input.props.value).toBe('bob@@x,');
+      field.type('cy@x.org');
+      fireEvent(field.input, 'blur');
+      act(() => jest.advanceTimersByTime(250));
+      expect(screen.getByRole('button', { name: 'Remove cy@x.org' })).toBeOnTheScreen();
+      expect(field.input.props.value).toBe('');
+      expect(field.last()).toBe('ann@x.org, cy@x.org');
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('takes a chip off by its button, and the last one by Backspace in the empty field', () => {
+    const field = renderField('"Doe, Jane" <jane@x.org>, b@x.org, c@x.org');
+    fireEvent.press(screen.getByRole('button', { name: 'Remove Doe, Jane' }));
+    expect(field.last()).toBe('b@x.org, c@x.org');
+    field.key('Backspace');
+    expect(field.last()).toBe('b@x.org');
+    field.type('x');
+    field.key('Backspace');
+    expect(field.last()).toBe('b@x.org, x');
+  });
+
+  it('keeps what is typed when the controller answers a few keys late', () => {
+    jest.useFakeTimers();
+    try {
+      function Late() {
+        const [value, setValue] = useState('a@x.org');
+        return (
+          <RecipientField
+            label="To"
+            value={value}
+            onChangeText={(text) => setTimeout(() => setValue(text), 0)}
+            placeholder=""
+            people={people}
+          />
+        );
+      }
+      render(<Late />);
+      const input = screen.getByLabelText('To');
+      for (const text of ['p', 'pr', 'pri']) fireEvent.changeText(input, text);
+      act(() => jest.runAllTimers());
+      expect(input.props.value).toBe('pri');
+      expect(screen.getAllByRole('button', { name: /^Remove / })).toHaveLength(1);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('shows a new value from the controller as chips (a reply, a reopened draft)', () => {
+    const view = render(
+      <ComposeMobile
+        {...composerInputs({ to: 'a@x.org', cc: 'Ben <ben@x.org>' })}
+        onBack={jest.fn()}
+      />
+    );
+    expect(screen.getByRole('button', { name: 'Remove Ben' })).toBeOnTheScreen();
+    view.rerender(
+      <ComposeMobile {...composerInputs({ to: 'z@x.org', cc: '' })} onBack={jest.fn()} />
+    );
+    expect(screen.queryByRole('button', { name: 'Remove Ben' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Remove z@x.org' })).toBeOnTheScreen();
+  });
+});
+
+describe('the quote in the composer', () => {
+  const quote = 'On Dec 24, 2026 at 14:05, Alex Morgan <alex@tavorin.test> wrote:\n> Numbers?';
+
+  it('is folded behind a control that shows it for editing', () => {
+    const onChangeText = jest.fn();
+    render(<QuotedText quote={quote} onChangeText={onChangeText} />);
+    const toggle = screen.getByRole('button', { name: 'Show quoted text' });
+    expect(toggle.props.accessibilityState).toMatchObject({ expanded: false });
+    expect(screen.queryByLabelText('Quoted text')).toBeNull();
+    fireEvent.press(toggle);
+    expect(
+      screen.getByRole('button', { name: 'Hide quoted text' }).props.accessibilityState
+    ).toMatchObject({ expanded: true });
+    fireEvent.changeText(screen.getByLabelText('Quoted text'), `${quote}\n> More`);
+    expect(onChangeText).toHaveBeenCalledWith(`${quote}\n> More`);
+  });
+
+  it('makes a forward ready to send at once, and a reply only with words of its own', () => {
+    const forward = '---------- Forwarded message ----------\nFrom: A <a@x>\n\nText';
+    const sendFill = () =>
+      StyleSheet.flatten(screen.getByRole('button', { name: 'Send message' }).props.style)
+        .backgroundColor;
+    const view = render(
+      <ComposeMobile {...composerInputs({ quote: forward })} onBack={jest.fn()} />
+    );
+    expect(screen.getByRole('button', { name: 'Show forwarded message' })).toBeOnTheScreen();
+    expect(sendFill()).toBe('#2563EB');
+    view.rerender(
+      <ComposeMobile {...composerInputs({ quote, replyingTo: mailFrom() })} onBack={jest.fn()} />
+    );
+    expect(sendFill()).toBe(lightColors.inactive);
+  });
+});
