@@ -8,12 +8,24 @@ const shared = {
 };
 const presets = ['jest-expo/android', 'jest-expo/web'];
 
+// React Native's own preset maps every `react-native` import to the package itself, ahead of
+// jest-expo's web alias; the web project puts react-native-web first, as the web build has it.
+const platform = {
+  'jest-expo/android': { moduleNameMapper: {}, setupFiles: [] },
+  'jest-expo/web': {
+    moduleNameMapper: { '^react-native$': 'react-native-web' },
+    setupFiles: ['<rootDir>/jest.setup.web.js'],
+  },
+};
+
 module.exports = {
   // Generous for a loaded machine, short enough that a hung test is retried soon; speed is
   // measured by the benchmarks, never by a test's time limit.
   testTimeout: 15000,
   projects: presets.map((preset) => ({
     ...shared,
+    moduleNameMapper: { ...platform[preset].moduleNameMapper, ...shared.moduleNameMapper },
+    setupFiles: [...shared.setupFiles, ...platform[preset].setupFiles],
     preset,
     displayName: preset.split('/')[1],
   })),

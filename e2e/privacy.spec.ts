@@ -184,6 +184,20 @@ test.describe('rich mail stays private', () => {
   });
 });
 
+// Long tasks while the page does `work`, for the report: speed is the benchmarks' business.
+async function longTasksDuring(page: Page, work: () => Promise<void>): Promise<number> {
+  await page.evaluate(() => {
+    const record = window as unknown as { longTasks: number[] };
+    record.longTasks = [];
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) record.longTasks.push(entry.duration);
+    }).observe({ type: 'longtask', buffered: false });
+  });
+  await work();
+  const tasks = await page.evaluate(() => (window as unknown as { longTasks: number[] }).longTasks);
+  return Math.max(0, ...tasks);
+}
+
 test.describe('huge bodies', () => {
   test('a 1 MB body of one unbroken line shows its first screen, then the whole', async ({
     page,
@@ -193,32 +207,56 @@ test.describe('huge bodies', () => {
     await deliver(request, { subject: 'One long line', body: line });
     await logInAsDemo(page);
     await expect(row(page, 'One long line')).toBeVisible();
-    await page.evaluate(() => {
-      const record = window as unknown as { longTasks: number[] };
-      record.longTasks = [];
-      new PerformanceObserver((list) => {
-        for (const entry of list.getEntries()) record.longTasks.push(entry.duration);
-      }).observe({ type: 'longtask', buffered: false });
+    const opening = await longTasksDuring(page, async () => {
+      await row(page, 'One long line').click();
+      await expect(shown(page, /^START abcdefghij/)).toBeVisible();
     });
-    await row(page, 'One long line').click();
-    await expect(shown(page, /^START abcdefghij/)).toBeVisible();
     await snap(page, 'huge-body-first-screen', testInfo.project.name);
-    await button(page, 'Show the whole message').click();
-    await expect(page.getByText(/END$/).last()).toBeAttached();
-    await expect(button(page, 'Show the whole message')).toHaveCount(0);
-    // Reported, not judged: speed is the benchmarks' business.
-    const tasks = await page.evaluate(
-      () => (window as unknown as { longTasks: number[] }).longTasks
+    const whole = await longTasksDuring(page, async () => {
+      await button(page, 'Show the whole message').click();
+      await expect(page.getByText(/END$/).last()).toBeAttached();
+      await expect(button(page, 'Show the whole message')).toHaveCount(0);
+    });
+    console.log(
+      `longest task opening a 1 MB line: ${opening.toFixed(0)} ms; showing the whole: ${whole.toFixed(0)} ms`
     );
-    console.log(`longest task while opening a 1 MB line: ${Math.max(0, ...tasks).toFixed(0)} ms`);
   });
 
-  test('a 1 MB rich body of one unbroken line renders', async ({ page, request }) => {
+  test('a 1 MB body of 100,000 short lines shows its first screen, then the whole', async ({
+    page,
+    request,
+  }) => {
+    const lines = Array.from({ length: 100_000 }, (_, k) => `line ${k}`).join('\n');
+    await deliver(request, { subject: 'Many short lines', body: lines });
+    await logInAsDemo(page);
+    await expect(row(page, 'Many short lines')).toBeVisible();
+    const opening = await longTasksDuring(page, async () => {
+      await row(page, 'Many short lines').click();
+      await expect(shown(page, /^line 0\s+line 1\s/)).toBeVisible();
+    });
+    await expect(page.getByText(/line 99999$/)).toHaveCount(0);
+    await button(page, 'Show the whole message').click();
+    await expect(page.getByText(/line 99999$/).last()).toBeAttached();
+    console.log(`longest task opening 100,000 short lines: ${opening.toFixed(0)} ms`);
+  });
+
+  test('a 1 MB rich body of one unbroken line shows its start, then the whole', async ({
+    page,
+    request,
+  }) => {
     const body = `<table><tr><td><b>Rich start</b> ${'klmnopqrst'.repeat(104_857)} <i>rich end</i></td></tr></table>`;
     await deliver(request, { subject: 'One long rich line', body });
-    await openMessage(page, 'One long rich line');
+    await logInAsDemo(page);
+    await expect(row(page, 'One long rich line')).toBeVisible();
     const frame = mailFrame(page).contentFrame();
-    await expect(frame.getByText('Rich start')).toBeVisible();
+    const opening = await longTasksDuring(page, async () => {
+      await row(page, 'One long rich line').click();
+      await expect(frame.getByText('Rich start')).toBeVisible();
+    });
+    await expect(frame.getByText('rich end')).toHaveCount(0);
+    await button(page, 'Show the whole message').click();
     await expect(frame.getByText('rich end')).toBeAttached();
+    await expect(button(page, 'Show the whole message')).toHaveCount(0);
+    console.log(`longest task opening a 1 MB rich line: ${opening.toFixed(0)} ms`);
   });
 });

@@ -25,6 +25,10 @@ if (!process.env.E2E_SKIP_BUILD) {
   run('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir, '--clear'], webBuildEnv);
 }
 
+// The offline shell's worker names the files of the build it serves, so it is written again for
+// every run, also over a build made beforehand (E2E_SKIP_BUILD).
+run('npx', ['tsx', 'scripts/web/offlineShell.ts', outDir]);
+
 run('npx', ['playwright', 'test', '-c', 'e2e/playwright.config.ts', ...process.argv.slice(2)], {
   CHROME_PATH: chromium,
   E2E_WEB_ROOT: outDir,

@@ -1,5 +1,6 @@
 // Draws the Tavorin mark (an envelope on an olive tile with a gold "new mail" dot) and writes the
-// logo, app icon, adaptive icon, splash and favicon PNGs. Run: node scripts/draw-logo.mjs
+// logo, app icon, adaptive icon, splash and favicon PNGs, and the web app's icons.
+// Run: node scripts/draw-logo.mjs
 import { writeFileSync } from 'node:fs';
 import { deflateSync } from 'node:zlib';
 
@@ -59,12 +60,13 @@ const segment = (x, y, ax, ay, bx, by) => {
 };
 
 // Colour of the mark at unit coordinates (0..1), or null outside it. `scale` shrinks the mark
-// around the centre (adaptive icons keep their content inside the middle 66%).
-function sample(u, v, { tile, scale }) {
+// around the centre (adaptive icons keep their content inside the middle 66%); `bleed` fills the
+// whole square with olive (a maskable web icon, cut to shape by the launcher).
+function sample(u, v, { tile, scale, bleed = false }) {
   const x = (u - 0.5) / scale + 0.5;
   const y = (v - 0.5) / scale + 0.5;
-  let colour = null;
-  if (!tile || roundedRect(x, y, 0.5, 0.5, 0.5, 0.5, 0.23) <= 0) colour = tile ? OLIVE : null;
+  let colour = bleed ? OLIVE : null;
+  if (!tile || roundedRect(x, y, 0.5, 0.5, 0.5, 0.5, 0.23) <= 0) colour = tile ? OLIVE : colour;
   const envelope = roundedRect(x, y, 0.5, 0.54, 0.27, 0.19, 0.05);
   if (envelope <= 0) colour = CREAM;
   const flap = Math.min(segment(x, y, 0.25, 0.39, 0.5, 0.58), segment(x, y, 0.75, 0.39, 0.5, 0.58));
@@ -95,13 +97,18 @@ function render(size, options) {
   return png(size, out);
 }
 
-const dir = new URL('../assets/images/', import.meta.url);
 const files = [
-  ['tavorin-logo.png', 512, { tile: true, scale: 1 }],
-  ['icon.png', 1024, { tile: true, scale: 1 }],
-  ['adaptive-icon.png', 1024, { tile: true, scale: 0.62 }],
-  ['splash-icon.png', 512, { tile: true, scale: 1 }],
-  ['favicon.png', 48, { tile: true, scale: 1 }],
+  ['../assets/images/tavorin-logo.png', 512, { tile: true, scale: 1 }],
+  ['../assets/images/icon.png', 1024, { tile: true, scale: 1 }],
+  ['../assets/images/adaptive-icon.png', 1024, { tile: true, scale: 0.62 }],
+  ['../assets/images/splash-icon.png', 512, { tile: true, scale: 1 }],
+  ['../assets/images/favicon.png', 48, { tile: true, scale: 1 }],
+  // Named by the web app manifest and the page's touch icon (public/ is copied to the web root).
+  ['../public/icons/icon-192.png', 192, { tile: true, scale: 1 }],
+  ['../public/icons/icon-512.png', 512, { tile: true, scale: 1 }],
+  ['../public/icons/maskable-512.png', 512, { tile: true, scale: 0.62, bleed: true }],
+  ['../public/icons/apple-touch-icon.png', 180, { tile: false, scale: 1, bleed: true }],
 ];
-for (const [name, size, options] of files) writeFileSync(new URL(name, dir), render(size, options));
-console.log('wrote', files.map(([name]) => name).join(', '));
+for (const [name, size, options] of files)
+  writeFileSync(new URL(name, import.meta.url), render(size, options));
+console.log('wrote', files.map(([name]) => name.split('/').pop()).join(', '));

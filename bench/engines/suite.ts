@@ -7,6 +7,7 @@ import { parseConversationMessages } from '../../src/mail/model/conversation';
 import { emailHtmlDocument } from '../../src/mail/model/emailDocument';
 import { type ApiMessage, type FolderId, mapApiMessage } from '../../src/mail/model/mail';
 import { htmlToText, textToParagraphs } from '../../src/mail/model/text';
+import { chunkParagraphs } from '../../src/views/message/longText';
 import { type Corpus, textCorpus } from '../corpus';
 
 const MB = 1024 * 1024;
@@ -25,6 +26,7 @@ export function sanitizerCorpus(): Corpus[] {
   const one = (name: string, body: string): Corpus => ({ name, bodies: [body] });
   return [
     one('one unbroken line 1 MB', repeatTo('abcdefghij', MB)),
+    one('100,000 short lines', repeatTo('a short line\n', 13 * 100_000)),
     one('one tag of attributes 1 MB', `<a ${repeatTo('x=1 ', MB - 4)}>`),
     one('nested open tags 1 MB', repeatTo('<b><i><div>', MB)),
     one('stray end tags 1 MB', repeatTo('</div></td></p>', MB)),
@@ -105,6 +107,13 @@ export function runSuite(now: () => number, only?: (name: string) => boolean): R
     add(name, 'conversation', bytes, () => {
       for (const body of bodies) sink += parseConversationMessages(body, 'Tom').length;
     });
+    // A long plain body is drawn in pieces; cutting a megabyte into them must cost next to nothing.
+    if (bytes >= MB) {
+      const paragraphs = bodies.map((body) => textToParagraphs(htmlToText(body)));
+      add(name, 'pieces', bytes, () => {
+        for (const body of paragraphs) sink += chunkParagraphs(body).length;
+      });
+    }
   }
   const plain = corpora[0].bodies;
   const page = apiPage([...plain.slice(0, 30), ...corpora[1].bodies.slice(0, 20)]);

@@ -76,3 +76,33 @@ export function forwardSearch(text: string, needle: string): (from: number) => n
     return found;
   };
 }
+
+/**
+ * Text written as many small pieces. A JIT engine keeps a chain of pieces as a tree of string
+ * nodes, and a tree of many thousands, alive to the end, is what its young collector copies again
+ * and again; every so many pieces the latest run is made one flat string, which it leaves alone.
+ */
+export type Pieces = { text: string; run: string; count: number };
+
+const PIECES_PER_RUN = 512;
+/** A run this long holds long pieces: flattening it would only copy them. */
+const FLAT_RUN = 32 * 1024;
+
+export function pieces(): Pieces {
+  return { text: '', run: '', count: 0 };
+}
+
+export function addPiece(out: Pieces, piece: string): void {
+  out.run += piece;
+  out.count += 1;
+  if (out.count >= PIECES_PER_RUN) {
+    if (out.run.length < FLAT_RUN) out.run.charCodeAt(0); // flattens it
+    out.text += out.run;
+    out.run = '';
+    out.count = 0;
+  }
+}
+
+export function piecesText(out: Pieces): string {
+  return out.text + out.run;
+}

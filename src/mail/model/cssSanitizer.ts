@@ -1,48 +1,94 @@
-import { forwardSearch } from './characters';
+import { forwardSearch, isWhiteSpace } from './characters';
 
 // Styles from mail keep their looks and lose every way to load or run something: no url(), no
 // @import or @font-face, no expression() or behavior, no escapes that could spell one of those.
 
 // A declaration whose value holds any of these is dropped whole. The backslash covers CSS escapes
-// (`u\72l(`), which would otherwise spell the words past any search.
+// (`u\72l(`), which would otherwise spell the words past any search. None of them spans a `;`,
+// so one forward search over the whole text serves every declaration in it.
 const forbiddenValue =
-  /url\s*\(|image-set\s*\(|image\s*\(|src\s*\(|expression|behavior|binding|javascript:|vbscript:|@import|\\|</i;
-const propertyName = /^-?[a-zA-Z][a-zA-Z0-9-]*$/;
+  /url\s*\(|image-set\s*\(|image\s*\(|src\s*\(|expression|behavior|binding|javascript:|vbscript:|@import|\\|</gi;
+const propertyName = /-?[a-zA-Z][a-zA-Z0-9-]*/y;
+const MEMO_AFTER = 16;
+const MEMO_SIZE = 1024;
 const comment = /\/\*[\s\S]*?(?:\*\/|$)/g;
 
-/** One `name: value` pair, or null when it goes. */
-function declaration(text: string): string | null {
-  const colon = text.indexOf(':');
-  if (colon < 0) return null;
-  const name = text.slice(0, colon).trim();
-  const value = text.slice(colon + 1).trim();
-  if (!propertyName.test(name) || value === '' || forbiddenValue.test(value)) return null;
-  // Property names that attach behaviour in old engines, whatever their value.
-  const lower = name.toLowerCase();
-  if (lower === 'behavior' || lower.endsWith('binding')) return null;
-  return `${lower}: ${value}`;
-}
-
-/** The declarations of a style attribute or of one rule's block, in canonical form. */
+/**
+ * The declarations of a style attribute or of one rule's block, in canonical form. Each is read
+ * by its bounds in the text, so a long style costs no copies of its pieces.
+ */
 export function sanitizeDeclarations(text: string): string {
   const kept: string[] = [];
   const hasComments = text.indexOf('/*') >= 0;
   const source = hasComments ? text.replace(comment, '') : text;
+  const length = source.length;
   let dropped = hasComments;
+  const forbidden = { source, next: -2 };
+  // Forward only: a text of a million `;` and no `:` is crossed once.
+  const nextColon = forwardSearch(source, ':');
+  // A long style repeats its declarations: past a few, each distinct one is read once.
+  let memo: Map<string, string | null> | null = null;
+  let count = 0;
   let start = 0;
-  while (start <= source.length) {
+  while (start <= length) {
     let end = source.indexOf(';', start);
-    if (end < 0) end = source.length;
-    const piece = source.slice(start, end);
-    if (piece.trim() !== '') {
-      const clean = declaration(piece);
-      if (clean !== null) kept.push(clean);
-      else dropped = true;
+    if (end < 0) end = length;
+    // The declaration, trimmed.
+    let first = start;
+    let last = end;
+    while (first < last && isWhiteSpace(source.charCodeAt(first))) first += 1;
+    while (last > first && isWhiteSpace(source.charCodeAt(last - 1))) last -= 1;
+    if (first < last) {
+      let clean: string | null | undefined;
+      const key = memo === null ? '' : source.slice(first, last);
+      if (memo !== null) clean = memo.get(key);
+      if (clean === undefined) {
+        clean = declaration(source, first, last, nextColon(first), forbidden);
+        if (memo !== null && memo.size < MEMO_SIZE) memo.set(key, clean);
+      }
+      if (clean === null) dropped = true;
+      else kept.push(clean);
+      count += 1;
+      if (count === MEMO_AFTER) memo = new Map();
     }
     start = end + 1;
   }
   // Every declaration passed as written: the text stands, so a tag in order stays as it came.
   return dropped ? kept.join('; ') : text.trim();
+}
+
+/** A search for forbidden words whose start only moves forward: `next` is the last one found. */
+type ForbiddenSearch = { source: string; next: number };
+
+function isForbidden(search: ForbiddenSearch, from: number, to: number): boolean {
+  if (search.next === -2 || (search.next >= 0 && search.next < from)) {
+    forbiddenValue.lastIndex = from;
+    search.next = forbiddenValue.exec(search.source)?.index ?? -1;
+  }
+  return search.next >= 0 && search.next < to;
+}
+
+/** The declaration from `first` to `last` (trimmed, non-empty) as `name: value`, or null. */
+function declaration(
+  source: string,
+  first: number,
+  last: number,
+  colon: number,
+  forbidden: ForbiddenSearch
+): string | null {
+  if (colon < 0 || colon >= last) return null;
+  let nameEnd = colon;
+  while (nameEnd > first && isWhiteSpace(source.charCodeAt(nameEnd - 1))) nameEnd -= 1;
+  propertyName.lastIndex = first;
+  if (!propertyName.test(source) || propertyName.lastIndex !== nameEnd) return null;
+  let valueStart = colon + 1;
+  while (valueStart < last && isWhiteSpace(source.charCodeAt(valueStart))) valueStart += 1;
+  if (valueStart >= last) return null;
+  if (isForbidden(forbidden, valueStart, last)) return null;
+  // Property names that attach behaviour in old engines, whatever their value.
+  const lower = source.slice(first, nameEnd).toLowerCase();
+  if (lower === 'behavior' || lower.endsWith('binding')) return null;
+  return `${lower}: ${source.slice(valueStart, last)}`;
 }
 
 // Group rules whose blocks hold rules of their own; every other at-rule goes with its block.

@@ -1,4 +1,4 @@
-import { buildEmailDocument, emailHtmlDocument } from './emailDocument';
+import { buildEmailDocument, emailHtmlDocument, firstScreenCut } from './emailDocument';
 
 const content = (document: string) =>
   /<div class="tavorin-email-content">([\s\S]*)<\/div><\/body>/.exec(document)?.[1];
@@ -68,6 +68,28 @@ describe('emailHtmlDocument', () => {
   it('keeps prose that looks like a handler and replacement patterns literal', () => {
     expect(content(emailHtmlDocument('<p>so onward=yes $& $1</p>'))).toBe(
       '<p>so onward=yes $&amp; $1</p>'
+    );
+  });
+});
+
+describe('firstScreenCut', () => {
+  const text = (length: number) => 'x'.repeat(length);
+  it.each([
+    ['a body within the budget is not cut', text(100), null],
+    ['at the next tag when it is near', `${text(120)}<b>${text(50)}</b>`, 120],
+    ['before a reference the budget falls in', `${text(97)}&amp;${text(5000)}`, 97],
+    ['a reference long before the budget stays', `&amp;${text(5000)}`, 100],
+    ['never between the halves of a character', `${text(99)}😀${text(5000)}`, 99],
+    ['inside text when the next tag is far', `${text(5000)}<b>`, 100],
+  ])('%s', (_case, html, cut) => {
+    expect(firstScreenCut(html, 100)).toBe(cut);
+  });
+
+  it('gives a start the sanitiser closes: unfinished tags go, open elements end', () => {
+    const html = `<table><tr><td><a href="https://x.test/" title="${text(5000)}">x</a></td></tr></table>`;
+    const cut = firstScreenCut(html, 100) as number;
+    expect(content(emailHtmlDocument(html.slice(0, cut)))).toBe(
+      '<table><tr><td></td></tr></table>'
     );
   });
 });

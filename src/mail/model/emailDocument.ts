@@ -30,7 +30,7 @@ a { color: #000000; }
 /** A complete light, self-contained document around a rich mail body, for the web view. */
 export function buildEmailDocument(html: string, options: SanitizeOptions): EmailDocument {
   const clean = sanitizeEmailHtml(html, options);
-  const document = [
+  const head = [
     '<!DOCTYPE html>',
     '<html>',
     '<head>',
@@ -44,9 +44,10 @@ export function buildEmailDocument(html: string, options: SanitizeOptions): Emai
     ...clean.styles.map((sheet) => `<style>\n${sheet}</style>`),
     documentStyle,
     '</head>',
-    `<body><div class="tavorin-email-content">${clean.html}</div></body>`,
-    '</html>',
+    '<body><div class="tavorin-email-content">',
   ].join('\n');
+  // The body is joined on, not copied into a list's join: a megabyte is copied once, by the view.
+  const document = head + clean.html + '</div></body>\n</html>';
   return { html: document, blockedImages: clean.blockedImages };
 }
 
@@ -56,4 +57,33 @@ export function emailHtmlDocument(
   options: SanitizeOptions = { remoteImages: false }
 ) {
   return buildEmailDocument(html, options).html;
+}
+
+/**
+ * Characters of a rich body read for its first screen. A longer one (a megabyte of text, rows
+ * by the thousand) would cost the page one layout far past a frame's budget; it shows its start
+ * and waits for "Show the whole message". Ordinary newsletters stay well below it.
+ */
+export const RICH_FIRST_SCREEN = 200_000;
+/** How far past the budget a cut may wait for the next tag. */
+const CUT_REACH = 4096;
+/** Longer than any character reference. */
+const REFERENCE_REACH = 40;
+
+/**
+ * Where a long rich body is cut for its first screen, or null when it fits. The cut comes at
+ * the next tag when one is near; otherwise inside text, but never inside a character reference
+ * or a surrogate pair. Whatever it cuts through (a tag, a comment, a script) the sanitiser reads
+ * as text that ends there, which it handles like any other input.
+ */
+export function firstScreenCut(html: string, budget = RICH_FIRST_SCREEN): number | null {
+  if (html.length <= budget) return null;
+  const tag = html.indexOf('<', budget);
+  if (tag >= 0 && tag - budget <= CUT_REACH) return tag;
+  let cut = budget;
+  const amp = html.lastIndexOf('&', cut);
+  if (amp >= 0 && cut - amp < REFERENCE_REACH) cut = amp;
+  const before = html.charCodeAt(cut - 1);
+  if (before >= 0xd800 && before <= 0xdbff) cut -= 1;
+  return cut;
 }

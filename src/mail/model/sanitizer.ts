@@ -4,7 +4,7 @@
 // One pass, forward only: the scans are literal searches or runs of one character class.
 
 import { sanitizeDeclarations, sanitizeStyleSheet } from './cssSanitizer';
-import { decodeAttribute, readReference } from './htmlEntities';
+import { decodeAttribute } from './htmlEntities';
 import { forwardSearch, indexOfIgnoringCase } from './characters';
 
 export type SanitizeOptions = {
@@ -51,10 +51,19 @@ const dropped = [
   'canvas', 'xmp', 'plaintext', 'datalist', 'portal', 'xml',
 ];
 
-const kinds = new Map<string, ElementKind>();
-for (const name of kept) kinds.set(name, Kind.Keep);
-for (const name of voids) kinds.set(name, Kind.Void);
-for (const name of dropped) kinds.set(name, Kind.Drop);
+// Every element the sanitiser knows has a number; an unknown name is 0 and is unwrapped. Open
+// elements are kept as numbers, so the parser's bookkeeping allocates nothing per tag.
+const elementNames = ['', ...kept, ...voids, ...dropped];
+const elementIds = new Map<string, number>();
+const kindOf = new Uint8Array(elementNames.length);
+const endTags = elementNames.map((name) => `</${name}>`);
+elementNames.forEach((name, id) => {
+  if (id === 0) return;
+  elementIds.set(name, id);
+  kindOf[id] = kept.includes(name) ? Kind.Keep : voids.includes(name) ? Kind.Void : Kind.Drop;
+});
+kindOf[0] = Kind.Unwrap;
+const idOf = (name: string) => elementIds.get(name) as number;
 
 // Attributes any kept element may carry, as written; URLs and styles have rules of their own.
 // prettier-ignore
@@ -80,20 +89,27 @@ export const STYLE_BUDGET = 256 * 1024;
 /** Deeper elements lose their tags (not their text): nothing gains by nesting a thousand divs. */
 export const MAX_DEPTH = 100;
 
-const attributeSpecial = /[&<>"]/g;
+const attributeSpecial = /[&<>"]/;
 
-function escapeText(text: string, special: RegExp): string {
-  special.lastIndex = 0;
-  if (!special.test(text)) return text;
-  return text.replace(special, (c) =>
-    c === '&' ? '&amp;' : c === '<' ? '&lt;' : c === '>' ? '&gt;' : '&quot;'
-  );
+/** An attribute value with `&`, `<`, `>` and `"` escaped. */
+function escapeText(text: string): string {
+  if (!attributeSpecial.test(text)) return text;
+  return text
+    .replace(/&/g, '&amp;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;')
+    .replace(/"/g, '&quot;');
 }
 
 // ASCII tab and line breaks inside a URL, and controls and spaces around it, are ignored by the
 // browser when it reads the scheme: `java\tscript:` is `javascript:`.
 const urlNoise = /[\t\n\r]/g;
 const urlEdges = /^[\u0000-\u0020]+|[\u0000-\u0020]+$/g;
+const anyUrlNoise = /[\t\n\r]|^[\u0000-\u0020]|[\u0000-\u0020]$/;
+
+function cleanUrl(raw: string): string {
+  return anyUrlNoise.test(raw) ? raw.replace(urlNoise, '').replace(urlEdges, '') : raw;
+}
 const schemePattern = /^([a-zA-Z][a-zA-Z0-9+.-]*):/;
 const imageData = /^data:image\/(?:png|gif|jpe?g|webp|bmp|avif);/i;
 
@@ -101,7 +117,7 @@ export type LinkKind = 'web' | 'mail' | 'phone' | 'anchor';
 
 /** What a link's address is, or null when it may not be a link at all. */
 export function classifyLink(raw: string): { url: string; kind: LinkKind } | null {
-  const url = raw.replace(urlNoise, '').replace(urlEdges, '');
+  const url = cleanUrl(raw);
   if (url.charCodeAt(0) === 35) return { url, kind: 'anchor' }; // #
   const scheme = schemePattern.exec(url)?.[1].toLowerCase();
   if (scheme === 'http' || scheme === 'https') return { url, kind: 'web' };
@@ -112,7 +128,7 @@ export function classifyLink(raw: string): { url: string; kind: LinkKind } | nul
 
 /** An image address that may load: 'local' for inline data, 'remote' for the web, or null. */
 function classifyImage(raw: string): { url: string; remote: boolean } | null {
-  const url = raw.replace(urlNoise, '').replace(urlEdges, '');
+  const url = cleanUrl(raw);
   if (imageData.test(url)) return { url, remote: false };
   const scheme = schemePattern.exec(url)?.[1].toLowerCase();
   if (scheme === 'http' || scheme === 'https') return { url, remote: true };
@@ -121,11 +137,8 @@ function classifyImage(raw: string): { url: string; remote: boolean } | null {
 
 type Attribute = [name: string, value: string];
 
-const linkAttributes = new Set(['style', 'href', 'src', 'name']);
-
-function isWritable(attribute: string): boolean {
-  return plainAttributes.has(attribute) || linkAttributes.has(attribute);
-}
+// Every name that may be written: URLs and styles have rules of their own.
+const writable = new Set([...plainAttributes, 'style', 'href', 'src', 'name']);
 
 /** A tag read from the source: its name, attributes and where the source continues. */
 type Tag = { name: string; closing: boolean; attributes: Attribute[]; end: number };
@@ -199,7 +212,7 @@ function readTag(html: string, at: number, closing: boolean): Tag | null {
     // Only names that may be written are kept, so the list stays short. The browser keeps the
     // first of two attributes with one name.
     const attribute = html.slice(attributeStart, attributeEnd).toLowerCase();
-    if (isWritable(attribute) && !attributes.some(([seen]) => seen === attribute)) {
+    if (writable.has(attribute) && !attributes.some(([seen]) => seen === attribute)) {
       attributes.push([attribute, html.slice(valueStart, valueEnd)]);
     }
   }
@@ -223,6 +236,12 @@ function rawContentEnd(html: string, from: number, name: string): { content: num
   return { content: html.length, end: html.length };
 }
 
+// Appended pieces are gathered in a short run that is flattened into one string every so many
+// pieces: a long chain of small pieces kept alive to the end is what a JIT engine's young
+// collector copies again and again, while a few large strings it leaves alone.
+const PIECES_PER_RUN = 512;
+const FLAT_RUN = 32 * 1024;
+
 /**
  * The output is the source with some ranges replaced: untouched stretches (most text, and tags
  * already in canonical form) are copied in one slice each when the next replacement comes.
@@ -231,78 +250,137 @@ type Output = {
   html: string;
   /** Where the source not yet accounted for starts. */
   copied: number;
-  /** Written so far (appending is cheaper than joining parts, in V8 and in Hermes alike). */
+  /** Written so far, but for `run`. */
   text: string;
-  stack: string[];
-  open: Map<string, number>;
-  /** Open elements at each depth that the depth limit unwrapped, by name. */
-  unwrapped: Map<string, number>;
+  /** The latest pieces, `pieces` of them. */
+  run: string;
+  pieces: number;
+  /** Open elements, innermost last, `depth` of them. */
+  stack: Int32Array;
+  depth: number;
+  /** Per element, the stack index of its innermost open one, or -1. */
+  innermost: Int32Array;
+  /** Per stack index, the innermost index its element had before it opened. */
+  outer: Int32Array;
+  /** Per element, how many open ones the depth limit unwrapped. */
+  unwrapped: Int32Array;
   options: SanitizeOptions;
   blockedImages: number;
-  /** Tags already read, by their source. */
-  tags: Map<string, KnownTag>;
+  /** The shortest tags already read, by the number their characters make, one per slot. */
+  tinyKeys: Int32Array;
+  tinyTags: (KnownTag | undefined)[];
+  /** Short tags already read, by their text. */
+  shortTags: Map<string, KnownTag>;
+  /** The tag last read of each length and first and last letters. */
+  slots: Map<number, KnownTag>;
+  /** Tags already read, by their text, while that finds enough of them. */
+  tags: Map<string, KnownTag> | null;
+  lookups: number;
+  hits: number;
+  /** Style attributes already rebuilt: newsletters give every cell the same few. */
+  styleCache: Map<string, string>;
 };
 
 /** A tag read before: what it is and, for a start tag, how it is written. */
 type KnownTag = {
-  name: string;
+  /** The tag's text. */
+  source: string;
+  id: number;
   closing: boolean;
   kind: ElementKind;
   written: string;
   blocked: number;
+  /** The source is already `written` (for an end tag, `</name>`). */
+  same: boolean;
 };
 
 /** The source from `start` to `end` is written as `text`. */
 function replace(out: Output, start: number, end: number, text: string): void {
-  if (start > out.copied) out.text += out.html.slice(out.copied, start);
-  out.text += text;
+  if (start > out.copied) out.run += out.html.slice(out.copied, start);
+  if (text !== '') out.run += text;
   out.copied = end;
+  out.pieces += 1;
+  if (out.pieces >= PIECES_PER_RUN) {
+    // Flattened while its pieces are small; long stretches of the source are left as they are.
+    if (out.run.length < FLAT_RUN) out.run.charCodeAt(0);
+    out.text += out.run;
+    out.run = '';
+    out.pieces = 0;
+  }
 }
 
-function push(out: Output, name: string): void {
-  out.stack.push(name);
-  out.open.set(name, (out.open.get(name) ?? 0) + 1);
+function push(out: Output, id: number): void {
+  const depth = out.depth;
+  out.stack[depth] = id;
+  out.outer[depth] = out.innermost[id];
+  out.innermost[id] = depth;
+  out.depth = depth + 1;
 }
 
-/** Closes open elements down to and including the innermost `name`; returns their end tags. */
-function closeTo(out: Output, name: string): string {
-  if ((out.open.get(name) ?? 0) === 0) return '';
+function pop(out: Output): number {
+  const depth = out.depth - 1;
+  const id = out.stack[depth];
+  out.innermost[id] = out.outer[depth];
+  out.depth = depth;
+  return id;
+}
+
+/** Closes open elements down to and including the innermost `id`; returns their end tags. */
+function closeTo(out: Output, id: number): string {
+  if (out.innermost[id] < 0) return '';
   let closers = '';
   for (;;) {
-    const top = out.stack.pop() as string;
-    out.open.set(top, (out.open.get(top) as number) - 1);
-    closers += `</${top}>`;
-    if (top === name) return closers;
+    const top = pop(out);
+    closers += endTags[top];
+    if (top === id) return closers;
   }
 }
 
-/** The innermost open `name` when no element of `bounds` is open inside it. */
-function isOpenWithin(out: Output, name: string, bounds: readonly string[]): boolean {
-  if ((out.open.get(name) ?? 0) === 0) return false;
-  for (let k = out.stack.length - 1; k >= 0; k -= 1) {
-    const open = out.stack[k];
-    if (open === name) return true;
-    if (bounds.includes(open)) return false;
-  }
-  return false;
+const P = idOf('p');
+const LI = idOf('li');
+const DT = idOf('dt');
+const DD = idOf('dd');
+const TD = idOf('td');
+const TH = idOf('th');
+const TR = idOf('tr');
+const TABLE = idOf('table');
+const DIV = idOf('div');
+const UL = idOf('ul');
+const OL = idOf('ol');
+const DL = idOf('dl');
+const STYLE = idOf('style');
+
+const closesP = new Uint8Array(elementNames.length);
+for (const name of closesParagraph) closesP[idOf(name)] = 1;
+
+/** The innermost open `id` when no element of `bounds` is open inside it. */
+function isOpenWithin(out: Output, id: number, bounds: readonly number[]): boolean {
+  const at = out.innermost[id];
+  if (at < 0) return false;
+  for (let k = 0; k < bounds.length; k += 1) if (out.innermost[bounds[k]] > at) return false;
+  return true;
 }
 
-/** What the browser's parser closes by itself before `name` opens, as end tags. */
-function closeImplied(out: Output, name: string): string {
+const paragraphBounds = [TABLE, TD, TH, LI, DIV];
+const listBounds = [UL, OL];
+const definitionBounds = [DL];
+const cellBounds = [TR, TABLE];
+const rowBounds = [TABLE];
+
+/** What the browser's parser closes by itself before `id` opens, as end tags. */
+function closeImplied(out: Output, id: number): string {
   let closers = '';
-  if (closesParagraph.has(name) && isOpenWithin(out, 'p', ['table', 'td', 'th', 'li', 'div'])) {
-    closers += closeTo(out, 'p');
+  if (closesP[id] === 1 && isOpenWithin(out, P, paragraphBounds)) closers += closeTo(out, P);
+  if (id === LI) {
+    if (isOpenWithin(out, LI, listBounds)) closers += closeTo(out, LI);
+  } else if (id === DT || id === DD) {
+    if (isOpenWithin(out, DD, definitionBounds)) closers += closeTo(out, DD);
+    if (isOpenWithin(out, DT, definitionBounds)) closers += closeTo(out, DT);
+  } else if (id === TD || id === TH || id === TR) {
+    if (isOpenWithin(out, TD, cellBounds)) closers += closeTo(out, TD);
+    if (isOpenWithin(out, TH, cellBounds)) closers += closeTo(out, TH);
+    if (id === TR && isOpenWithin(out, TR, rowBounds)) closers += closeTo(out, TR);
   }
-  if (name === 'li' && isOpenWithin(out, 'li', ['ul', 'ol'])) closers += closeTo(out, 'li');
-  if (name === 'dt' || name === 'dd') {
-    if (isOpenWithin(out, 'dd', ['dl'])) closers += closeTo(out, 'dd');
-    if (isOpenWithin(out, 'dt', ['dl'])) closers += closeTo(out, 'dt');
-  }
-  if (name === 'td' || name === 'th' || name === 'tr') {
-    if (isOpenWithin(out, 'td', ['tr', 'table'])) closers += closeTo(out, 'td');
-    if (isOpenWithin(out, 'th', ['tr', 'table'])) closers += closeTo(out, 'th');
-  }
-  if (name === 'tr' && isOpenWithin(out, 'tr', ['table'])) closers += closeTo(out, 'tr');
   return closers;
 }
 
@@ -312,13 +390,17 @@ function writeAttributes(out: Output, name: string, attributes: Attribute[]): st
   for (const [attribute, raw] of attributes) {
     const value = decodeAttribute(raw);
     if (attribute === 'style') {
-      const style = sanitizeDeclarations(value);
-      if (style !== '') written += ` style="${escapeText(style, attributeSpecial)}"`;
+      let style = out.styleCache.get(value);
+      if (style === undefined) {
+        style = sanitizeDeclarations(value);
+        if (out.styleCache.size < CACHED_TAGS) out.styleCache.set(value, style);
+      }
+      if (style !== '') written += ` style="${escapeText(style)}"`;
     } else if (attribute === 'href' && name === 'a') {
       const found = classifyLink(value);
       if (found === null) continue;
       link = found.kind;
-      written += ` href="${escapeText(found.url, attributeSpecial)}"`;
+      written += ` href="${escapeText(found.url)}"`;
     } else if (attribute === 'src' && name === 'img') {
       const image = classifyImage(value);
       if (image === null) continue;
@@ -326,11 +408,11 @@ function writeAttributes(out: Output, name: string, attributes: Attribute[]): st
         out.blockedImages += 1;
         continue;
       }
-      written += ` src="${escapeText(image.url, attributeSpecial)}"`;
+      written += ` src="${escapeText(image.url)}"`;
     } else if (attribute === 'name' && name === 'a') {
-      written += ` name="${escapeText(value, attributeSpecial)}"`;
+      written += ` name="${escapeText(value)}"`;
     } else if (plainAttributes.has(attribute)) {
-      written += ` ${attribute}="${escapeText(value, attributeSpecial)}"`;
+      written += ` ${attribute}="${escapeText(value)}"`;
     }
   }
   // Whatever the mail asked for: an anchor scrolls this document, every other link opens a new
@@ -340,70 +422,177 @@ function writeAttributes(out: Output, name: string, attributes: Attribute[]): st
   return written;
 }
 
-// Newsletters repeat the same tags row after row: each distinct one is read and written once.
+// Mail repeats the same tags row after row: each distinct one is read and written once. The
+// tag last seen with a length and first and last letters is told apart by comparing its text, which costs
+// less than hashing it; other tags are looked up by their text, for as long as that finds some
+// (rows of unique links and images would only pay for the hashing).
 const CACHED_TAG_LENGTH = 600;
 const CACHED_TAGS = 4000;
+const LOOKUPS_ON_TRIAL = 256;
+// Short tags (`<li>`, `</td>`) are looked up by their text: hashing a few characters costs less
+// than comparing them.
+const SHORT_TAG_LENGTH = 12;
+// Under a JIT (the web's engines) reading four characters costs less than the call that hashes
+// a new string, so the shortest tags are found by a number made of their characters. Hermes
+// interprets bytecode, where each character read costs more than one native lookup.
+const TINY_TAG_LENGTH = 6;
+const interpreted = typeof (globalThis as { HermesInternal?: unknown }).HermesInternal === 'object';
+
+const TINY_SLOTS = 1024;
+
+function tinySlot(key: number): number {
+  return Math.imul(key, 0x9e3779b1) >>> 22;
+}
+
+function findTiny(out: Output, key: number): KnownTag | undefined {
+  const slot = tinySlot(key);
+  return out.tinyKeys[slot] === key ? out.tinyTags[slot] : undefined;
+}
+
+function keepTiny(out: Output, key: number, known: KnownTag): void {
+  const slot = tinySlot(key);
+  out.tinyKeys[slot] = key;
+  out.tinyTags[slot] = known;
+}
+
+function findTag(out: Output, slot: number, at: number, length: number): KnownTag | undefined {
+  const { html } = out;
+  const last = out.slots.get(slot);
+  if (last !== undefined && html.startsWith(last.source, at)) return last;
+  if (out.tags === null || length <= SHORT_TAG_LENGTH) return undefined;
+  out.lookups += 1;
+  const known = out.tags.get(html.slice(at, at + length));
+  if (known !== undefined) {
+    out.hits += 1;
+    out.slots.set(slot, known);
+  } else if (out.lookups >= LOOKUPS_ON_TRIAL && out.hits * 8 < out.lookups) {
+    out.tags = null;
+  }
+  return known;
+}
+
+/**
+ * Remembers a tag read at a place whose first `>` gave `slot`. Wherever its whole text comes
+ * again it reads the same, whatever follows, so a tag whose quotes hold a `>` may be found by
+ * its slot too; by its text up to that `>` (`whole` false), it may not.
+ */
+function keepTag(out: Output, slot: number, known: KnownTag, whole: boolean): void {
+  if (whole && known.source.length <= SHORT_TAG_LENGTH) {
+    if (out.shortTags.size < CACHED_TAGS) out.shortTags.set(known.source, known);
+    return;
+  }
+  out.slots.set(slot, known);
+  if (whole && out.tags !== null && out.tags.size < CACHED_TAGS) out.tags.set(known.source, known);
+}
 
 function startTag(out: Output, known: KnownTag, at: number, end: number): void {
-  if (out.stack.length >= MAX_DEPTH && known.kind === Kind.Keep) {
-    out.unwrapped.set(known.name, (out.unwrapped.get(known.name) ?? 0) + 1);
+  const { id } = known;
+  if (out.depth >= MAX_DEPTH && known.kind === Kind.Keep) {
+    out.unwrapped[id] += 1;
     replace(out, at, end, '');
     return;
   }
-  const closers = closeImplied(out, known.name);
+  const closers = closeImplied(out, id);
   out.blockedImages += known.blocked;
-  const { written } = known;
-  if (closers !== '' || end - at !== written.length || !out.html.startsWith(written, at)) {
-    replace(out, at, end, closers + written);
-  }
-  if (known.kind === Kind.Keep) push(out, known.name);
+  if (closers !== '' || !known.same) replace(out, at, end, closers + known.written);
+  if (known.kind === Kind.Keep) push(out, id);
 }
 
-/** What a freshly read tag is, and its canonical form. */
-function knownTag(out: Output, tag: Tag): KnownTag {
-  const kind = kinds.get(tag.name) ?? Kind.Unwrap;
+/** What a freshly read tag is, and its canonical form; `source` is its text. */
+function knownTag(out: Output, tag: Tag, source: string): KnownTag {
+  const id = elementIds.get(tag.name) ?? 0;
+  const kind = kindOf[id] as ElementKind;
   if (tag.closing || (kind !== Kind.Keep && kind !== Kind.Void)) {
-    return { name: tag.name, closing: tag.closing, kind, written: '', blocked: 0 };
+    const same = tag.closing && source === endTags[id];
+    return { source, id, closing: tag.closing, kind, written: '', blocked: 0, same };
   }
   const blockedBefore = out.blockedImages;
   const written = `<${tag.name}${writeAttributes(out, tag.name, tag.attributes)}>`;
   const blocked = out.blockedImages - blockedBefore;
   out.blockedImages = blockedBefore; // counted when the tag is placed
-  return { name: tag.name, closing: false, kind, written, blocked };
+  return { source, id, closing: false, kind, written, blocked, same: source === written };
 }
 
-function endTag(out: Output, name: string, at: number, end: number): void {
-  let written = '';
-  const unwrapped = out.unwrapped.get(name) ?? 0;
-  if (unwrapped > 0 && (out.open.get(name) ?? 0) === 0) {
-    out.unwrapped.set(name, unwrapped - 1);
-  } else if (name === 'p' && (out.open.get('p') ?? 0) === 0) {
-    written = '<p></p>'; // as the browser reads a stray `</p>`
-  } else {
-    written = closeTo(out, name);
+function endTag(out: Output, known: KnownTag, at: number, end: number): void {
+  const { id } = known;
+  if (out.innermost[id] < 0) {
+    if (out.unwrapped[id] > 0) {
+      out.unwrapped[id] -= 1;
+      replace(out, at, end, '');
+    } else {
+      // As the browser reads a stray `</p>`; any other stray end tag goes.
+      replace(out, at, end, id === P ? '<p></p>' : '');
+    }
+    return;
   }
-  if (end - at !== written.length || !out.html.startsWith(written, at)) {
-    replace(out, at, end, written);
+  if (known.same && out.stack[out.depth - 1] === id) {
+    pop(out); // closes just what it says, as written
+    return;
   }
+  replace(out, at, end, closeTo(out, id));
 }
+
+// A letter or digit run of a reference's name, read natively: a body may hold a megabyte of them.
+const referenceName = /[a-zA-Z0-9]*/y;
 
 /**
- * Text between tags. A character reference is left as written, for the page to decode exactly
- * once; an `&` that starts none is escaped, so that nothing the sanitiser joins (text on both
- * sides of a dropped tag) can turn into a reference it did not see.
+ * Whether the `&` at `amp` starts a character reference in text, as the browser reads one:
+ * `&#` and a digit, `&#x` and a hex digit, a name and `;`, or a legacy name without it.
  */
-function writeText(out: Output, nextAmp: (from: number) => number, start: number, end: number) {
-  let amp = nextAmp(start);
-  while (amp >= 0 && amp < end) {
-    const reference = readReference(out.html, amp, false);
-    if (reference === null || reference.end > end) {
-      replace(out, amp, amp + 1, '&amp;');
-      amp = nextAmp(amp + 1);
-    } else {
-      amp = nextAmp(reference.end);
+function startsReference(html: string, amp: number): boolean {
+  const code = html.charCodeAt(amp + 1);
+  if (code === 35) {
+    // #
+    const next = html.charCodeAt(amp + 2);
+    if ((next | 0x20) === 120) {
+      // x
+      const digit = html.charCodeAt(amp + 3);
+      const lower = digit | 0x20;
+      return (digit >= 48 && digit <= 57) || (lower >= 97 && lower <= 102);
     }
+    return next >= 48 && next <= 57;
   }
+  const lower = code | 0x20;
+  if (lower < 97 || lower > 122) return false;
+  // Written without the semicolon, a browser still reads these few in text.
+  switch (code) {
+    case 97: // a
+      if (html.startsWith('amp', amp + 1)) return true;
+      break;
+    case 108: // l
+      if (html.charCodeAt(amp + 2) === 116) return true; // lt
+      break;
+    case 103: // g
+      if (html.charCodeAt(amp + 2) === 116) return true; // gt
+      break;
+    case 113: // q
+      if (html.startsWith('quot', amp + 1)) return true;
+      break;
+    case 110: // n
+      if (html.startsWith('nbsp', amp + 1)) return true;
+      break;
+    case 99: // c
+      if (html.startsWith('copy', amp + 1)) return true;
+      break;
+    case 114: // r
+      if (html.startsWith('reg', amp + 1)) return true;
+      break;
+  }
+  referenceName.lastIndex = amp + 2;
+  referenceName.test(html);
+  return html.charCodeAt(referenceName.lastIndex) === 59; // ;
 }
+
+// The parser's tables, allocated once: a typed array costs more to make than a short mail to read.
+// The sanitiser runs to its end without yielding, so one set serves every call.
+const scratch = {
+  stack: new Int32Array(MAX_DEPTH),
+  outer: new Int32Array(MAX_DEPTH),
+  innermost: new Int32Array(elementNames.length),
+  unwrapped: new Int32Array(elementNames.length),
+  tinyKeys: new Int32Array(interpreted ? 0 : TINY_SLOTS),
+  tinyTags: [] as (KnownTag | undefined)[],
+};
 
 /** The mail's HTML as safe body content and style sheets. Never throws on any input. */
 export function sanitizeEmailHtml(html: string, options: SanitizeOptions): SanitizedHtml {
@@ -411,24 +600,44 @@ export function sanitizeEmailHtml(html: string, options: SanitizeOptions): Sanit
     html,
     copied: 0,
     text: '',
-    stack: [],
-    open: new Map(),
-    unwrapped: new Map(),
+    run: '',
+    pieces: 0,
+    stack: scratch.stack,
+    depth: 0,
+    innermost: scratch.innermost.fill(-1),
+    outer: scratch.outer,
+    unwrapped: scratch.unwrapped.fill(0),
     options,
     blockedImages: 0,
+    tinyKeys: scratch.tinyKeys.fill(-1),
+    tinyTags: scratch.tinyTags,
+    shortTags: new Map(),
+    slots: new Map(),
     tags: new Map(),
+    lookups: 0,
+    hits: 0,
+    styleCache: new Map(),
   };
-  const nextAmp = forwardSearch(html, '&');
   const nextGt = forwardSearch(html, '>');
   const styles: string[] = [];
   let styleBudget = STYLE_BUDGET;
   let text = 0; // where the text not yet looked at starts
+  // The next `&`, for text: a character reference is left as written, for the page to decode
+  // exactly once; an `&` that starts none is escaped, so that nothing the sanitiser joins (text
+  // on both sides of a dropped tag) can turn into a reference it did not see.
+  let amp = html.indexOf('&');
   let at = html.indexOf('<');
-  while (at >= 0) {
+  for (;;) {
+    const textEnd = at < 0 ? html.length : at;
+    if (amp >= 0 && amp < text) amp = html.indexOf('&', text);
+    while (amp >= 0 && amp < textEnd) {
+      if (!startsReference(html, amp)) replace(out, amp, amp + 1, '&amp;');
+      amp = html.indexOf('&', amp + 1);
+    }
+    if (at < 0) break;
     const next = html.charCodeAt(at + 1);
     const closing = next === 47; // /
     const letter = closing ? html.charCodeAt(at + 2) : next;
-    writeText(out, nextAmp, text, at);
     if (next === 33 || next === 63 || (closing && letter === 62)) {
       // A comment, a doctype, a processing instruction or `</>`: the browser shows none of them.
       let end: number;
@@ -459,38 +668,61 @@ export function sanitizeEmailHtml(html: string, options: SanitizeOptions): Sanit
     }
     // A tag seen before ends at the first `>` after it, as it did then: its text decides how
     // the tokenizer reads it, and the tokenizer stopped at that `>`.
-    // Short tags (`<tr>`, `</td>`) cost less to read again than to look up.
-    const gt = nextGt(at);
-    let known = gt < 0 || gt - at < 16 ? undefined : out.tags.get(html.slice(at, gt + 1));
-    let end = gt + 1;
+    let gt = -1;
+    let tiny = -1;
+    if (!interpreted) {
+      // The shortest tags: their `>` and the number their characters make, in one look.
+      let key = 0;
+      for (let k = at + 1; k < at + TINY_TAG_LENGTH; k += 1) {
+        const code = html.charCodeAt(k);
+        if (code === 62) {
+          gt = k;
+          break;
+        }
+        key = code < 128 ? key * 128 + code : -1e9; // past the end, NaN
+      }
+      if (gt >= 0 && key >= 0) tiny = key * 4 + (gt - at - 2); // the count tells `<\0b>` from `<b>`
+    }
+    if (gt < 0) gt = nextGt(at);
+    const length = gt + 1 - at;
+    const cacheable = gt >= 0 && length <= CACHED_TAG_LENGTH;
+    let known: KnownTag | undefined;
+    let slot = -1;
+    if (cacheable) {
+      if (tiny >= 0) known = findTiny(out, tiny);
+      else if (length <= SHORT_TAG_LENGTH) known = out.shortTags.get(html.slice(at, gt + 1));
+      if (known === undefined) {
+        slot = (length * 128 + letter) * 128 + (html.charCodeAt(gt - 1) & 127);
+        known = findTag(out, slot, at, length);
+      }
+    }
+    let end = known === undefined ? gt + 1 : at + known.source.length;
     if (known === undefined) {
       const tag = readTag(html, at, closing);
       if (tag === null) {
         // The text ends inside the tag: the browser drops what is left, and so does this.
         replace(out, at, html.length, '');
         text = html.length;
-        break;
+        at = -1;
+        continue;
       }
       end = tag.end;
-      known = knownTag(out, tag);
-      const length = end - at;
-      if (
-        end === gt + 1 &&
-        length >= 16 &&
-        length <= CACHED_TAG_LENGTH &&
-        out.tags.size < CACHED_TAGS
-      ) {
-        out.tags.set(html.slice(at, end), known);
+      known = knownTag(out, tag, html.slice(at, end));
+      if (tiny >= 0 && end === gt + 1) {
+        keepTiny(out, tiny, known);
+      } else if (cacheable && end - at <= CACHED_TAG_LENGTH) {
+        keepTag(out, slot, known, end === gt + 1);
       }
     }
-    const { kind, name } = known;
+    const { kind, id } = known;
     if (known.closing) {
-      if (kind === Kind.Keep) endTag(out, name, at, end);
+      if (kind === Kind.Keep) endTag(out, known, at, end);
       else replace(out, at, end, '');
     } else if (kind === Kind.Drop) {
+      const name = elementNames[id];
       const raw = rawContentEnd(html, end, name);
       // Mail needs a few kilobytes of styles; a sheet past the budget is left out whole.
-      if (name === 'style' && raw.content - end <= styleBudget) {
+      if (id === STYLE && raw.content - end <= styleBudget) {
         styleBudget -= raw.content - end;
         const sheet = sanitizeStyleSheet(html.slice(end, raw.content));
         if (sheet !== '') styles.push(sheet);
@@ -503,11 +735,11 @@ export function sanitizeEmailHtml(html: string, options: SanitizeOptions): Sanit
       startTag(out, known, at, end);
     }
     text = end;
-    at = html.indexOf('<', end);
+    // Tags often follow each other: one character read costs a JIT less than a search.
+    at = !interpreted && html.charCodeAt(end) === 60 ? end : html.indexOf('<', end);
   }
-  writeText(out, nextAmp, text, html.length);
   let closers = '';
-  while (out.stack.length > 0) closers += `</${out.stack.pop()}>`;
+  while (out.depth > 0) closers += endTags[pop(out)];
   replace(out, html.length, html.length, closers);
-  return { html: out.text, styles, blockedImages: out.blockedImages };
+  return { html: out.text + out.run, styles, blockedImages: out.blockedImages };
 }

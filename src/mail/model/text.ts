@@ -5,7 +5,7 @@
 import * as characters from './characters';
 
 // Bound once: a call through the module namespace costs a property read per character.
-const { hasAt, isWhiteSpace, isWordChar } = characters;
+const { addPiece, hasAt, isWhiteSpace, isWordChar, pieces, piecesText } = characters;
 
 const GT = 62; // >
 const HASH = 35;
@@ -42,9 +42,42 @@ export function looksLikeHtml(text: string): boolean {
 
 // The name must end where a word ends: `<tr` and `<td` count, `<track` and `<thumb` do not.
 const layoutTag = /<\/?(?:style|table|thead|tbody|tfoot|tr|td|th|svg|picture|video)\b/i;
-// The same, or the start of an image tag (group 1).
-const layoutOrImage =
-  /<(?:\/?(?:style|table|thead|tbody|tfoot|tr|td|th|svg|picture|video)\b|(img)\b)/gi;
+
+// The names of `layoutTag`, by their first letter, for the scan that reads the text tag by tag.
+const layoutNames: Record<number, string[]> = {
+  115: ['style', 'svg'], // s
+  116: ['table', 'thead', 'tbody', 'tfoot', 'tr', 'td', 'th'], // t
+  112: ['picture'], // p
+  118: ['video'], // v
+};
+const LAYOUT = 1;
+const IMAGE = 2;
+// The first two letters of every such name, so most `<` are told apart by two characters.
+const namePrefixes = new Uint8Array(128 * 128);
+for (const name of [...Object.values(layoutNames).flat(), 'img']) {
+  namePrefixes[name.charCodeAt(0) * 128 + name.charCodeAt(1)] = 1;
+}
+
+function isNameAt(text: string, at: number, name: string): boolean {
+  return hasAt(text, at, name) && !isWordChar(text.charCodeAt(at + name.length));
+}
+
+/** What the `<` at `at` starts: a layout tag, an image tag (not an end tag), or 0 for neither. */
+function layoutOrImageAt(text: string, at: number): number {
+  let name = at + 1;
+  const closing = text.charCodeAt(name) === 47; // /
+  if (closing) name += 1;
+  const first = text.charCodeAt(name) | 0x20;
+  const second = text.charCodeAt(name + 1) | 0x20;
+  if (first >= 128 || second >= 128 || namePrefixes[first * 128 + second] === 0) return 0;
+  const names = layoutNames[first];
+  if (names !== undefined) {
+    for (const candidate of names) if (isNameAt(text, name, candidate)) return LAYOUT;
+  } else if (first === 105 && !closing && isNameAt(text, name, 'img')) {
+    return IMAGE;
+  }
+  return 0;
+}
 
 // `0`, `1`, `0px` or `1px` at a position, followed by a character the caller accepts.
 function tinyValueAt(tag: string, at: number, isEnd: (code: number) => boolean): boolean {
@@ -107,12 +140,11 @@ function isTrackingImage(tag: string): boolean {
  */
 export function shouldRenderAsRichHtml(html: string): boolean {
   // One scan finds both: a layout tag decides at once; an image tag decides when it is real.
-  const tags = new RegExp(layoutOrImage);
   let imagesClose = true;
-  for (let found = tags.exec(html); found !== null; found = tags.exec(html)) {
-    if (found[1] === undefined) return true;
-    if (!imagesClose) continue;
-    const at = found.index;
+  for (let at = html.indexOf('<'); at >= 0; at = html.indexOf('<', at + 1)) {
+    const found = layoutOrImageAt(html, at);
+    if (found === LAYOUT) return true;
+    if (found !== IMAGE || !imagesClose) continue;
     const closing = html.indexOf('>', at);
     if (closing < 0) {
       imagesClose = false; // no image tag can close any more; layout tags still count
@@ -121,7 +153,7 @@ export function shouldRenderAsRichHtml(html: string): boolean {
     const tag = html.slice(at, closing + 1);
     // The scan goes on after the image tag, so a layout tag written inside it is looked for here.
     if (layoutTag.test(tag) || !isTrackingImage(tag.toLowerCase())) return true;
-    tags.lastIndex = closing + 1;
+    at = closing;
   }
   return false;
 }
@@ -163,7 +195,7 @@ const blockCloser = /<\/(?:p|div|li|tr|h[1-6])>/gi;
  * into one anyway, and markup dense with tags would otherwise leave it a fold to make per tag.
  */
 function dropTags(html: string): string {
-  let out = '';
+  const out = pieces();
   let copied = 0;
   let endsInSpace = false;
   let at = html.indexOf('<');
@@ -175,19 +207,19 @@ function dropTags(html: string): string {
       continue;
     }
     if (at > copied) {
-      out += html.slice(copied, at);
+      addPiece(out, html.slice(copied, at));
       endsInSpace = html.charCodeAt(at - 1) === SPACE;
     }
     copied = end + 1;
     if (html.charCodeAt(copied) === SPACE) {
       if (endsInSpace) copied += 1; // a space already ends the text: this one would be folded
     } else if (!endsInSpace) {
-      out += ' ';
+      addPiece(out, ' ');
       endsInSpace = true;
     }
     at = html.indexOf('<', copied);
   }
-  return copied === 0 ? html : out + html.slice(copied);
+  return copied === 0 ? html : piecesText(out) + html.slice(copied);
 }
 
 const MAX_CODE_POINT = 0x10ffff;
@@ -266,7 +298,7 @@ function referenceAfterAmpersand(html: string, amp: number): [number, string] | 
 }
 
 function decodeReferences(html: string): string {
-  let out = '';
+  const out = pieces();
   let copied = 0;
   let at = html.indexOf('&');
   while (at >= 0) {
@@ -282,11 +314,12 @@ function decodeReferences(html: string): string {
       at = html.indexOf('&', at + 1);
       continue;
     }
-    out += html.slice(copied, at) + decoded[1];
+    addPiece(out, html.slice(copied, at));
+    addPiece(out, decoded[1]);
     copied = decoded[0];
     at = html.indexOf('&', copied);
   }
-  return copied === 0 ? html : out + html.slice(copied);
+  return copied === 0 ? html : piecesText(out) + html.slice(copied);
 }
 
 // Each match is one run of one character class, so a failed attempt gives back at most one run.

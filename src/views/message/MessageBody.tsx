@@ -1,7 +1,7 @@
 import { useMemo, useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
-import { buildEmailDocument } from '@/mail/model/emailDocument';
+import { buildEmailDocument, firstScreenCut } from '@/mail/model/emailDocument';
 import type { MailItem } from '@/mail/model/mail';
 import { HtmlFrame } from '@/platform/htmlFrame';
 import { styles } from '@/theme';
@@ -43,11 +43,20 @@ export function MessageBody({ mail, mobile = false }: MessageBodyProps) {
     (sender !== '' && reading.imagesFrom.includes(sender)) ||
     (bodyHtml !== undefined && shownFor === bodyHtml);
   const height = mail.bodyHtml === undefined ? 0 : richBodyHeight(mail, mobile);
+  // A huge rich body shows its start until the reader asks for the whole of it.
+  const cut = useMemo(() => (bodyHtml === undefined ? null : firstScreenCut(bodyHtml)), [bodyHtml]);
+  const [wholeFor, setWholeFor] = useState<string | null>(null);
+  const whole = cut === null || wholeFor === bodyHtml;
   // The subject is part of the key so that a different message with the same body reloads.
   const document = useMemo(
-    () => (bodyHtml === undefined ? null : buildEmailDocument(bodyHtml, { remoteImages })),
+    () =>
+      bodyHtml === undefined
+        ? null
+        : buildEmailDocument(whole ? bodyHtml : bodyHtml.slice(0, cut ?? undefined), {
+            remoteImages,
+          }),
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [bodyHtml, subject, height, remoteImages]
+    [bodyHtml, subject, height, remoteImages, whole]
   );
 
   if (document !== null) {
@@ -80,6 +89,14 @@ export function MessageBody({ mail, mobile = false }: MessageBodyProps) {
             onOpenLink={reading.openLink}
           />
         </View>
+        {whole ? null : (
+          <Pressable
+            accessibilityRole="button"
+            onPress={() => setWholeFor(bodyHtml ?? null)}
+            style={styles.messageShowWhole}>
+            <Text style={styles.messageShowWholeText}>Show the whole message</Text>
+          </Pressable>
+        )}
       </View>
     );
   }

@@ -16,9 +16,12 @@ export function chunkParagraphs(paragraphs: readonly string[], chunk = CHUNK): s
     }
     let start = 0;
     while (paragraph.length - start > chunk) {
-      // The last space in the second half of the window, else a hard cut.
-      const space = paragraph.lastIndexOf(' ', start + chunk);
-      const end = space > start + chunk / 2 ? space + 1 : start + chunk;
+      // The last space in the second half of the window, else a hard cut. The search looks at
+      // that half alone: from the window's end back through a megabyte without a space, every
+      // piece would cross everything before it.
+      const half = start + Math.floor(chunk / 2) + 1;
+      const space = paragraph.slice(half, start + chunk + 1).lastIndexOf(' ');
+      const end = space >= 0 ? half + space + 1 : start + chunk;
       pieces.push(paragraph.slice(start, end));
       start = end;
     }

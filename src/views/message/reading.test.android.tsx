@@ -88,6 +88,26 @@ describe('remote images in a rich body', () => {
   });
 });
 
+describe('a huge rich body', () => {
+  it('shows its start, and the whole once asked for', async () => {
+    const user = userEvent.setup();
+    const huge = `<table><tr><td><b>Rich start</b> ${'klmnopqrst'.repeat(30_000)} <i>rich end</i></td></tr></table>`;
+    render(<MessageBody mail={mailItem({ bodyHtml: huge })} />);
+    expect(frameHtml()).toContain('<b>Rich start</b>');
+    expect(frameHtml()).not.toContain('rich end');
+    await user.press(screen.getByRole('button', { name: 'Show the whole message' }));
+    expect(frameHtml()).toContain('<i>rich end</i></td></tr></table>');
+    expect(screen.queryByRole('button', { name: 'Show the whole message' })).toBeNull();
+  });
+
+  it('is not cut when it is an ordinary newsletter', () => {
+    const rows = '<tr><td style="padding:4px">A row of a newsletter</td></tr>'.repeat(1000);
+    render(<MessageBody mail={mailItem({ bodyHtml: `<table>${rows}</table>` })} />);
+    expect(frameHtml()).toContain(`${rows}</table>`);
+    expect(screen.queryByRole('button', { name: 'Show the whole message' })).toBeNull();
+  });
+});
+
 describe('followLink', () => {
   beforeEach(() => {
     opener.opened = [];

@@ -1,6 +1,6 @@
 // Route harness for the settings, profile and contacts screens: a real router over a stack, the
 // given pages, and a fake controller whose settings really change when a screen sets them.
-import { act, renderRouter, screen } from 'expo-router/testing-library';
+import { act, renderRouter, screen } from '@/views/testing/screenTest';
 import { Stack } from 'expo-router';
 import { useState, type ComponentType } from 'react';
 import { Text } from 'react-native';

@@ -1,4 +1,5 @@
-import { MaterialIcons } from '@expo/vector-icons';
+// One icon family: importing it alone keeps the other families' fonts out of the web build.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
 
 import { colors } from '@/theme';

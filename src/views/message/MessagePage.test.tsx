@@ -1,5 +1,4 @@
-import { userEvent } from '@testing-library/react-native';
-import { act, renderRouter, screen } from 'expo-router/testing-library';
+import { act, renderRouter, screen, userEvent } from '@/views/testing/screenTest';
 import { Text } from 'react-native';
 
 import type { MailController } from '@/mail/controller/types';

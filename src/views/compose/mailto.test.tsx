@@ -1,4 +1,4 @@
-import { waitFor } from '@testing-library/react-native';
+import { waitFor } from '@/views/testing/screenTest';
 import { router } from 'expo-router';
 
 import { quietRendererWarning } from '@/mail/controller/controllerTestKit';

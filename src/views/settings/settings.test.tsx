@@ -1,4 +1,11 @@
-import { userEvent, within } from '@testing-library/react-native';
+import {
+  accessibilityLabelOf,
+  accessibilityStateOf,
+  textOf,
+  userEvent,
+  within,
+} from '@/views/testing/screenTest';
+import { optionListProps, optionProps } from '@/views/widgets/a11yProps';
 import { router } from 'expo-router';
 
 import { quietRendererWarning } from '@/mail/controller/controllerTestKit';
@@ -26,15 +33,19 @@ async function showSettings(changes: Parameters<typeof mountRoutes>[1] = {}) {
   return app;
 }
 
+// The choices of a setting are a menu on Android and a listbox on the web.
+const option = optionProps(false).role;
+const optionList = optionListProps().role;
+
 const switchOf = (label: string) => screen.getByRole('switch', { name: label });
-const isOn = (label: string) => switchOf(label).props.accessibilityState.checked;
+const isOn = (label: string) => accessibilityStateOf(switchOf(label)).checked;
 
 describe('SettingsPage', () => {
   it('draws the header, the three sections and every row in order', async () => {
     await showSettings();
     expect(screen.getByRole('header', { name: 'Settings' })).toBeOnTheScreen();
     expect(screen.getByText('Manage your account and preferences')).toBeOnTheScreen();
-    const headings = screen.getAllByRole('header').map((node) => node.props.children);
+    const headings = screen.getAllByRole('header').map(textOf);
     expect(headings).toEqual(['Settings', 'Account', 'Preferences', 'Storage & sync']);
     for (const label of ['Switch account', 'Profile', 'Privacy & security', 'Remove account']) {
       expect(screen.getByRole('button', { name: label })).toBeOnTheScreen();
@@ -92,22 +103,22 @@ describe('SettingsPage', () => {
   it('opens the sync choices, stores the chosen one and closes the list', async () => {
     const user = userEvent.setup();
     const app = await showSettings();
-    expect(screen.queryByRole('menuitem', { name: '30 minutes' })).toBeNull();
+    expect(screen.queryByRole(option, { name: '30 minutes' })).toBeNull();
 
     await user.press(screen.getByRole('button', { name: 'Sync frequency, 15 minutes' }));
-    const options = screen.getAllByRole('menuitem').map((node) => node.props.accessibilityLabel);
+    const options = screen.getAllByRole(option).map(accessibilityLabelOf);
     expect(options).toEqual(['15 minutes', '30 minutes', '1 hour']);
-    expect(screen.getByRole('menuitem', { name: '15 minutes' })).toBeSelected();
+    expect(screen.getByRole(option, { name: '15 minutes' })).toBeSelected();
 
-    await user.press(screen.getByRole('menuitem', { name: '30 minutes' }));
+    await user.press(screen.getByRole(option, { name: '30 minutes' }));
     expect(app.settingsWritten).toEqual([{ ...defaultSettings, syncFrequency: '30 minutes' }]);
-    expect(screen.queryByRole('menu')).toBeNull();
+    expect(screen.queryByRole(optionList)).toBeNull();
     expect(screen.getByRole('button', { name: 'Sync frequency, 30 minutes' })).toBeOnTheScreen();
 
     // Pressing the box again closes it without a choice.
     await user.press(screen.getByRole('button', { name: 'Sync frequency, 30 minutes' }));
     await user.press(screen.getByRole('button', { name: 'Sync frequency, 30 minutes' }));
-    expect(screen.queryByRole('menu')).toBeNull();
+    expect(screen.queryByRole(optionList)).toBeNull();
     expect(app.settingsWritten).toHaveLength(1);
   });
 
@@ -148,10 +159,10 @@ describe('SettingsPage', () => {
     expect(screen.queryByRole('button', { name: 'Remote images, Ask' })).toBeNull();
     await user.press(screen.getByRole('button', { name: 'Privacy & security' }));
     await user.press(screen.getByRole('button', { name: 'Remote images, Ask' }));
-    await user.press(screen.getByRole('menuitem', { name: 'Always show' }));
+    await user.press(screen.getByRole(option, { name: 'Always show' }));
     expect(app.settingsWritten).toEqual([{ ...defaultSettings, remoteImages: 'always' }]);
     await user.press(screen.getByRole('button', { name: 'Remote images, Always show' }));
-    await user.press(screen.getByRole('menuitem', { name: 'Ask' }));
+    await user.press(screen.getByRole(option, { name: 'Ask' }));
     expect(app.settingsWritten.at(-1)).toEqual(defaultSettings);
     expect(app.getPathname()).toBe('/settings');
   });

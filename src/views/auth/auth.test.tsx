@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, itNatively, within } from '@/views/testing/screenTest';
 import { Modal } from 'react-native';
 
 import type { AuthUser, SignUpRequest } from '@/mail/model/account';
@@ -190,7 +190,7 @@ describe('SignupScreen', () => {
     );
   });
 
-  it('offers the providers in order and sends the one chosen', async () => {
+  itNatively('offers the providers in order and sends the one chosen', async () => {
     const { onSignup } = renderSignup();
     const chips = screen.getAllByRole('radio');
     expect(chips.map((chip) => chip.props.accessibilityLabel)).toEqual(
@@ -205,28 +205,33 @@ describe('SignupScreen', () => {
     expect(onSignup.mock.calls[0][0].provider).toBe('namecheap_webmail');
   });
 
-  it('is dimmed with "Testing mailbox…" while busy and recovers after a failure', async () => {
-    const request = deferred();
-    const onSignup = jest.fn(() => request.promise);
-    const onLogin = jest.fn();
-    render(<SignupScreen error={null} onSignup={onSignup} onLogin={onLogin} />);
-    fill(complete);
-    await submit();
-    const button = screen.getByRole('button', { name: 'Test, import, and create account' });
-    expect(button).toBeDisabled();
-    expect(within(button).getByText(' Testing mailbox…')).toBeTruthy();
-    await submit();
-    press('Log in', 'link');
-    expect(onSignup).toHaveBeenCalledTimes(1);
-    expect(onLogin).not.toHaveBeenCalled();
-    await act(async () => request.reject(new Error('Mailbox login failed.')));
-    expect(screen.getByRole('button', { name: 'Test, import, and create account' })).toBeEnabled();
-    expect(screen.queryByText(' Testing mailbox…')).toBeNull();
-    press('Log in', 'link');
-    expect(onLogin).toHaveBeenCalledTimes(1);
-  });
+  itNatively(
+    'is dimmed with "Testing mailbox…" while busy and recovers after a failure',
+    async () => {
+      const request = deferred();
+      const onSignup = jest.fn(() => request.promise);
+      const onLogin = jest.fn();
+      render(<SignupScreen error={null} onSignup={onSignup} onLogin={onLogin} />);
+      fill(complete);
+      await submit();
+      const button = screen.getByRole('button', { name: 'Test, import, and create account' });
+      expect(button).toBeDisabled();
+      expect(within(button).getByText(' Testing mailbox…')).toBeTruthy();
+      await submit();
+      press('Log in', 'link');
+      expect(onSignup).toHaveBeenCalledTimes(1);
+      expect(onLogin).not.toHaveBeenCalled();
+      await act(async () => request.reject(new Error('Mailbox login failed.')));
+      expect(
+        screen.getByRole('button', { name: 'Test, import, and create account' })
+      ).toBeEnabled();
+      expect(screen.queryByText(' Testing mailbox…')).toBeNull();
+      press('Log in', 'link');
+      expect(onLogin).toHaveBeenCalledTimes(1);
+    }
+  );
 
-  it("offers the keyboard's next key on every field but the last, which is done", () => {
+  itNatively("offers the keyboard's next key on every field but the last, which is done", () => {
     render(<SignupScreen error={null} onSignup={jest.fn()} onLogin={jest.fn()} />);
     const order = [
       'Your name',
@@ -328,7 +333,7 @@ describe('AccountSwitcher', () => {
     expectClosedHome(props);
   });
 
-  it.each([
+  itNatively.each([
     ['a switch', (p: AccountSwitcherProps) => p.onSwitch, () => void fireEvent.press(row(/^bob/))],
     ['a removal', (p: AccountSwitcherProps) => p.onRemove, () => press('Remove account')],
   ])('stays open after %s fails, says why, and responds again', async (_case, action, start) => {
@@ -357,21 +362,24 @@ describe('AccountSwitcher', () => {
     expect(action(props)).toHaveBeenCalledTimes(2);
   });
 
-  it('asks before removing the active account; cancel keeps it, confirm removes it and goes home', async () => {
-    const { props, rerender } = renderSwitcher();
-    press('Remove this account');
-    expect(props.onRemove).not.toHaveBeenCalled();
-    expect(screen.getByText('Remove this account?')).toBeTruthy();
-    press('Cancel');
-    expect(screen.queryByText('Remove this account?')).toBeNull();
-    expect(props.onRemove).not.toHaveBeenCalled();
-    press('Remove this account');
-    await act(async () => press('Remove account'));
-    expect(props.onRemove).toHaveBeenCalledTimes(1);
-    expectClosedHome(props);
-    rerender({ activeAccountId: null });
-    expect(screen.queryByRole('button', { name: 'Remove this account' })).toBeNull();
-  });
+  itNatively(
+    'asks before removing the active account; cancel keeps it, confirm removes it and goes home',
+    async () => {
+      const { props, rerender } = renderSwitcher();
+      press('Remove this account');
+      expect(props.onRemove).not.toHaveBeenCalled();
+      expect(screen.getByText('Remove this account?')).toBeTruthy();
+      press('Cancel');
+      expect(screen.queryByText('Remove this account?')).toBeNull();
+      expect(props.onRemove).not.toHaveBeenCalled();
+      press('Remove this account');
+      await act(async () => press('Remove account'));
+      expect(props.onRemove).toHaveBeenCalledTimes(1);
+      expectClosedHome(props);
+      rerender({ activeAccountId: null });
+      expect(screen.queryByRole('button', { name: 'Remove this account' })).toBeNull();
+    }
+  );
 
   it('adds an account through sign-in and sign-up, moving between the two', async () => {
     const { props } = renderSwitcher();
@@ -412,7 +420,7 @@ describe('AccountSwitcher', () => {
     expect(mockRouter.replace).not.toHaveBeenCalled();
   });
 
-  it.each([
+  itNatively.each([
     ['the close button', () => press('Close account switcher')],
     ['the system back request', () => fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose')],
   ])('closing by %s reopens on the list', (_case, closeIt) => {

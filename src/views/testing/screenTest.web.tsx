@@ -1,0 +1,286 @@
+// The web side of the screen tests: the screens render with react-dom into the test's document,
+// and the calls the tests make (press, change text, type, the queries and matchers) act on the
+// elements react-native-web draws, by their roles, names and texts.
+import {
+  act,
+  fireEvent as domEvent,
+  render as domRender,
+  waitFor,
+  within as domWithin,
+} from '@testing-library/react';
+import type { ReactElement } from 'react';
+
+export { act, waitFor };
+
+type Shown = ReturnType<typeof domRender>;
+let shown: Shown | null = null;
+
+// React Native's role names where ARIA has another word for the same thing.
+const ariaRoles: Record<string, string> = { header: 'heading', image: 'img', adjustable: 'slider' };
+
+type Queries = ReturnType<typeof domWithin>;
+
+/** The DOM queries over `scope`, with React Native's role names understood. */
+function queriesOf(scope: HTMLElement): Queries {
+  const queries = domWithin(scope);
+  const byRole = [
+    'getByRole',
+    'getAllByRole',
+    'queryByRole',
+    'queryAllByRole',
+    'findByRole',
+    'findAllByRole',
+  ] as const;
+  const mapped = { ...queries } as Record<string, unknown>;
+  for (const name of byRole) {
+    const query = queries[name] as (role: string, ...rest: unknown[]) => unknown;
+    mapped[name] = (role: string, ...rest: unknown[]) => query(ariaRoles[role] ?? role, ...rest);
+  }
+  return mapped as Queries;
+}
+
+export function render(element: ReactElement) {
+  shown = domRender(element);
+  const view = shown;
+  return {
+    ...queriesOf(view.container.ownerDocument.body),
+    rerender: (next: ReactElement) => {
+      view.rerender(next);
+      endAnimations();
+    },
+    unmount: () => view.unmount(),
+    toJSON: () => view.asFragment(),
+  };
+}
+
+export const screen = new Proxy(
+  {} as Queries & { rerender: (next: ReactElement) => void; unmount: () => void },
+  {
+    get(_target, name: string) {
+      if (name === 'rerender')
+        return (next: ReactElement) => {
+          shown?.rerender(next);
+          endAnimations();
+        };
+      if (name === 'unmount') return () => shown?.unmount();
+      return (queriesOf(document.body) as Record<string, unknown>)[name];
+    },
+  }
+);
+
+export const within = (element: Element) => queriesOf(element as HTMLElement);
+
+/** The state a control tells assistive technology, in React Native's words. */
+export function accessibilityStateOf(element: Element) {
+  const flag = (name: string) => {
+    const value = element.getAttribute(name);
+    return value === null ? undefined : value === 'true' || (value !== 'false' && value !== '');
+  };
+  return {
+    checked: flag('aria-checked'),
+    selected: flag('aria-selected'),
+    disabled: flag('aria-disabled'),
+    busy: flag('aria-busy'),
+    expanded: flag('aria-expanded'),
+  };
+}
+
+/** The text an element shows. */
+export const textOf = (element: Element) => element.textContent ?? '';
+
+/** The name a control is given for assistive technology. */
+export const accessibilityLabelOf = (element: Element) =>
+  element.getAttribute('aria-label') ?? undefined;
+
+/**
+ * A browser ends a modal's fade with an animationend event; the test document runs no animations,
+ * so each step of a test ends the ones it started, as a moment's wait would in a browser.
+ */
+function endAnimations() {
+  const animated = document.querySelectorAll('[class*="r-animationKeyframes"]');
+  if (animated.length === 0) return;
+  act(() => {
+    for (const element of Array.from(animated))
+      element.dispatchEvent(new Event('animationend', { bubbles: true }));
+  });
+}
+
+/** The field an element stands for: itself, or the one input inside a wrapper. */
+function field(element: Element): HTMLInputElement | HTMLTextAreaElement {
+  if (element instanceof HTMLInputElement || element instanceof HTMLTextAreaElement) return element;
+  const inner = element.querySelector('input, textarea');
+  if (!inner) throw new Error('Not a text field');
+  return inner as HTMLInputElement | HTMLTextAreaElement;
+}
+
+/** A value set the way the browser's own typing sets it, so React hears a change. */
+function setValue(element: Element, text: string) {
+  const input = field(element);
+  const proto = Object.getPrototypeOf(input);
+  Object.getOwnPropertyDescriptor(proto, 'value')!.set!.call(input, text);
+  domEvent.input(input);
+}
+
+function isDisabled(element: Element): boolean {
+  for (let at: Element | null = element; at; at = at.parentElement) {
+    if (at.getAttribute('aria-disabled') === 'true' || (at as HTMLButtonElement).disabled)
+      return true;
+  }
+  return false;
+}
+
+export const fireEvent = Object.assign(
+  (element: Element, name: string, ...data: unknown[]) => {
+    const handlers: Record<string, () => void> = {
+      press: () => fireEvent.press(element),
+      changeText: () => fireEvent.changeText(element, String(data[0] ?? '')),
+      submitEditing: () =>
+        domEvent.keyDown(field(element), { key: 'Enter', code: 'Enter', keyCode: 13 }),
+      focus: () => domEvent.focus(element),
+      blur: () => domEvent.blur(element),
+    };
+    const handler = handlers[name];
+    if (!handler) throw new Error(`No web form of the event "${name}"`);
+    act(handler);
+    endAnimations();
+  },
+  {
+    /** A tap: a click, as a mouse or a finger gives the browser; none on a disabled control. */
+    press(element: Element) {
+      if (isDisabled(element)) return;
+      act(() => {
+        domEvent.click(element);
+      });
+      endAnimations();
+    },
+    changeText(element: Element, text: string) {
+      act(() => setValue(element, text));
+    },
+    scroll(element: Element, event?: { nativeEvent?: { contentOffset?: { y?: number } } }) {
+      const y = event?.nativeEvent?.contentOffset?.y ?? 0;
+      act(() => {
+        (element as HTMLElement).scrollTop = y;
+        domEvent.scroll(element);
+      });
+    },
+  }
+);
+
+export const userEvent = {
+  setup() {
+    return {
+      async press(element: Element) {
+        fireEvent.press(element);
+        await act(async () => {});
+      },
+      async type(element: Element, text: string, options?: { submitEditing?: boolean }) {
+        const input = field(element);
+        act(() => domEvent.focus(input));
+        for (const character of text) act(() => setValue(input, input.value + character));
+        if (options?.submitEditing) fireEvent(input, 'submitEditing');
+        await act(async () => {});
+      },
+      async clear(element: Element) {
+        act(() => setValue(element, ''));
+        await act(async () => {});
+      },
+    };
+  },
+};
+
+// The matchers the screen tests use, read from what the page tells assistive technology.
+const state = (element: Element, name: string) => element.getAttribute(name);
+const verdict = (pass: boolean, what: string, element: Element) => ({
+  pass,
+  message: () =>
+    `expected the element ${pass ? 'not ' : ''}to ${what}:\n${element.outerHTML.slice(0, 400)}`,
+});
+
+const matchers = {
+  toBeOnTheScreen(element: Element | null) {
+    const pass = !!element && element.ownerDocument.body.contains(element);
+    return { pass, message: () => `expected the element ${pass ? 'not ' : ''}to be on the screen` };
+  },
+  toBeDisabled(element: Element) {
+    return verdict(isDisabled(element), 'be disabled', element);
+  },
+  toBeEnabled(element: Element) {
+    return verdict(!isDisabled(element), 'be enabled', element);
+  },
+  toBeChecked(element: Element) {
+    return verdict(
+      state(element, 'aria-checked') === 'true' || (element as HTMLInputElement).checked === true,
+      'be checked',
+      element
+    );
+  },
+  toBeSelected(element: Element) {
+    const pass =
+      state(element, 'aria-selected') === 'true' ||
+      (state(element, 'aria-current') ?? 'false') !== 'false' ||
+      state(element, 'aria-pressed') === 'true';
+    return verdict(pass, 'be selected', element);
+  },
+  toBeBusy(element: Element) {
+    return verdict(state(element, 'aria-busy') === 'true', 'be busy', element);
+  },
+  toBeExpanded(element: Element) {
+    return verdict(state(element, 'aria-expanded') === 'true', 'be expanded', element);
+  },
+  toHaveTextContent(element: Element, expected: string | RegExp) {
+    const text = (element.textContent ?? '').replace(/\s+/g, ' ').trim();
+    const pass = typeof expected === 'string' ? text.includes(expected) : expected.test(text);
+    return {
+      pass,
+      message: () => `expected "${text}" ${pass ? 'not ' : ''}to contain ${String(expected)}`,
+    };
+  },
+  toBeVisible(element: Element) {
+    let pass = element.ownerDocument.body.contains(element);
+    for (let at: Element | null = element; pass && at; at = at.parentElement) {
+      const style = at.ownerDocument.defaultView!.getComputedStyle(at);
+      if (
+        style.display === 'none' ||
+        style.visibility === 'hidden' ||
+        at.getAttribute('aria-hidden') === 'true'
+      )
+        pass = false;
+    }
+    return verdict(pass, 'be visible', element);
+  },
+};
+expect.extend(matchers);
+// The native testing library adds matchers of the same names when a test kit imports it; these
+// read the DOM, so they are put back before every test.
+beforeEach(() => expect.extend(matchers));
+
+/** See screenTest.tsx: cases that read the native tree only are skipped here. */
+export const itNatively = it.skip;
+
+/**
+ * The router's own test harness, drawn into the document: the given routes in memory, opened at
+ * `initialUrl` (also the page's address, which the web router reads).
+ */
+export function renderRouter(
+  context: Record<string, unknown>,
+  { initialUrl = '/' }: { initialUrl?: string } = {}
+) {
+  /* eslint-disable @typescript-eslint/no-require-imports */
+  const { getMockContext } = require('expo-router/build/testing-library/mock-config');
+  const { ExpoRoot } = require('expo-router/build/ExpoRoot');
+  const { store } = require('expo-router/build/global-state/router-store');
+  /* eslint-enable @typescript-eslint/no-require-imports */
+  // As the native harness: timers faked while the first render settles, routes loaded at once.
+  const now = Date.now();
+  jest.useFakeTimers();
+  jest.setSystemTime(now);
+  process.env.EXPO_ROUTER_IMPORT_MODE = 'sync';
+  window.history.replaceState(null, '', initialUrl);
+  const view = render(<ExpoRoot context={getMockContext(context)} location={initialUrl} />);
+  return Object.assign(view, {
+    getPathname: (): string => store.getRouteInfo().pathname,
+    getSegments: (): string[] => store.getRouteInfo().segments,
+    getSearchParams: (): Record<string, string> => store.getRouteInfo().params,
+    getPathnameWithParams: (): string => store.getRouteInfo().pathnameWithParams,
+  });
+}
