@@ -234,14 +234,15 @@ const listSelector = (size: { width: number }) =>
     ? '[data-testid="mail-list"]'
     : '[data-testid="message-list"] [data-testid="mail-rows"]';
 
-async function scrollTo(page: Page, selector: string, where: 'end' | number) {
+async function scrollTo(page: Page, selector: string, where: 'end' | 'nearEnd' | number) {
   await page.evaluate(
     ([sel, to]) => {
       const list = [...document.querySelectorAll<HTMLElement>(sel as string)].find(
         (el) => el.offsetParent !== null
       );
       if (!list) throw new Error(`No list ${sel}`);
-      list.scrollTop = to === 'end' ? list.scrollHeight : (to as number);
+      const last = list.scrollHeight - list.clientHeight;
+      list.scrollTop = to === 'end' ? last : to === 'nearEnd' ? last - 20 : (to as number);
     },
     [selector, where] as const
   );
@@ -262,8 +263,10 @@ async function loadEveryPage(page: Page, size: { width: number }) {
   };
   page.on('response', watch);
   const selector = listSelector(size);
+  // Always a new position near the end, as a reader keeps scrolling: a list that reports its
+  // scrolling at most every so often may drop the one report that came as a page arrived.
   for (let round = 0; round < 5000 && !done; round += 1) {
-    await scrollTo(page, selector, 'end');
+    await scrollTo(page, selector, round % 2 ? 'end' : 'nearEnd');
     await page.waitForTimeout(50);
   }
   page.off('response', watch);
@@ -480,11 +483,13 @@ async function wideRun(browser: Browser) {
     .locator('[data-testid^="email-row-api"]:has([data-testid="unread-dot"])')
     .nth(2);
   const read = await writtenAfter(page, () => unread.click());
+  // The rail and the folder panel have an Archive of their own.
+  const detail = page.getByTestId('detail-pane').filter({ visible: true });
   const star = await writtenAfter(page, () =>
-    page.getByRole('button', { name: 'Star', exact: true }).click()
+    detail.getByRole('button', { name: 'Star', exact: true }).click()
   );
   const move = await writtenAfter(page, () =>
-    page.getByRole('button', { name: 'Archive', exact: true }).click()
+    detail.getByRole('button', { name: 'Archive', exact: true }).click()
   );
   record('Bytes written for one read', '<= 16 KB', 'KB', (v) => v <= 16, read.bytes / 1024);
   record('Bytes written for one star', '<= 16 KB', 'KB', (v) => v <= 16, star.bytes / 1024);
@@ -510,7 +515,9 @@ async function wideRun(browser: Browser) {
     move.longest
   );
 
-  await page.getByTestId('folder-compose').click();
+  // The skip link shows over the folder panel while it has the focus.
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  await page.getByTestId('folder-compose').filter({ visible: true }).click();
   const body = page.getByLabel('Message', { exact: true }).filter({ visible: true });
   await body.click();
   await page.keyboard.type('Hel');
@@ -599,7 +606,12 @@ export async function run() {
   } finally {
     await browser.close();
     stop(server);
+    // Also after a failure: what was measured before it is still worth reading.
+    report();
   }
+}
+
+function report() {
   console.log(
     `\nBrowser figures, ${MESSAGES} messages unless said; ${RUNS} run(s): median [min–max]`
   );

@@ -167,6 +167,8 @@ export const createStyleGroup6 = (c: ThemeColors) =>
       marginTop: space.sm,
     },
     searchProgressText: { fontSize: type.small - 1, color: c.ink3 },
+    searchFurther: { minHeight: 44, justifyContent: 'center', paddingHorizontal: space.sm },
+    searchFurtherText: { fontSize: type.small - 1, fontWeight: '800', color: c.accentInk },
 
     // The web build's pull-to-refresh indicator above the phone list
     pullIndicator: {

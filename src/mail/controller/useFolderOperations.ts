@@ -1,19 +1,12 @@
 import { useCallback, useRef, useState } from 'react';
 
-import type { FolderId } from '@/mail/model/mail';
+import { folderIds, type FolderId } from '@/mail/model/folders';
 
 import type { MailControllerDeps } from './deps';
 import type { ToastKind } from './types';
 
-/** Every folder with a count of its own at the backend. */
-export const countedFolders: readonly FolderId[] = [
-  'inbox',
-  'starred',
-  'sent',
-  'drafts',
-  'archive',
-  'trash',
-];
+/** Every folder with a count of its own at the backend: the whole catalogue. */
+export const countedFolders: readonly FolderId[] = folderIds;
 
 type FolderInputs = {
   showToast: (message: string, tone?: ToastKind) => void;

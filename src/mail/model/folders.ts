@@ -35,6 +35,8 @@ export const mailboxItems: readonly MailboxItem[] = Object.freeze(
   catalogue.map(({ id, icon, label }) => Object.freeze({ id, icon, label }))
 );
 
+export const folderIds: readonly FolderId[] = Object.freeze(catalogue.map((entry) => entry.id));
+
 export function isFolderId(value: unknown): value is FolderId {
   return typeof value === 'string' && byId.has(value as FolderId);
 }

@@ -52,6 +52,8 @@ const layoutNames: Record<number, string[]> = {
 };
 const LAYOUT = 1;
 const IMAGE = 2;
+// Where one of those names or `img` may begin: a `<`, perhaps `/`, and the name's first two letters.
+const nameStarts = /<\/?(?:s[tv]|t[abdfhr]|pi|vi|im)/gi;
 // The first two letters of every such name, so most `<` are told apart by two characters.
 const namePrefixes = new Uint8Array(128 * 128);
 for (const name of [...Object.values(layoutNames).flat(), 'img']) {
@@ -140,8 +142,12 @@ function isTrackingImage(tag: string): boolean {
  */
 export function shouldRenderAsRichHtml(html: string): boolean {
   // One scan finds both: a layout tag decides at once; an image tag decides when it is real.
+  // The engine's own scan finds where a name may start; each place is then read by hand.
+  const candidates = new RegExp(nameStarts);
   let imagesClose = true;
-  for (let at = html.indexOf('<'); at >= 0; at = html.indexOf('<', at + 1)) {
+  for (let match = candidates.exec(html); match !== null; match = candidates.exec(html)) {
+    const at = match.index;
+    candidates.lastIndex = at + 1;
     const found = layoutOrImageAt(html, at);
     if (found === LAYOUT) return true;
     if (found !== IMAGE || !imagesClose) continue;
@@ -153,7 +159,7 @@ export function shouldRenderAsRichHtml(html: string): boolean {
     const tag = html.slice(at, closing + 1);
     // The scan goes on after the image tag, so a layout tag written inside it is looked for here.
     if (layoutTag.test(tag) || !isTrackingImage(tag.toLowerCase())) return true;
-    at = closing;
+    candidates.lastIndex = closing + 1;
   }
   return false;
 }

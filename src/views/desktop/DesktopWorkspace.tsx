@@ -134,6 +134,7 @@ export function DesktopWorkspace({ controller, shortcutsActive = true }: Desktop
     queryChange: useStableHandler((text: string) => controller.setQuery(text)),
     filter: useStableHandler((value: string) => controller.setFilter(value)),
     nearEnd: useStableHandler(nearListEnd),
+    searchFurther: useStableHandler(() => controller.searchOlderMail()),
     // The pane shows `selected` whenever these can be pressed.
     reply: useStableHandler(() => {
       controller.openComposerFromReply(selected!);
@@ -310,6 +311,7 @@ export function DesktopWorkspace({ controller, shortcutsActive = true }: Desktop
             mails={controller.filtered}
             folderTotal={controller.folderCounts[controller.currentFolder]}
             searchProgress={controller.searchProgress}
+            onSearchFurther={on.searchFurther}
             selectedId={controller.selectedId}
             query={controller.query}
             filter={controller.filter}

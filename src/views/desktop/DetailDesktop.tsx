@@ -154,8 +154,9 @@ function DetailDesktopView({
       </ScrollView>
 
       <ReplyBox
-        // Another message starts with its quote folded.
-        key={mail.id}
+        // Another message starts with its quote folded. (Its siblings are keyed too: the key
+        // must differ from the scroll area's.)
+        key={`reply-${mail.id}`}
         email={mail.email}
         replyBody={replyBody}
         replyQuote={replyQuote}

@@ -54,6 +54,7 @@ export type MessageListPaneProps = {
   folderTotal?: number;
   /** Older pages being searched for the query, or null. */
   searchProgress?: SearchProgress | null;
+  onSearchFurther?: () => void;
   selectedId: string;
   query: string;
   filter: string;
@@ -127,6 +128,7 @@ const rowLayout = (_: unknown, index: number) => ({
   index,
 });
 const mailKey = (mail: MailItem) => mail.id;
+const noop = () => undefined;
 
 export function MessageListPane({
   handle,
@@ -135,6 +137,7 @@ export function MessageListPane({
   mails,
   folderTotal,
   searchProgress = null,
+  onSearchFurther = noop,
   selectedId,
   query,
   filter,
@@ -294,7 +297,10 @@ export function MessageListPane({
           style={styles.searchInput}
         />
       </View>
-      <SearchProgressLine progress={query.trim() !== '' ? searchProgress : null} />
+      <SearchProgressLine
+        progress={query.trim() !== '' ? searchProgress : null}
+        onSearchFurther={onSearchFurther}
+      />
       <FilterTabs active={filter} onChange={onFilter} />
       {selection.active ? (
         <SelectionBar

@@ -157,7 +157,7 @@ describe('DesktopWorkspace list', () => {
     const searching = {
       folderCounts: counts,
       query: 'quarterly',
-      searchProgress: { loaded: 120, total: 520 },
+      searchProgress: { loaded: 120, total: 520, running: true },
     };
     rerender(<DesktopWorkspace controller={wideController(searching)} />);
     expect(inPane('message-list').getByText('1 message')).toBeTruthy();
@@ -596,6 +596,34 @@ describe('DetailDesktop inline reply', () => {
       expect(controller.sendDesktopReply).toHaveBeenCalledWith(alexMail);
     }
   );
+
+  it('quotes the message folded, and a new message shows alone with its own quote folded', () => {
+    const other = mail(5, { subject: 'Second message', bodyText: 'Second words' });
+    const controller = wideController({
+      filtered: [alexMail, other],
+      setDesktopReplyQuote: jest.fn(),
+    });
+    const errors = jest.spyOn(console, 'error');
+    render(<DesktopWorkspace controller={controller} />);
+    fireEvent.press(button('Show quoted text'));
+    expect(screen.getByLabelText('Quoted text').props.value).toMatch(/ wrote:\n> /);
+    fireEvent.changeText(screen.getByLabelText('Quoted text'), 'On x, Alex wrote:');
+    expect(controller.setDesktopReplyQuote).toHaveBeenCalledWith(alexMail.id, 'On x, Alex wrote:');
+    screen.rerender(
+      <DesktopWorkspace controller={{ ...controller, selected: other, selectedId: other.id }} />
+    );
+    // One message in the pane: the one before leaves nothing behind.
+    expect(
+      inPane('detail-pane')
+        .getAllByRole('header')
+        .map((h) => h.props.children)
+    ).toEqual(['Second message']);
+    expect(button('Show quoted text')).toBeTruthy();
+    expect(screen.queryByLabelText('Quoted text')).toBeNull();
+    // Two panes' children under one key leave stale ones behind in a browser.
+    expect(errors.mock.calls.flat().join(' ')).not.toMatch(/same key/);
+    errors.mockRestore();
+  });
 
   it('reads "Sending..." and refuses presses while a send runs', () => {
     const controller = show({ desktopReplyBody: 'Thanks!', sending: true });

@@ -185,6 +185,7 @@ function PhoneMailbox({ folder, controller }: PhoneMailboxProps) {
         query={controller.query}
         onQueryChange={controller.setQuery}
         searchProgress={controller.searchProgress}
+        onSearchFurther={controller.searchOlderMail}
         filter={controller.filter}
         onFilter={controller.setFilter}
         onOpenDrawer={openDrawer}

@@ -56,6 +56,7 @@ export type InboxMobileProps = {
   onQueryChange: (query: string) => void;
   /** Older pages being searched for the query, or null. */
   searchProgress?: SearchProgress | null;
+  onSearchFurther?: () => void;
   filter: string;
   onFilter: (value: string) => void;
   onOpenDrawer: () => void;
@@ -212,7 +213,10 @@ export function InboxMobile(props: InboxMobileProps) {
             {resultLine(mails.length, trimmed)}
           </Text>
         ) : null}
-        <SearchProgressLine progress={trimmed !== '' ? (props.searchProgress ?? null) : null} />
+        <SearchProgressLine
+          progress={trimmed !== '' ? (props.searchProgress ?? null) : null}
+          onSearchFurther={props.onSearchFurther ?? noop}
+        />
 
         <MobileFilterTabs filter={props.filter} onFilter={props.onFilter} />
         {selection.active ? (
@@ -312,6 +316,8 @@ function PullIndicator({ pulled, refreshing }: { pulled: number; refreshing: boo
     </View>
   );
 }
+
+const noop = () => undefined;
 
 const layout = StyleSheet.create({
   grow: { flexGrow: 1 },

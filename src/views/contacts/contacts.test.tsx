@@ -1,4 +1,11 @@
-import { act, render, screen, userEvent } from '@testing-library/react-native';
+import {
+  accessibilityLabelOf,
+  act,
+  itNatively,
+  render,
+  screen,
+  userEvent,
+} from '@/views/testing/screenTest';
 import { router } from 'expo-router';
 import { createStore } from 'zustand/vanilla';
 
@@ -46,8 +53,7 @@ async function draw(sources: ContactSources, onCompose = jest.fn()) {
   return onCompose;
 }
 
-const names = () =>
-  screen.getAllByRole('button', { name: /^Email / }).map((row) => row.props.accessibilityLabel);
+const names = () => screen.getAllByRole('button', { name: /^Email / }).map(accessibilityLabelOf);
 
 describe('ContactsMobile', () => {
   it('lists people from the mail and the backend, sorted, without the user, with the count', async () => {
@@ -95,7 +101,8 @@ describe('ContactsMobile', () => {
     expect(onCompose).toHaveBeenCalledWith('zoe@example.com');
   });
 
-  it('gives the seventh row the tone of the first', async () => {
+  // The web draws styles as class names; the palette a row reads is the same on both.
+  itNatively('gives the seventh row the tone of the first', async () => {
     const people = 'abcdefg'.split('').map((letter, index) =>
       mail(index + 1, {
         sender: `${letter.toUpperCase()} Person`,

@@ -1,8 +1,9 @@
-import { act, render, screen, userEvent } from '@testing-library/react-native';
+import { act, render, screen, userEvent } from '@/views/testing/screenTest';
 import { useState } from 'react';
 
 import { defaultSettings, type MailSettings } from '@/mail/storage/settings';
 import { confirmSystemDialog } from '@/platform/confirm';
+import { documentOf } from '@/platform/htmlFrame.memory';
 import type { MemoryConfirm } from '@/platform/confirm.memory';
 import { urlOpener } from '@/platform/urlOpener';
 import type { MemoryUrlOpener } from '@/platform/urlOpener.memory';
@@ -48,7 +49,7 @@ function Reading({ initial, stored }: { initial: MailSettings; stored: MailSetti
   );
 }
 
-const frameHtml = () => screen.getByTestId('html-frame').props.html as string;
+const frameHtml = () => documentOf(screen.getByTestId('html-frame'));
 
 describe('remote images in a rich body', () => {
   it('are held back behind the bar until "Show images"', async () => {

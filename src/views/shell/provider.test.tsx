@@ -1,5 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
-import { act, renderRouter, screen } from 'expo-router/testing-library';
+import { act, itNatively, renderRouter, screen } from '@/views/testing/screenTest';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
 
@@ -81,17 +81,21 @@ describe('MailProvider', () => {
     expect(screen.getByText('Inbox of Dana Demo')).toBeOnTheScreen();
   });
 
-  it('turns the status bar to light content and rebuilds the routes when dark mode comes on', async () => {
-    await mountRoot(stateWith());
-    expect(statusBarStyle()).toBe('dark');
-    expect(inboxMounts).toBe(1);
+  // The status bar is a native component; the web has none to turn.
+  itNatively(
+    'turns the status bar to light content and rebuilds the routes when dark mode comes on',
+    async () => {
+      await mountRoot(stateWith());
+      expect(statusBarStyle()).toBe('dark');
+      expect(inboxMounts).toBe(1);
 
-    publish(stateWith({ themeMode: 'dark' }));
-    expect(statusBarStyle()).toBe('light');
-    expect(inboxMounts).toBe(2);
+      publish(stateWith({ themeMode: 'dark' }));
+      expect(statusBarStyle()).toBe('light');
+      expect(inboxMounts).toBe(2);
 
-    // A new record in the same mode redraws without rebuilding.
-    publish(stateWith({ themeMode: 'dark' }));
-    expect(inboxMounts).toBe(2);
-  });
+      // A new record in the same mode redraws without rebuilding.
+      publish(stateWith({ themeMode: 'dark' }));
+      expect(inboxMounts).toBe(2);
+    }
+  );
 });
