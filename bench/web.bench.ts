@@ -515,6 +515,8 @@ async function wideRun(browser: Browser) {
     move.longest
   );
 
+  // The skip link shows over the folder panel while it has the focus.
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
   await page.getByTestId('folder-compose').filter({ visible: true }).click();
   const body = page.getByLabel('Message', { exact: true }).filter({ visible: true });
   await body.click();

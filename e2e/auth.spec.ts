@@ -83,7 +83,7 @@ async function openSettings(page: Page) {
 
 /** A row of the account switcher, by the account's name (mail rows name a subject after it). */
 function accountRow(page: Page, name: string) {
-  return page.getByRole('button', { name: new RegExp(`^${name}, \\S+@\\S+`) });
+  return page.getByRole('button', { name: new RegExp(`^\\S+, ${name}, \\S+@\\S+`) });
 }
 
 const ink = { light: 'rgb(23, 25, 31)', dark: 'rgb(247, 245, 241)' };

@@ -1,6 +1,6 @@
 import type { Page, TestInfo } from '@playwright/test';
 
-import { expect, expectAccessible, snap, test } from './fixtures';
+import { expect, expectAccessible, expectTargets, snap, test } from './fixtures';
 import { logInAsDemo } from './session';
 
 const bookClub = 'Book club pick for July';
@@ -156,6 +156,7 @@ test.describe('an upright tablet', () => {
     await page.getByRole('button', { name: 'Folders' }).filter({ visible: true }).click();
     await expect(pane(page, 'folder-panel')).toBeVisible();
     await expectAccessible(page, 'the folders opened over the list');
+    await expectTargets(page, 'the folders opened over the list');
     await snap(page, 'desktop-tablet-folders', testInfo.project.name);
     await pane(page, 'folder-panel')
       .getByRole('button', { name: /^Starred/ })

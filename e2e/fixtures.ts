@@ -141,17 +141,23 @@ export async function expectTargets(page: Page, where: string) {
             ]
           : []),
       ].filter(([px, py]) => px >= 0 && py >= 0 && px < innerWidth && py < innerHeight);
+      const describe = (element: Element) =>
+        element.getAttribute('aria-label') ||
+        element.getAttribute('placeholder') ||
+        element.textContent?.trim().slice(0, 40) ||
+        element.tagName;
+      let taker: Element | null | undefined;
       const missed = points.some(([px, py]) => {
         const hit = document.elementFromPoint(px, py);
+        taker = hit;
         return !hit || !(hit === node || node.contains(hit));
       });
       if (!missed) continue;
-      const name =
-        node.getAttribute('aria-label') ||
-        node.getAttribute('placeholder') ||
-        node.textContent?.trim().slice(0, 40) ||
-        node.tagName;
-      found.push(`${name} (${Math.round(box.width)}x${Math.round(box.height)})`);
+      // What takes the press instead tells a neighbour too close from a clipped hit area.
+      found.push(
+        `${describe(node)} (${Math.round(box.width)}x${Math.round(box.height)}), ` +
+          `pressing beside it reaches ${taker ? describe(taker) : 'nothing'}`
+      );
     }
     return found;
   }, minTarget);

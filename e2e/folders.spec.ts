@@ -82,6 +82,22 @@ for (const scheme of ['light', 'dark'] as const) {
   });
 }
 
+test('a search stops at its bound with what it has searched, and goes on when asked', async ({
+  page,
+  request,
+}, testInfo) => {
+  await bury(request, 600);
+  await signIn(page);
+  await searchField(page).fill(oldSubject);
+  const paused = shown(page, /^Searched [\d,]+ of [\d,]+$/);
+  await expect(paused).toBeVisible({ timeout: 30_000 });
+  await expect(row(page, oldSubject)).toHaveCount(0);
+  await snap(page, 'folders-search-paused', testInfo.project.name);
+  await expectAccessible(page, 'search paused at its bound');
+  await page.getByRole('button', { name: 'Search older mail' }).filter({ visible: true }).click();
+  await expect(row(page, oldSubject)).toBeVisible({ timeout: 30_000 });
+});
+
 test('badges and the totals line show the backend’s counts, and a move changes them at once', async ({
   page,
   request,

@@ -19,6 +19,16 @@ export {
   createStyleGroup6,
 };
 
+export {
+  boxedTextCaps,
+  clampTextScale,
+  drawnTextScale,
+  heightForText,
+  largeText,
+  scaleTextStyles,
+  textScale,
+} from './textScale';
+
 export type MailStyles = ReturnType<typeof createStyleGroup1> &
   ReturnType<typeof createStyleGroup2> &
   ReturnType<typeof createStyleGroup3> &

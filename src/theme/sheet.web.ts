@@ -1,5 +1,7 @@
 import { StyleSheet } from 'react-native';
 
+import { scaledStyle } from './textScale';
+
 /**
  * `StyleSheet.create`, one style at a time and only when first read. On the web creating a sheet
  * compiles every style into CSS rules at once; for the app's whole style set that is a good part
@@ -14,7 +16,8 @@ export function sheet<T extends StyleSheet.NamedStyles<T> | StyleSheet.NamedStyl
     Object.defineProperty(lazy, key, {
       enumerable: true,
       configurable: true,
-      get: () => (compiled ??= StyleSheet.create({ [key]: raw[key] } as T)[key]),
+      // Drawn at the reader's text size: the browser would not scale pixel sizes itself.
+      get: () => (compiled ??= StyleSheet.create({ [key]: scaledStyle(key, raw[key]) } as T)[key]),
     });
   }
   return lazy;

@@ -4,7 +4,9 @@ import { appFont, monoFont } from './fonts';
 import type { ThemeColors } from './palettes';
 import { sheet } from './sheet';
 import { withAlpha } from './palettes';
-import { cardShadow, radius, space, type } from './tokens';
+import { apart, cardShadow, radius, space, touch, type } from './tokens';
+
+const filterPillHeight = 32;
 
 /** Sign-in, the wide-screen frame, rail, folder panel and message list, inline links, small avatars. */
 export const createStyleGroup1 = (c: ThemeColors) =>
@@ -314,7 +316,7 @@ export const createStyleGroup1 = (c: ThemeColors) =>
       flexDirection: 'row',
       alignItems: 'center',
       gap: space.sm,
-      minHeight: 36,
+      minHeight: touch,
       paddingHorizontal: space.sm,
       borderRadius: radius.sm + 2,
       borderWidth: 1,
@@ -342,7 +344,7 @@ export const createStyleGroup1 = (c: ThemeColors) =>
       flexDirection: 'row',
       alignItems: 'center',
       gap: space.sm + 2,
-      minHeight: 34,
+      minHeight: touch,
       paddingHorizontal: space.sm,
       borderRadius: radius.sm + 2,
     },
@@ -356,15 +358,23 @@ export const createStyleGroup1 = (c: ThemeColors) =>
       borderRightWidth: StyleSheet.hairlineWidth,
       borderRightColor: c.border,
     },
+    // In larger text the count and Refresh go under the title rather than squeeze it.
     listHeader: {
       flexDirection: 'row',
+      flexWrap: 'wrap',
       alignItems: 'baseline',
       justifyContent: 'space-between',
       paddingHorizontal: space.lg,
       paddingTop: space.xl,
       paddingBottom: space.md,
     },
-    listTitle: { fontSize: type.title, fontWeight: '800', color: c.ink, letterSpacing: -0.3 },
+    listTitle: {
+      maxWidth: '100%',
+      fontSize: type.title,
+      fontWeight: '800',
+      color: c.ink,
+      letterSpacing: -0.3,
+    },
     listCount: { fontSize: type.small - 1, color: c.ink4, fontFamily: monoFont },
     searchBar: {
       flexDirection: 'row',
@@ -391,15 +401,20 @@ export const createStyleGroup1 = (c: ThemeColors) =>
     filterTabs: {
       flexDirection: 'row',
       flexWrap: 'wrap',
-      gap: 6,
+      columnGap: 6,
+      // Wrapped lines of pills stay a fingertip apart.
+      rowGap: apart(filterPillHeight),
       paddingHorizontal: space.lg,
       paddingVertical: space.md,
       borderBottomWidth: StyleSheet.hairlineWidth,
       borderBottomColor: c.border,
     },
     filterTab: {
+      minWidth: touch,
+      minHeight: filterPillHeight,
+      alignItems: 'center',
+      justifyContent: 'center',
       paddingHorizontal: 10,
-      paddingVertical: 5,
       borderRadius: radius.pill,
       borderWidth: StyleSheet.hairlineWidth,
       borderColor: c.border,

@@ -1,9 +1,12 @@
-import { StyleSheet } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 
 import { appFont, monoFont } from './fonts';
 import type { ThemeColors } from './palettes';
 import { sheet } from './sheet';
-import { cardShadow, radius, space, type } from './tokens';
+import { apart, cardShadow, radius, space, touch, type } from './tokens';
+
+/** The drawn side of a toolbar's glyph buttons. */
+const toolbarGlyph = 32;
 
 /** Larger avatars, the wide detail pane, message text, the thread, attachments and the inline reply. */
 export const createStyleGroup2 = (c: ThemeColors) =>
@@ -25,7 +28,7 @@ export const createStyleGroup2 = (c: ThemeColors) =>
       flexWrap: 'wrap',
       alignItems: 'center',
       alignContent: 'center',
-      gap: 6,
+      gap: apart(toolbarGlyph),
       minHeight: 52,
       paddingHorizontal: space.lg,
       borderBottomWidth: StyleSheet.hairlineWidth,
@@ -33,8 +36,8 @@ export const createStyleGroup2 = (c: ThemeColors) =>
     },
     detailToolbarSpacer: { flex: 1 },
     toolbarIcon: {
-      width: 32,
-      height: 32,
+      width: toolbarGlyph,
+      height: toolbarGlyph,
       borderRadius: 6,
       alignItems: 'center',
       justifyContent: 'center',
@@ -169,7 +172,18 @@ export const createStyleGroup2 = (c: ThemeColors) =>
     threadToggleText: { fontSize: type.small - 1, fontWeight: '700', color: c.accentInk },
 
     // Sender address row
-    senderEmail: { flexDirection: 'row', alignItems: 'center', gap: 6, alignSelf: 'flex-start' },
+    senderEmail: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: 6,
+      alignSelf: 'flex-start',
+      // A one-line address answers to a fingertip's height without pushing its neighbours
+      // apart: the box grows into the gaps above and below and is drawn over them.
+      ...Platform.select({
+        web: { minHeight: touch, marginVertical: -(touch - 16) / 2, zIndex: 1 },
+        default: {},
+      }),
+    },
     senderEmailText: { fontSize: 13, color: c.ink3, flexShrink: 1 },
     senderEmailCopied: { fontSize: 11, fontWeight: '800', color: c.teal },
 

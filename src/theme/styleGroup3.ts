@@ -236,7 +236,13 @@ export const createStyleGroup3 = (c: ThemeColors) =>
       marginBottom: space.md,
     },
     folderCarousel: { paddingHorizontal: space.lg, paddingVertical: space.sm, gap: space.md },
-    folderCircleItem: { width: 82, alignItems: 'center', gap: 6, flexDirection: 'column-reverse' },
+    // At least as wide as the circle and its margin; a label in larger text widens it.
+    folderCircleItem: {
+      minWidth: 82,
+      alignItems: 'center',
+      gap: 6,
+      flexDirection: 'column-reverse',
+    },
     folderCircle: {
       width: 74,
       height: 74,
@@ -468,7 +474,7 @@ export const createStyleGroup3 = (c: ThemeColors) =>
       alignItems: 'center',
       justifyContent: 'center',
       gap: space.sm,
-      height: 48,
+      minHeight: 48,
       marginHorizontal: space.xs,
       borderRadius: 24,
       backgroundColor: c.surface,
@@ -477,6 +483,14 @@ export const createStyleGroup3 = (c: ThemeColors) =>
     },
     mobileDockButtonPressed: { backgroundColor: c.surface3 },
     mobileDockButtonText: { fontSize: type.body, fontWeight: '800', color: c.ink },
+    // In large text the buttons take the width their label needs and wrap onto more lines.
+    mobileDockButtonLarge: { flexGrow: 1, flexShrink: 0, flexBasis: 'auto', paddingHorizontal: 14 },
+    glassDockLarge: {
+      flexWrap: 'wrap',
+      rowGap: space.xs,
+      paddingVertical: space.xs,
+      borderRadius: 28,
+    },
     glassDock: {
       position: 'absolute',
       left: space.xl,

@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 import { appFont } from './fonts';
 import type { ThemeColors } from './palettes';
 import { sheet } from './sheet';
-import { cardShadow, radius, space, type } from './tokens';
+import { apart, cardShadow, radius, space, type } from './tokens';
 
 const card = (c: ThemeColors) =>
   ({
@@ -128,7 +128,7 @@ export const createStyleGroup4 = (c: ThemeColors) =>
     formatBar: {
       flexDirection: 'row',
       alignItems: 'center',
-      gap: 4,
+      gap: apart(36),
       padding: 4,
       borderRadius: radius.md,
       backgroundColor: c.surface,
@@ -138,8 +138,8 @@ export const createStyleGroup4 = (c: ThemeColors) =>
       alignSelf: 'flex-start',
     },
     formatButton: {
-      width: 34,
-      height: 32,
+      width: 36,
+      height: 36,
       borderRadius: radius.sm,
       alignItems: 'center',
       justifyContent: 'center',
@@ -285,7 +285,7 @@ export const createStyleGroup4 = (c: ThemeColors) =>
       flexDirection: 'row',
       flexWrap: 'wrap',
       alignItems: 'center',
-      gap: 2,
+      gap: apart(36),
       paddingHorizontal: 6,
       paddingVertical: 4,
       borderBottomWidth: StyleSheet.hairlineWidth,
@@ -293,8 +293,8 @@ export const createStyleGroup4 = (c: ThemeColors) =>
       backgroundColor: c.surface2,
     },
     richEditorButton: {
-      width: 34,
-      height: 32,
+      width: 36,
+      height: 36,
       borderRadius: radius.sm,
       alignItems: 'center',
       justifyContent: 'center',

@@ -4,19 +4,21 @@ import { appFont } from './fonts';
 import type { ThemeColors } from './palettes';
 import { sheet } from './sheet';
 import { withAlpha } from './palettes';
-import { cardShadow, fill, radius, space, type } from './tokens';
+import { apart, cardShadow, fill, radius, space, type } from './tokens';
 
 /** Drawer swipe zones and panel, toggle knobs, the profile page, the modal backdrop, the wide composer. */
 export const createStyleGroup5 = (c: ThemeColors) =>
   sheet({
     // Edge-swipe zones that open the drawer
-    edgeSwipeZoneLeft: { position: 'absolute', left: 0, top: 0, bottom: 0, width: 26, zIndex: 10 },
+    // Narrow enough that the controls along the edges (the selection bar's ends) keep their
+    // full targets clear of the zones, which lie over them and take their presses.
+    edgeSwipeZoneLeft: { position: 'absolute', left: 0, top: 0, bottom: 0, width: 20, zIndex: 10 },
     edgeSwipeZoneRight: {
       position: 'absolute',
       right: 0,
       top: 0,
       bottom: 0,
-      width: 26,
+      width: 20,
       zIndex: 10,
     },
 
@@ -291,7 +293,7 @@ export const createStyleGroup5 = (c: ThemeColors) =>
     desktopComposerHeader: {
       flexDirection: 'row',
       alignItems: 'center',
-      gap: 4,
+      gap: apart(36),
       minHeight: 56,
       paddingLeft: space.xl,
       paddingRight: space.md,
@@ -312,7 +314,7 @@ export const createStyleGroup5 = (c: ThemeColors) =>
     desktopComposerFooter: {
       flexDirection: 'row',
       alignItems: 'center',
-      gap: 4,
+      gap: apart(32),
       paddingHorizontal: space.lg,
       paddingVertical: space.md,
       borderTopWidth: StyleSheet.hairlineWidth,

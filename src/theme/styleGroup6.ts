@@ -1,6 +1,6 @@
 import type { ThemeColors } from './palettes';
 import { sheet } from './sheet';
-import { cardShadow, radius, space, type } from './tokens';
+import { apart, cardShadow, radius, space, touch, type } from './tokens';
 
 /** Menus, the selection bar, the offline banner, the shortcut help, the skip link. */
 export const createStyleGroup6 = (c: ThemeColors) =>
@@ -76,9 +76,9 @@ export const createStyleGroup6 = (c: ThemeColors) =>
     selectionBar: {
       flexDirection: 'row',
       alignItems: 'center',
-      gap: 2,
+      gap: apart(36),
       minHeight: 48,
-      paddingHorizontal: space.xs,
+      paddingHorizontal: space.md,
       marginHorizontal: space.md,
       marginBottom: space.sm,
       borderRadius: radius.md,
@@ -121,7 +121,8 @@ export const createStyleGroup6 = (c: ThemeColors) =>
       paddingVertical: space.xs,
       backgroundColor: c.ink2,
     },
-    offlineBannerText: { fontSize: type.small, fontWeight: '700', color: '#FFFFFF' },
+    // `surface` on `ink2` reads dark on light in the dark palette and the reverse in the light one.
+    offlineBannerText: { fontSize: type.small, fontWeight: '700', color: c.surface },
 
     // Refresh button of the wide list header
     listRefresh: {
@@ -135,15 +136,26 @@ export const createStyleGroup6 = (c: ThemeColors) =>
     listHeaderEnd: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
 
     // Skip links: out of sight until the keyboard focus reaches them
-    skipLinks: { position: 'absolute', top: space.sm, left: space.sm, zIndex: 50, gap: space.xs },
+    // Unseen, they must not catch presses meant for the rail beneath them.
+    skipLinks: {
+      position: 'absolute',
+      top: space.sm,
+      left: space.sm,
+      zIndex: 50,
+      gap: space.xs,
+      pointerEvents: 'box-none',
+    },
     skipLink: {
+      minHeight: touch,
+      justifyContent: 'center',
       paddingHorizontal: space.lg,
       paddingVertical: space.sm,
       borderRadius: radius.md,
       backgroundColor: c.accent,
       opacity: 0,
+      pointerEvents: 'none',
     },
-    skipLinkFocused: { opacity: 1 },
+    skipLinkFocused: { opacity: 1, pointerEvents: 'auto' },
     skipLinkText: { fontSize: type.body, fontWeight: '800', color: '#FFFFFF' },
 
     // "Searching older mail…" under either list's search field
@@ -155,6 +167,8 @@ export const createStyleGroup6 = (c: ThemeColors) =>
       marginTop: space.sm,
     },
     searchProgressText: { fontSize: type.small - 1, color: c.ink3 },
+    searchFurther: { minHeight: 44, justifyContent: 'center', paddingHorizontal: space.sm },
+    searchFurtherText: { fontSize: type.small - 1, fontWeight: '800', color: c.accentInk },
 
     // The web build's pull-to-refresh indicator above the phone list
     pullIndicator: {

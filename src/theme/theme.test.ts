@@ -1,4 +1,6 @@
 import {
+  boxedTextCaps,
+  clampTextScale,
   colors,
   createStyleGroup1,
   createStyleGroup2,
@@ -8,7 +10,9 @@ import {
   createStyleGroup6,
   createStyles,
   darkColors,
+  heightForText,
   lightColors,
+  scaleTextStyles,
   setMailTheme,
   styles,
 } from '@/theme';
@@ -137,5 +141,47 @@ describe('setMailTheme', () => {
     setMailTheme('dark');
     expect(lightColors.surface2).toBe('#F5F4F0');
     expect(colors).not.toBe(darkColors);
+  });
+});
+
+describe('text scale', () => {
+  it.each([
+    [1, 1],
+    [0.75, 1], // a smaller browser text is not followed below the drawn sizes
+    [2, 2],
+    [5, 3],
+    [Number.NaN, 1],
+  ])('a reader asking for %p draws at %p', (asked, drawn) => {
+    expect(clampTextScale(asked)).toBe(drawn);
+  });
+
+  it('grows sizes, line heights and letter spacing, capping boxed text, and leaves boxes be', () => {
+    const drawn = {
+      body: { fontSize: 15, lineHeight: 21, letterSpacing: -0.3, color: 'red' },
+      initials: { fontSize: 13, fontWeight: '800' },
+      box: { width: 32, height: 32 },
+    };
+    const grown = scaleTextStyles(drawn, 2, { initials: 1.3 });
+    expect(grown.body).toEqual({ fontSize: 30, lineHeight: 42, letterSpacing: -0.6, color: 'red' });
+    expect(grown.initials).toEqual({ fontSize: 17, fontWeight: '800' });
+    expect(grown.box).toBe(drawn.box);
+    expect(scaleTextStyles(drawn, 1)).toBe(drawn);
+  });
+
+  it.each([
+    [97, 24, 1, 97],
+    [97, 24, 2, 170],
+    [114, 40, 1.3, 137], // 40 + 74 × 1.3 = 136.2, rounded up so a line is never cut
+    [30, 40, 2, 40],
+  ])('a row of %p with %p fixed is %p× → %p high', (base, fixedPart, scale, height) => {
+    expect(heightForText(base, fixedPart, scale)).toBe(height);
+  });
+
+  it('the app’s styles grow at the scale asked for, the avatars capped, the boxes not', () => {
+    const plain = createStyles(lightColors);
+    const large = scaleTextStyles(plain, 2, boxedTextCaps);
+    expect(large.messageSubject.fontSize).toBe(Math.round(plain.messageSubject.fontSize * 2));
+    expect(large.avatarText.fontSize).toBe(Math.round(plain.avatarText.fontSize * 1.3));
+    expect(large.toolbarIcon).toEqual(plain.toolbarIcon);
   });
 });

@@ -82,11 +82,11 @@ describe('searching older mail from the controller', () => {
     expect(h.asked()).toEqual([]); // not on the key itself
     await h.pause();
     expect(h.asked()).toEqual([2]);
-    expect(h.controller().searchProgress).toEqual({ loaded: 2, total: 5 });
+    expect(h.controller().searchProgress).toEqual({ loaded: 2, total: 5, running: true });
 
     await h.run(() => waiting.get(2)!.resolve(inboxPage(2)));
     expect(h.asked()).toEqual([2, 3]);
-    expect(h.controller().searchProgress).toEqual({ loaded: 3, total: 5 });
+    expect(h.controller().searchProgress).toEqual({ loaded: 3, total: 5, running: true });
     await h.run(() => waiting.get(3)!.resolve(inboxPage(3)));
     // The match is listed as soon as its page is in, while the search goes on.
     expect(h.controller().filtered.map((item) => item.apiId)).toEqual([4]);
@@ -121,5 +121,41 @@ describe('searching older mail from the controller', () => {
     expect(h.controller().toasts).toEqual([]);
     expect(h.controller().searchProgress).toBeNull();
     expect(h.controller().loadingMore).toBe(false);
+  });
+
+  it('pauses at its bound, says how far it got, and goes on when asked', async () => {
+    // Thirty one-message pages; the only match is on page 28.
+    const lastPage = 30;
+    const old = (n: number): FolderPage => ({
+      ...page([mail(100 + n, { subject: n === 28 ? 'The needle' : `Page ${n}` })], n, lastPage),
+      total: lastPage,
+    });
+    const h = controllerHarness({
+      listFolder: async (folder, n) => (folder !== 'inbox' ? page([], 1) : old(n)),
+    });
+    const { result } = await h.render();
+    await h.signIn(alice);
+    h.listFolder.mockClear();
+    const controller = () => result.current.controller;
+    const asked = () => h.listFolder.mock.calls.map(([, n]) => n);
+    const until = async (done: () => boolean) => {
+      for (let turn = 0; turn < 50 && !done(); turn += 1) {
+        await h.run(() => new Promise((resolve) => setTimeout(resolve, 20)));
+      }
+    };
+    await h.run(() => controller().setQuery('needle'));
+    await until(() => controller().searchProgress?.running === false);
+    expect(asked()).toEqual(Array.from({ length: SEARCH_PAGE_LIMIT }, (_, at) => at + 2));
+    expect(controller().searchProgress).toEqual({
+      loaded: SEARCH_PAGE_LIMIT + 1,
+      total: lastPage,
+      running: false,
+    });
+    expect(controller().filtered).toEqual([]);
+
+    await h.run(() => controller().searchOlderMail());
+    await until(() => controller().searchProgress === null);
+    expect(controller().filtered.map((item) => item.apiId)).toEqual([128]);
+    expect(asked().at(-1)).toBe(lastPage);
   });
 });

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { FolderId, MailItem } from '@/mail/model/mail';
 
@@ -66,13 +66,23 @@ function loadedIn(items: readonly MailItem[], folder: FolderId): number {
 /**
  * While a search shows fewer than a screenful of matches and the folder has older pages, loads
  * them one at a time in the background, so matches appear as they arrive. A new query, filter or
- * folder, or going offline, stops it before its next page; the result is its progress, or null.
+ * folder, or going offline, stops it before its next page. At the bound it pauses, its progress
+ * still shown, until `searchFurther` is called. The progress is null when no search runs.
  */
 export function useSearchPaging(
   { query, filter, folder, online, loadMore }: SearchPagingInputsOfController,
   { mailStore }: SearchPagingDeps
-): SearchProgress | null {
+): { progress: SearchProgress | null; searchFurther: () => void } {
   const [progress, setProgress] = useState<SearchProgress | null>(null);
+  // Each round may load up to the bound; asking for more starts the next one.
+  const [round, setRound] = useState(0);
+  const paused = useRef(false);
+  const roundSeen = useRef(round);
+  const searchFurther = useCallback(() => {
+    if (!paused.current) return;
+    paused.current = false;
+    setRound((value) => value + 1);
+  }, []);
   const latest = useRef({ online, loadMore });
   useEffect(() => {
     latest.current = { online, loadMore };
@@ -81,6 +91,8 @@ export function useSearchPaging(
   const onlineNow = online !== false;
 
   useEffect(() => {
+    const further = round !== roundSeen.current;
+    roundSeen.current = round;
     if (searchedFor === '' || !onlineNow) return undefined;
     let stopped = false;
     const step = (pagesLoaded: number) => {
@@ -94,28 +106,35 @@ export function useSearchPaging(
         online: latest.current.online,
       });
     };
-    const show = () => {
+    const show = (running: boolean) => {
       const state = mailStore.getState();
       const loaded = loadedIn(state.mailItems, folder);
       const total = Math.max(state.folderTotals?.[folder]?.total ?? loaded, loaded);
-      setProgress({ loaded, total });
+      setProgress({ loaded, total, running });
     };
     void (async () => {
-      await wait(SEARCH_START_MS);
+      // A further round follows a press, not typing: no pause before it.
+      if (!further) await wait(SEARCH_START_MS);
       let pagesLoaded = 0;
-      while (!stopped && step(pagesLoaded).load) {
-        show();
+      let next = step(pagesLoaded);
+      while (!stopped && next.load) {
+        show(true);
         const loaded = await latest.current.loadMore(folder);
         if (!loaded) break; // the next attempt waits for the next query
         pagesLoaded += 1;
+        next = step(pagesLoaded);
       }
-      if (!stopped) setProgress(null);
+      if (stopped) return;
+      paused.current = !next.load && next.reason === 'page limit';
+      if (paused.current) show(false);
+      else setProgress(null);
     })();
     return () => {
       stopped = true;
+      paused.current = false;
       setProgress(null);
     };
-  }, [searchedFor, filter, folder, onlineNow, mailStore]);
+  }, [searchedFor, filter, folder, onlineNow, mailStore, round]);
 
-  return progress;
+  return { progress, searchFurther };
 }

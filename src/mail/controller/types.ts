@@ -36,8 +36,11 @@ export type AccountProfile = {
 
 export type FolderCounts = Record<FolderId, number>;
 
-/** "Searching older mail… {loaded} of {total}": the folder's messages loaded, of all of them. */
-export type SearchProgress = { loaded: number; total: number };
+/**
+ * "Searching older mail… {loaded} of {total}": the folder's messages loaded, of all of them.
+ * Not running: the search stopped at its bound and goes on when asked (`searchOlderMail`).
+ */
+export type SearchProgress = { loaded: number; total: number; running: boolean };
 
 /** Formatting toggles of the rich text editor; screen state only, never sent. */
 export type RichTextFlags = { bold: boolean; italic: boolean; list: boolean };
@@ -106,6 +109,8 @@ export type MailController = {
   folderUnread: FolderCounts;
   /** Older pages being searched for the current query; null when no such search runs. */
   searchProgress: SearchProgress | null;
+  /** Goes on searching older pages after a search stopped at its bound. */
+  searchOlderMail: () => void;
   receiptRequested: boolean;
   setReceiptRequested: Setter<boolean>;
   draftAttachments: MailAttachment[];

@@ -115,7 +115,7 @@ export function useMailControllerState(deps?: Partial<MailControllerDeps>): Mail
   );
 
   const folders = useFolderOperations({ showToast, resetListView }, ctx);
-  const searchProgress = useSearchPaging(
+  const { progress: searchProgress, searchFurther: searchOlderMail } = useSearchPaging(
     { query: listQuery, filter, folder: currentFolder, online, loadMore: folders.loadMoreQuietly },
     ctx
   );
@@ -220,6 +220,7 @@ export function useMailControllerState(deps?: Partial<MailControllerDeps>): Mail
     folderCounts,
     folderUnread,
     searchProgress,
+    searchOlderMail,
     receiptRequested: composer.receiptRequested,
     setReceiptRequested: composer.setReceiptRequested,
     draftAttachments: composer.draftAttachments,

@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
-import { Modal, Pressable, ScrollView, Text, View } from 'react-native';
+import { Modal, ScrollView, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import type { AccountRecord, AuthUser, SignUpRequest } from '@/mail/model/account';
@@ -13,7 +13,13 @@ import { noInsets, useScreenInsets } from '@/views/widgets/useScreenInsets';
 import { LoginScreen } from './LoginScreen';
 import { SignupScreen } from './SignupScreen';
 import { initialsOf } from '@/mail/model/initials';
-import { currentItemProps, dialogNameProps } from '@/views/widgets/a11yProps';
+import {
+  currentItemProps,
+  dialogNameProps,
+  spokenName,
+  wordPiece,
+} from '@/views/widgets/a11yProps';
+import { Tappable } from '@/views/widgets/Tappable';
 
 export type AccountSwitcherMode = 'list' | 'login' | 'signup';
 
@@ -105,132 +111,135 @@ export function AccountSwitcher({
 
   const expanded = mode !== 'list';
 
+  // The question stands in for the switcher rather than over it: a dialog left underneath
+  // would stay marked modal for screen readers while it no longer is.
   return (
-    <Modal
-      {...dialogNameProps('Accounts')}
-      transparent
-      visible={visible}
-      animationType="fade"
-      statusBarTranslucent
-      onRequestClose={close}>
-      <View
-        style={[
-          styles.switcherBackdrop,
-          expanded && styles.switcherBackdropExpanded,
-          {
-            paddingTop: (expanded ? 8 : 16) + insets.top,
-            paddingBottom: (expanded ? 8 : 16) + insets.bottom,
-          },
-        ]}>
+    <>
+      <Modal
+        {...dialogNameProps('Accounts')}
+        transparent
+        visible={visible && !confirmingRemoval}
+        animationType="fade"
+        statusBarTranslucent
+        onRequestClose={close}>
         <View
-          accessibilityViewIsModal
-          aria-modal
-          style={[styles.switcherCard, expanded && styles.switcherCardExpanded]}>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Close account switcher"
-            hitSlop={6}
-            onPress={close}
-            style={({ pressed }) => [styles.switcherClose, pressed && styles.switcherPressed]}>
-            <Icon name="close" size={20} color={colors.ink2} />
-          </Pressable>
+          style={[
+            styles.switcherBackdrop,
+            expanded && styles.switcherBackdropExpanded,
+            {
+              paddingTop: (expanded ? 8 : 16) + insets.top,
+              paddingBottom: (expanded ? 8 : 16) + insets.bottom,
+            },
+          ]}>
+          <View
+            accessibilityViewIsModal
+            style={[styles.switcherCard, expanded && styles.switcherCardExpanded]}>
+            <Tappable
+              accessibilityRole="button"
+              accessibilityLabel="Close account switcher"
+              hitSlop={6}
+              onPress={close}
+              style={({ pressed }) => [styles.switcherClose, pressed && styles.switcherPressed]}>
+              <Icon name="close" size={20} color={colors.ink2} />
+            </Tappable>
 
-          {mode === 'list' ? (
-            <>
-              <Text accessibilityRole="header" aria-level={2} style={styles.switcherTitle}>
-                Accounts
-              </Text>
-              <Text style={styles.switcherSubtitle}>Switch between your email accounts.</Text>
-              <ScrollView
-                style={styles.switcherList}
-                contentContainerStyle={styles.switcherListContent}>
-                {accounts.map((record) => (
-                  <AccountRow
-                    key={record.user.id}
-                    record={record}
-                    active={record.user.id === activeAccountId}
-                    disabled={pending}
-                    onPress={() =>
-                      runListAction(
-                        () => onSwitch(record.user.id),
-                        'Could not switch to this account.'
-                      )
-                    }
-                  />
-                ))}
-              </ScrollView>
-              {listFailure ? (
-                <Text accessibilityRole="alert" style={styles.switcherFailure}>
-                  {listFailure}
+            {mode === 'list' ? (
+              <>
+                <Text accessibilityRole="header" aria-level={2} style={styles.switcherTitle}>
+                  Accounts
                 </Text>
-              ) : null}
-              <View style={styles.switcherActions}>
-                <Pressable
-                  accessibilityRole="button"
-                  accessibilityLabel="Add account"
-                  aria-disabled={pending}
-                  disabled={pending}
-                  onPress={() => setMode('login')}
-                  style={({ pressed }) => [
-                    styles.switcherAdd,
-                    pressed && styles.switcherPressed,
-                    pending && styles.switcherBusy,
-                  ]}>
-                  <Icon name="add" size={20} color="#FFFFFF" />
-                  <Text style={styles.switcherAddText}>Add account</Text>
-                </Pressable>
-                {activeAccountId !== null ? (
-                  <Pressable
+                <Text style={styles.switcherSubtitle}>Switch between your email accounts.</Text>
+                <ScrollView
+                  style={styles.switcherList}
+                  contentContainerStyle={styles.switcherListContent}>
+                  {accounts.map((record) => (
+                    <AccountRow
+                      key={record.user.id}
+                      record={record}
+                      active={record.user.id === activeAccountId}
+                      disabled={pending}
+                      onPress={() =>
+                        runListAction(
+                          () => onSwitch(record.user.id),
+                          'Could not switch to this account.'
+                        )
+                      }
+                    />
+                  ))}
+                </ScrollView>
+                {listFailure ? (
+                  <Text accessibilityRole="alert" style={styles.switcherFailure}>
+                    {listFailure}
+                  </Text>
+                ) : null}
+                <View style={styles.switcherActions}>
+                  <Tappable
                     accessibilityRole="button"
-                    accessibilityLabel="Remove this account"
+                    accessibilityLabel="Add account"
                     aria-disabled={pending}
                     disabled={pending}
-                    onPress={() => setConfirmingRemoval(true)}
+                    onPress={() => setMode('login')}
                     style={({ pressed }) => [
-                      styles.switcherRemove,
+                      styles.switcherAdd,
                       pressed && styles.switcherPressed,
                       pending && styles.switcherBusy,
                     ]}>
-                    <Text style={styles.switcherRemoveText}>Remove this account</Text>
-                  </Pressable>
-                ) : null}
-              </View>
-            </>
-          ) : (
-            // The card has already made room for the system bars.
-            <SafeAreaInsetsContext.Provider value={noInsets}>
-              {mode === 'login' ? (
-                <LoginScreen
-                  error={error}
-                  onSignup={() => setMode('signup')}
-                  onLogin={async (address, password) => {
-                    await onLogin(address, password);
-                    closeAndGoHome();
-                  }}
-                />
-              ) : (
-                <SignupScreen
-                  error={error}
-                  onLogin={() => setMode('login')}
-                  onSignup={async (request) => {
-                    await onSignup(request);
-                    closeAndGoHome();
-                  }}
-                />
-              )}
-            </SafeAreaInsetsContext.Provider>
-          )}
+                    <Icon name="add" size={20} color="#FFFFFF" />
+                    <Text style={styles.switcherAddText}>Add account</Text>
+                  </Tappable>
+                  {activeAccountId !== null ? (
+                    <Tappable
+                      accessibilityRole="button"
+                      accessibilityLabel="Remove this account"
+                      aria-disabled={pending}
+                      disabled={pending}
+                      onPress={() => setConfirmingRemoval(true)}
+                      style={({ pressed }) => [
+                        styles.switcherRemove,
+                        pressed && styles.switcherPressed,
+                        pending && styles.switcherBusy,
+                      ]}>
+                      <Text style={styles.switcherRemoveText}>Remove this account</Text>
+                    </Tappable>
+                  ) : null}
+                </View>
+              </>
+            ) : (
+              // The card has already made room for the system bars.
+              <SafeAreaInsetsContext.Provider value={noInsets}>
+                {mode === 'login' ? (
+                  <LoginScreen
+                    error={error}
+                    onSignup={() => setMode('signup')}
+                    onLogin={async (address, password) => {
+                      await onLogin(address, password);
+                      closeAndGoHome();
+                    }}
+                  />
+                ) : (
+                  <SignupScreen
+                    error={error}
+                    onLogin={() => setMode('login')}
+                    onSignup={async (request) => {
+                      await onSignup(request);
+                      closeAndGoHome();
+                    }}
+                  />
+                )}
+              </SafeAreaInsetsContext.Provider>
+            )}
+          </View>
         </View>
-      </View>
+      </Modal>
       <RemoveAccountDialog
-        visible={confirmingRemoval}
+        visible={visible && confirmingRemoval}
         onCancel={() => setConfirmingRemoval(false)}
         onConfirm={() => {
           setConfirmingRemoval(false);
           void runListAction(onRemove, 'Could not remove this account.');
         }}
       />
-    </Modal>
+    </>
   );
 }
 
@@ -245,11 +254,15 @@ function AccountRow({ record, active, disabled, onPress }: AccountRowProps) {
   const { user } = record;
   const needsSignIn = record.status === 'reauth-required';
   const address = accountAddress(user);
-  const label = [user.name || 'Unnamed account', address, needsSignIn && 'Sign in required']
-    .filter(Boolean)
-    .join(', ');
+  const initials = accountInitials(user.name);
+  const label = spokenName([
+    initials,
+    user.name || 'Unnamed account',
+    address,
+    needsSignIn && 'Sign in required',
+  ]);
   return (
-    <Pressable
+    <Tappable
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityHint={active ? undefined : 'Switches to this account'}
@@ -267,15 +280,15 @@ function AccountRow({ record, active, disabled, onPress }: AccountRowProps) {
         <Text
           style={[styles.switcherAvatarText, active && styles.switcherAvatarTextActive]}
           maxFontSizeMultiplier={1.3}>
-          {accountInitials(user.name)}
+          {wordPiece(initials)}
         </Text>
       </View>
       <View style={styles.switcherRowBody}>
         <Text style={styles.switcherName} numberOfLines={1}>
-          {user.name}
+          {wordPiece(user.name)}
         </Text>
         <Text style={styles.switcherAddress} numberOfLines={1}>
-          {address}
+          {wordPiece(address)}
         </Text>
         {needsSignIn ? <Text style={styles.switcherReauth}>Sign in required</Text> : null}
       </View>
@@ -284,6 +297,6 @@ function AccountRow({ record, active, disabled, onPress }: AccountRowProps) {
           <Icon name="check" size={16} color="#FFFFFF" />
         </View>
       ) : null}
-    </Pressable>
+    </Tappable>
   );
 }

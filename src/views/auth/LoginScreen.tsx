@@ -3,7 +3,6 @@ import {
   ActivityIndicator,
   Image,
   KeyboardAvoidingView,
-  Pressable,
   ScrollView,
   Text,
   TextInput,
@@ -12,6 +11,7 @@ import {
 
 import { colors, styles } from '@/theme';
 import { useScreenInsets } from '@/views/widgets/useScreenInsets';
+import { Tappable } from '@/views/widgets/Tappable';
 
 const logo = require('../../../assets/images/tavorin-logo.png');
 
@@ -111,7 +111,7 @@ export function LoginScreen({ error, onLogin, onSignup }: LoginScreenProps) {
               {error}
             </Text>
           ) : null}
-          <Pressable
+          <Tappable
             accessibilityRole="button"
             accessibilityLabel="Log in"
             aria-disabled={busy}
@@ -127,10 +127,10 @@ export function LoginScreen({ error, onLogin, onSignup }: LoginScreenProps) {
             ) : (
               <Text style={styles.authButtonText}>Log in</Text>
             )}
-          </Pressable>
+          </Tappable>
           <View style={styles.authFooter}>
             <Text style={styles.authFooterText}>New to Tavorin? </Text>
-            <Pressable
+            <Tappable
               accessibilityRole="link"
               accessibilityLabel="Create an account"
               aria-disabled={busy}
@@ -140,7 +140,7 @@ export function LoginScreen({ error, onLogin, onSignup }: LoginScreenProps) {
               <Text style={[styles.authLink, busy && styles.inlineLinkDisabled]}>
                 Create an account
               </Text>
-            </Pressable>
+            </Tappable>
           </View>
         </View>
       </ScrollView>

@@ -3,7 +3,6 @@ import {
   ActivityIndicator,
   Image,
   KeyboardAvoidingView,
-  Pressable,
   type LayoutChangeEvent,
   ScrollView,
   Text,
@@ -18,6 +17,7 @@ import { useScreenInsets } from '@/views/widgets/useScreenInsets';
 import { accountPlaceholderColor, accountSpinnerColor, accountStyles as s } from './accountStyles';
 import { providerOptions } from './providerOptions';
 import { StepHeader } from './StepHeader';
+import { Tappable } from '@/views/widgets/Tappable';
 
 const logo = require('../../../assets/images/tavorin-logo.png');
 
@@ -289,7 +289,7 @@ export function SignupScreen({ error, onSignup, onLogin }: SignupScreenProps) {
             {providerOptions.map((option) => {
               const selected = form.provider === option.value;
               return (
-                <Pressable
+                <Tappable
                   key={option.value}
                   accessibilityRole="radio"
                   accessibilityLabel={option.label}
@@ -297,7 +297,7 @@ export function SignupScreen({ error, onSignup, onLogin }: SignupScreenProps) {
                   onPress={() => setForm((current) => ({ ...current, provider: option.value }))}
                   style={[s.chip, selected && s.chipSelected]}>
                   <Text style={[s.chipText, selected && s.chipTextSelected]}>{option.label}</Text>
-                </Pressable>
+                </Tappable>
               );
             })}
           </View>
@@ -345,7 +345,7 @@ export function SignupScreen({ error, onSignup, onLogin }: SignupScreenProps) {
             </Text>
           ) : null}
 
-          <Pressable
+          <Tappable
             accessibilityRole="button"
             accessibilityLabel="Test, import, and create account"
             aria-disabled={busy}
@@ -361,13 +361,13 @@ export function SignupScreen({ error, onSignup, onLogin }: SignupScreenProps) {
             ) : (
               <Text style={s.buttonText}>Test, import, and create account</Text>
             )}
-          </Pressable>
+          </Tappable>
           <Text style={s.note}>
             Tavorin checks your login and sends a sample email before saving the account.
           </Text>
           <View style={s.footer}>
             <Text style={s.footerText}>Already have an account? </Text>
-            <Pressable
+            <Tappable
               accessibilityRole="link"
               accessibilityLabel="Log in"
               aria-disabled={busy}
@@ -375,7 +375,7 @@ export function SignupScreen({ error, onSignup, onLogin }: SignupScreenProps) {
               hitSlop={8}
               onPress={onLogin}>
               <Text style={[s.link, busy && s.linkDisabled]}>Log in</Text>
-            </Pressable>
+            </Tappable>
           </View>
         </View>
       </ScrollView>

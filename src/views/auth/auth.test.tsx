@@ -309,7 +309,7 @@ describe('AccountSwitcher', () => {
     renderSwitcher();
     expect(screen.getByText('Accounts')).toBeTruthy();
     expect(screen.getByText('Switch between your email accounts.')).toBeTruthy();
-    const rows = [row(/^Ada Lovelace/), row(/^bob/), row(/x@tavorin\.app/)];
+    const rows = [row(/^AL, Ada Lovelace/), row(/^B, bob/), row(/x@tavorin\.app/)];
     expect(within(rows[0]).getByText('AL')).toBeTruthy();
     expect(within(rows[0]).getByText('ada@mailbox.example')).toBeTruthy(); // the mailbox first
     expect(within(rows[1]).getByText('bob@tavorin.app')).toBeTruthy();
@@ -320,9 +320,9 @@ describe('AccountSwitcher', () => {
 
   it('marks the active row, which does not respond', () => {
     const { props } = renderSwitcher();
-    expect(row(/^Ada Lovelace/)).toBeSelected();
-    expect(row(/^Ada Lovelace/)).toBeDisabled();
-    press('Ada Lovelace, ada@mailbox.example');
+    expect(row(/^AL, Ada Lovelace/)).toBeSelected();
+    expect(row(/^AL, Ada Lovelace/)).toBeDisabled();
+    press('AL, Ada Lovelace, ada@mailbox.example');
     expect(props.onSwitch).not.toHaveBeenCalled();
   });
 
@@ -334,7 +334,11 @@ describe('AccountSwitcher', () => {
   });
 
   itNatively.each([
-    ['a switch', (p: AccountSwitcherProps) => p.onSwitch, () => void fireEvent.press(row(/^bob/))],
+    [
+      'a switch',
+      (p: AccountSwitcherProps) => p.onSwitch,
+      () => void fireEvent.press(row(/^B, bob/)),
+    ],
     ['a removal', (p: AccountSwitcherProps) => p.onRemove, () => press('Remove account')],
   ])('stays open after %s fails, says why, and responds again', async (_case, action, start) => {
     const request = deferred();
@@ -345,14 +349,14 @@ describe('AccountSwitcher', () => {
     const ask = () => press('Remove this account');
     if (_case === 'a removal') ask();
     await act(async () => start());
-    expect(row(/^bob/)).toBeDisabled(); // one list action at a time
+    expect(row(/^B, bob/)).toBeDisabled(); // one list action at a time
     expect(screen.getByRole('button', { name: 'Remove this account' })).toBeDisabled();
     await act(async () =>
       request.reject(new Error('Account changed before authentication completed.'))
     );
     expect(props.onClose).not.toHaveBeenCalled();
     expect(mockRouter.replace).not.toHaveBeenCalled();
-    expect(row(/^bob/)).toBeEnabled();
+    expect(row(/^B, bob/)).toBeEnabled();
     // The switcher says what went wrong, in its own words and the reason's.
     expect(screen.getByRole('alert')).toHaveTextContent(
       /^Could not (switch to|remove) this account\. Account changed before authentication completed\.$/
@@ -422,7 +426,10 @@ describe('AccountSwitcher', () => {
 
   itNatively.each([
     ['the close button', () => press('Close account switcher')],
-    ['the system back request', () => fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose')],
+    [
+      'the system back request',
+      () => fireEvent(screen.UNSAFE_getAllByType(Modal)[0], 'requestClose'),
+    ],
   ])('closing by %s reopens on the list', (_case, closeIt) => {
     const { props, rerender } = renderSwitcher();
     press('Add account');

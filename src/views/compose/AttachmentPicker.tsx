@@ -1,4 +1,4 @@
-import { Pressable, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import type { AttachmentKind } from '@/mail/controller/types';
 import type { MailAttachment } from '@/mail/model/mail';
@@ -6,6 +6,7 @@ import { colors, styles } from '@/theme';
 import { Icon } from '@/views/widgets/Icon';
 
 import { attachmentGlyph } from './composerInputs';
+import { Tappable } from '@/views/widgets/Tappable';
 
 export type AttachmentPickerProps = {
   attachments: MailAttachment[];
@@ -25,7 +26,7 @@ export function AttachmentPicker({ attachments, onAdd, onRemove }: AttachmentPic
     <View>
       <View style={styles.attachmentPickerActions}>
         {actions.map(({ label, icon, kind }) => (
-          <Pressable
+          <Tappable
             key={kind}
             accessibilityRole="button"
             accessibilityLabel={label}
@@ -33,13 +34,13 @@ export function AttachmentPicker({ attachments, onAdd, onRemove }: AttachmentPic
             style={styles.attachmentPickerAction}>
             <Icon name={icon} size={17} color={colors.accentInk} />
             <Text style={styles.attachmentPickerActionText}>{label}</Text>
-          </Pressable>
+          </Tappable>
         ))}
       </View>
       {attachments.length > 0 ? (
         <View style={styles.attachmentPickerList}>
           {attachments.map((attachment) => (
-            <Pressable
+            <Tappable
               key={attachment.id}
               accessibilityRole="button"
               accessibilityHint="Removes the attachment"
@@ -59,7 +60,7 @@ export function AttachmentPicker({ attachments, onAdd, onRemove }: AttachmentPic
                 </Text>
               </View>
               <Icon name="close" size={18} color={colors.ink4} />
-            </Pressable>
+            </Tappable>
           ))}
         </View>
       ) : null}

@@ -3,7 +3,6 @@ import {
   ActivityIndicator,
   Animated,
   KeyboardAvoidingView,
-  Pressable,
   ScrollView,
   Text,
   TextInput,
@@ -22,6 +21,7 @@ import { QuotedText } from './QuotedText';
 import { RecipientField } from './RecipientField';
 import { ReplyContextCard } from './ReplyContextCard';
 import { pressedToggleProps } from '@/views/widgets/a11yProps';
+import { Tappable } from '@/views/widgets/Tappable';
 
 export type ComposeMobileProps = ComposerInputs & { onBack: () => void };
 
@@ -69,16 +69,16 @@ export function ComposeMobile(props: ComposeMobileProps) {
   return (
     <KeyboardAvoidingView behavior="height" style={styles.composer}>
       <View style={styles.composerTopBar}>
-        <Pressable
+        <Tappable
           accessibilityRole="button"
           accessibilityLabel="Close composer"
           onPress={props.onBack}
           style={styles.composerIconButton}>
           <Icon name="close" size={20} color={colors.ink} />
-        </Pressable>
+        </Tappable>
         <View style={styles.composerTopBarSpacer} />
         <Animated.View style={{ transform: [{ translateX: nudge }] }}>
-          <Pressable
+          <Tappable
             accessibilityRole="button"
             accessibilityLabel={sending ? 'Sending message' : 'Send message'}
             aria-busy={sending}
@@ -95,27 +95,27 @@ export function ComposeMobile(props: ComposeMobileProps) {
             ) : (
               <Icon name="send" size={19} color="#FFFFFF" />
             )}
-          </Pressable>
+          </Tappable>
         </Animated.View>
-        <Pressable
+        <Tappable
           accessibilityRole="button"
           accessibilityLabel="Composer options"
           aria-expanded={menuOpen}
           onPress={() => setMenuOpen((open) => !open)}
           style={[styles.composerIconButton, menuOpen && styles.composerIconButtonActive]}>
           <Icon name="more-horiz" size={20} color={colors.ink} />
-        </Pressable>
+        </Tappable>
         {menuOpen ? (
           <View style={styles.composerMenu} accessibilityRole="menu">
-            <Pressable
+            <Tappable
               accessibilityRole="menuitem"
               accessibilityLabel="Save draft"
               onPress={() => chooseFromMenu(props.onSaveDraft)}
               style={styles.composerMenuItem}>
               <Icon name="draft" size={19} color={colors.ink3} />
               <Text style={styles.composerMenuItemText}>Save draft</Text>
-            </Pressable>
-            <Pressable
+            </Tappable>
+            <Tappable
               accessibilityRole="menuitem"
               accessibilityLabel="Discard"
               onPress={() => chooseFromMenu(props.onDiscard)}
@@ -124,7 +124,7 @@ export function ComposeMobile(props: ComposeMobileProps) {
               <Text style={[styles.composerMenuItemText, styles.composerMenuItemDanger]}>
                 Discard
               </Text>
-            </Pressable>
+            </Tappable>
           </View>
         ) : null}
       </View>
@@ -173,7 +173,7 @@ export function ComposeMobile(props: ComposeMobileProps) {
               onPress={() => toggle('italic')}
             />
             <FormatTool letter="U" hint="List" on={richText.list} onPress={() => toggle('list')} />
-            <Pressable
+            <Tappable
               accessibilityRole="switch"
               accessibilityLabel="Toggle read receipt"
               aria-checked={props.receiptRequested}
@@ -182,7 +182,7 @@ export function ComposeMobile(props: ComposeMobileProps) {
               <View
                 style={[styles.receiptSwatch, props.receiptRequested && styles.receiptSwatchOn]}
               />
-            </Pressable>
+            </Tappable>
             <View style={styles.formatBarDivider} />
             <View style={styles.formatBarChevron}>
               <Icon name="keyboard-arrow-down" size={18} color={colors.ink4} />
@@ -239,7 +239,7 @@ function AddressCard(props: ComposeMobileProps) {
       </AddressRow>
       <View style={styles.addressDivider} />
       <AddressRow label="From:">
-        <Text style={styles.addressFrom} numberOfLines={1}>
+        <Text style={styles.addressFrom}>
           {props.from || 'Your connected account'}
         </Text>
         <Icon name="keyboard-arrow-down" size={20} color={colors.ink4} />
@@ -281,7 +281,7 @@ type FormatToolProps = {
 
 function FormatTool({ letter, hint, on, italic = false, onPress }: FormatToolProps) {
   return (
-    <Pressable
+    <Tappable
       {...pressedToggleProps(on)}
       accessibilityHint={hint}
       onPress={onPress}
@@ -294,6 +294,6 @@ function FormatTool({ letter, hint, on, italic = false, onPress }: FormatToolPro
         ]}>
         {letter}
       </Text>
-    </Pressable>
+    </Tappable>
   );
 }

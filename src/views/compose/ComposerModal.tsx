@@ -1,13 +1,4 @@
-import {
-  ActivityIndicator,
-  Animated,
-  Modal,
-  Pressable,
-  ScrollView,
-  Switch,
-  Text,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Animated, Modal, ScrollView, Switch, Text, View } from 'react-native';
 
 import type { RichTextFlags, ToastRecord } from '@/mail/controller/types';
 import { colors, styles } from '@/theme';
@@ -23,6 +14,7 @@ import type { ComposerInputs } from './composerInputs';
 import { QuotedText } from './QuotedText';
 import { RichTextEditor } from './RichTextEditor';
 import { dialogNameProps } from '@/views/widgets/a11yProps';
+import { Tappable } from '@/views/widgets/Tappable';
 
 export type ComposerModalProps = Omit<ComposerInputs, 'replyingTo' | 'from'> & {
   visible: boolean;
@@ -174,17 +166,17 @@ export function ComposerModal(props: ComposerModalProps) {
               accent={richText.italic}
               onPress={() => toggle('italic')}
             />
-            <Pressable
+            <Tappable
               accessibilityRole="button"
               accessibilityLabel="Draft"
               onPress={props.onSaveDraft}
               style={styles.desktopComposerDraftButton}>
               <Icon name="draft" size={16} color={colors.ink3} />
               <Text style={styles.desktopComposerDraftText}>Draft</Text>
-            </Pressable>
+            </Tappable>
             <View style={styles.desktopComposerFooterSpacer} />
             <Animated.View style={{ transform: [{ translateX: nudge }] }}>
-              <Pressable
+              <Tappable
                 accessibilityRole="button"
                 accessibilityLabel={sending ? 'Sending...' : 'Send'}
                 aria-busy={sending}
@@ -204,7 +196,7 @@ export function ComposerModal(props: ComposerModalProps) {
                 <Text style={styles.desktopComposerSendText}>
                   {sending ? 'Sending...' : 'Send'}
                 </Text>
-              </Pressable>
+              </Tappable>
             </Animated.View>
           </View>
         </View>
@@ -219,12 +211,12 @@ type HeaderButtonProps = { label: string; icon: string; color: string; onPress: 
 
 function HeaderButton({ label, icon, color, onPress }: HeaderButtonProps) {
   return (
-    <Pressable
+    <Tappable
       accessibilityRole="button"
       accessibilityLabel={label}
       onPress={onPress}
       style={styles.desktopComposerHeaderButton}>
       <Icon name={icon} size={20} color={color} />
-    </Pressable>
+    </Tappable>
   );
 }

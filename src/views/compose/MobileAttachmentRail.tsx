@@ -1,4 +1,4 @@
-import { Pressable, ScrollView, Text, View } from 'react-native';
+import { ScrollView, Text, View } from 'react-native';
 
 import type { AttachmentKind } from '@/mail/controller/types';
 import type { MailAttachment } from '@/mail/model/mail';
@@ -6,6 +6,7 @@ import { colors, styles } from '@/theme';
 import { Icon } from '@/views/widgets/Icon';
 
 import { attachmentGlyph } from './composerInputs';
+import { Tappable } from '@/views/widgets/Tappable';
 
 export type MobileAttachmentRailProps = {
   attachments: MailAttachment[];
@@ -24,15 +25,15 @@ export function MobileAttachmentRail({ attachments, onAdd, onRemove }: MobileAtt
       showsHorizontalScrollIndicator={false}
       keyboardShouldPersistTaps="handled"
       contentContainerStyle={styles.composerAttachmentRail}>
-      <Pressable
+      <Tappable
         accessibilityRole="button"
         accessibilityLabel="Add attachment"
         onPress={() => onAdd('file')}
         style={styles.composerAttachmentAdd}>
         <Icon name="add" size={22} color={colors.ink2} />
-      </Pressable>
+      </Tappable>
       {attachments.map((attachment) => (
-        <Pressable
+        <Tappable
           key={attachment.id}
           accessibilityRole="button"
           accessibilityHint="Removes the attachment"
@@ -51,7 +52,7 @@ export function MobileAttachmentRail({ attachments, onAdd, onRemove }: MobileAtt
             </Text>
             <Text style={styles.composerAttachmentSize}>{attachment.size}</Text>
           </View>
-        </Pressable>
+        </Tappable>
       ))}
     </ScrollView>
   );

@@ -1,8 +1,9 @@
 import { useState } from 'react';
-import { Pressable, Text, TextInput, View } from 'react-native';
+import { Text, TextInput, View } from 'react-native';
 
 import { isForwardQuote } from '@/mail/controller/composerText';
 import { colors, styles } from '@/theme';
+import { Tappable } from '@/views/widgets/Tappable';
 
 export type QuotedTextProps = {
   quote: string;
@@ -22,7 +23,7 @@ export function QuotedText({ quote, onChangeText, compact = false }: QuotedTextP
   const label = `${shown ? 'Hide' : 'Show'} ${what}`;
   return (
     <View style={styles.quoteBlock}>
-      <Pressable
+      <Tappable
         accessibilityRole="button"
         accessibilityLabel={label}
         aria-expanded={shown}
@@ -32,7 +33,7 @@ export function QuotedText({ quote, onChangeText, compact = false }: QuotedTextP
           <Text style={styles.quoteToggleDotsText}>•••</Text>
         </View>
         <Text style={styles.quoteToggleText}>{label}</Text>
-      </Pressable>
+      </Tappable>
       {shown ? (
         <TextInput
           value={quote}

@@ -1,7 +1,6 @@
 import { useEffect, useId, useMemo, useRef, useState } from 'react';
 import {
   Platform,
-  Pressable,
   Text,
   TextInput,
   View,
@@ -18,6 +17,7 @@ import { optionListProps, optionProps, spokenName, wordPiece } from '@/views/wid
 import { Icon } from '@/views/widgets/Icon';
 
 import { chipOf, chipsOf, entryFor, fieldText, isFinishedEntry, typedInto } from './recipientChips';
+import { Tappable } from '@/views/widgets/Tappable';
 
 export type RecipientFieldProps = {
   /** "To", "Cc" or "Bcc": the field's spoken name. */
@@ -249,7 +249,7 @@ export function RecipientField({
           aria-label={`Suggestions for ${label}`}
           style={styles.recipientOffers}>
           {offers.map((person, index) => (
-            <Pressable
+            <Tappable
               key={person.email}
               {...optionProps(index === current)}
               nativeID={optionId(index)}
@@ -264,7 +264,7 @@ export function RecipientField({
               <Text style={styles.recipientOfferAddress} numberOfLines={1}>
                 {person.email}
               </Text>
-            </Pressable>
+            </Tappable>
           ))}
         </View>
       ) : null}
@@ -292,14 +292,14 @@ function RecipientChip({ entry, names, onRemove }: RecipientChipProps) {
       <Text style={styles.recipientChipText} numberOfLines={1}>
         {chip.name}
       </Text>
-      <Pressable
+      <Tappable
         accessibilityRole="button"
         accessibilityLabel={`Remove ${chip.name}`}
         onPress={onRemove}
         hitSlop={8}
         style={styles.recipientChipRemove}>
         <Icon name="close" size={14} color={chip.valid ? colors.ink3 : colors.red} />
-      </Pressable>
+      </Tappable>
     </View>
   );
 }

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Pressable, Text, TextInput, View } from 'react-native';
+import { Text, TextInput, View } from 'react-native';
 
 import type { RichTextFlags } from '@/mail/controller/types';
 import { colors, styles } from '@/theme';
@@ -7,6 +7,7 @@ import { Icon } from '@/views/widgets/Icon';
 
 import { withFlagToggled } from './composerInputs';
 import { pressedToggleProps } from '@/views/widgets/a11yProps';
+import { Tappable } from '@/views/widgets/Tappable';
 
 export type RichTextEditorProps = {
   value: string;
@@ -88,13 +89,13 @@ type EditorToolProps = {
 
 function EditorTool({ label, hint, on, onPress, children }: EditorToolProps) {
   return (
-    <Pressable
+    <Tappable
       {...pressedToggleProps(on)}
       accessibilityLabel={label}
       accessibilityHint={hint}
       onPress={onPress}
       style={[styles.richEditorButton, on && styles.richEditorButtonActive]}>
       {children}
-    </Pressable>
+    </Tappable>
   );
 }

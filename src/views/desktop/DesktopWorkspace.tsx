@@ -2,7 +2,7 @@ import type { Href } from 'expo-router';
 import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { TextInput } from 'react-native';
-import { Pressable, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { inlineQuoteOf } from '@/mail/controller/composerText';
 import { nextAfterRemoval } from '@/mail/controller/filterMail';
@@ -30,6 +30,7 @@ import { paneLayout } from './paneLayout';
 import { Rail } from './Rail';
 import { ShortcutHelp } from './ShortcutHelp';
 import { useWorkspaceShortcuts, type Shortcut } from './shortcuts';
+import { Tappable } from '@/views/widgets/Tappable';
 
 export type DesktopWorkspaceProps = {
   controller: MailController;
@@ -133,6 +134,7 @@ export function DesktopWorkspace({ controller, shortcutsActive = true }: Desktop
     queryChange: useStableHandler((text: string) => controller.setQuery(text)),
     filter: useStableHandler((value: string) => controller.setFilter(value)),
     nearEnd: useStableHandler(nearListEnd),
+    searchFurther: useStableHandler(() => controller.searchOlderMail()),
     // The pane shows `selected` whenever these can be pressed.
     reply: useStableHandler(() => {
       controller.openComposerFromReply(selected!);
@@ -309,6 +311,7 @@ export function DesktopWorkspace({ controller, shortcutsActive = true }: Desktop
             mails={controller.filtered}
             folderTotal={controller.folderCounts[controller.currentFolder]}
             searchProgress={controller.searchProgress}
+            onSearchFurther={on.searchFurther}
             selectedId={controller.selectedId}
             query={controller.query}
             filter={controller.filter}
@@ -357,7 +360,7 @@ export function DesktopWorkspace({ controller, shortcutsActive = true }: Desktop
         </View>
         {!layout.folderPanelDocked && foldersOpen ? (
           <View style={styles.folderFlyoutLayer} testID="folder-flyout">
-            <Pressable
+            <Tappable
               accessibilityRole="button"
               accessibilityLabel="Close folders"
               onPress={() => setFoldersOpen(false)}
@@ -410,7 +413,7 @@ export function DesktopWorkspace({ controller, shortcutsActive = true }: Desktop
 function SkipLink({ label, onPress }: { label: string; onPress: () => void }) {
   const [focused, setFocused] = useState(false);
   return (
-    <Pressable
+    <Tappable
       // A button: the web's Enter presses buttons, while a link would need an address.
       accessibilityRole="button"
       accessibilityLabel={label}
@@ -420,6 +423,6 @@ function SkipLink({ label, onPress }: { label: string; onPress: () => void }) {
       onBlur={() => setFocused(false)}
       style={[styles.skipLink, focused && styles.skipLinkFocused]}>
       <Text style={styles.skipLinkText}>{label}</Text>
-    </Pressable>
+    </Tappable>
   );
 }

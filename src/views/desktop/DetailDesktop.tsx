@@ -1,13 +1,5 @@
 import { memo, useState } from 'react';
-import {
-  ActivityIndicator,
-  Animated,
-  Pressable,
-  ScrollView,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Animated, ScrollView, Text, TextInput, View } from 'react-native';
 
 import type { FolderId, MailAttachment, MailItem } from '@/mail/model/mail';
 import { countOf } from '@/mail/model/count';
@@ -22,6 +14,7 @@ import { ToolbarIcon } from '@/views/widgets/ToolbarIcon';
 import { useSendButtonNudge } from '@/views/widgets/useSendButtonNudge';
 import { pressedToggleProps } from '@/views/widgets/a11yProps';
 import { QuotedText } from '@/views/compose/QuotedText';
+import { Tappable } from '@/views/widgets/Tappable';
 
 export type DetailDesktopProps = {
   mail: MailItem;
@@ -133,7 +126,7 @@ function DetailDesktopView({
         />
         <View style={styles.detailTags}>
           {mailTags.map((label) => (
-            <Pressable
+            <Tappable
               key={label}
               {...pressedToggleProps(mail.tags.includes(label))}
               accessibilityLabel={`Label ${label}`}
@@ -143,7 +136,7 @@ function DetailDesktopView({
                 mail.tags.includes(label) && styles.detailTagButtonOn,
               ]}>
               <Tag label={label} />
-            </Pressable>
+            </Tappable>
           ))}
         </View>
         {attachments.length > 0 ? (
@@ -182,7 +175,7 @@ function DetailDesktopView({
 function AttachmentCard({ attachment }: { attachment: MailAttachment }) {
   const linked = Boolean(attachment.url);
   return (
-    <Pressable
+    <Tappable
       accessibilityRole="button"
       accessibilityLabel={`Attachment ${attachment.name}, ${attachment.size}`}
       // Still pressable without an address: the download itself does nothing then.
@@ -198,7 +191,7 @@ function AttachmentCard({ attachment }: { attachment: MailAttachment }) {
         </Text>
         <Text style={styles.attachmentMeta}>{attachment.size}</Text>
       </View>
-    </Pressable>
+    </Tappable>
   );
 }
 
@@ -254,25 +247,25 @@ function ReplyBox({
         {/* The answer goes as plain text, so there is nothing to embolden or link here; a file
             takes the answer to the full composer, which carries attachments. */}
         <ToolbarIcon name="attach_file" label="Attach file" onPress={onAttach} />
-        <Pressable
+        <Tappable
           accessibilityRole="button"
           accessibilityLabel="Composer"
           onPress={onCompose}
           style={({ pressed }) => [styles.replyDraftButton, pressed && styles.replyButtonPressed]}>
           <Icon name="open_in_new" size={15} color={colors.ink3} />
           <Text style={styles.replyDraftText}>Composer</Text>
-        </Pressable>
-        <Pressable
+        </Tappable>
+        <Tappable
           accessibilityRole="button"
           accessibilityLabel="Save draft"
           onPress={onSaveReplyDraft}
           style={({ pressed }) => [styles.replyDraftButton, pressed && styles.replyButtonPressed]}>
           <Icon name="draft" size={15} color={colors.ink3} />
           <Text style={styles.replyDraftText}>Save draft</Text>
-        </Pressable>
+        </Tappable>
         <View style={styles.replyActionsSpacer} />
         <Animated.View style={{ transform: [{ translateX: offset }] }} testID="reply-send-nudge">
-          <Pressable
+          <Tappable
             accessibilityRole="button"
             accessibilityLabel={sending ? 'Sending...' : 'Send'}
             aria-disabled={sending}
@@ -293,7 +286,7 @@ function ReplyBox({
               <Icon name="send" size={16} color="#FFFFFF" />
             )}
             <Text style={styles.replySendText}>{sending ? 'Sending...' : 'Send'}</Text>
-          </Pressable>
+          </Tappable>
         </Animated.View>
       </View>
     </View>

@@ -3,14 +3,15 @@ import { Pressable, Text, View } from 'react-native';
 
 import { listCorrespondent, listTime } from '@/mail/model/listLabels';
 import type { MailItem } from '@/mail/model/mail';
-import { styles } from '@/theme';
+import { heightForText, styles } from '@/theme';
 import { Avatar } from '@/views/widgets/Avatar';
 import { ReadStatusEye } from '@/views/widgets/ReadStatusEye';
 import { Tag } from '@/views/widgets/Tag';
 import { currentItemProps, spokenName, wordPiece } from '@/views/widgets/a11yProps';
 
 /** Every row's height, border included, so the list places rows without measuring them. */
-export const EMAIL_ROW_HEIGHT = 114;
+// Padding, gaps and the tag line are fixed; the lines of text grow with the reader's text size.
+export const EMAIL_ROW_HEIGHT = heightForText(114, 40);
 
 export type EmailRowProps = {
   mail: MailItem;

@@ -1,7 +1,8 @@
-import { Pressable, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { colors, styles } from '@/theme';
 import { Icon } from '@/views/widgets/Icon';
+import { Tappable } from '@/views/widgets/Tappable';
 
 export type EmptyMailboxProps = { onCompose: () => void };
 
@@ -15,14 +16,14 @@ export function EmptyMailbox({ onCompose }: EmptyMailboxProps) {
       <Text style={styles.emptyStateText}>
         Messages synced from the backend will appear in this mailbox.
       </Text>
-      <Pressable
+      <Tappable
         accessibilityRole="button"
         accessibilityLabel="Compose"
         onPress={onCompose}
         style={styles.emptyStateButton}>
         <Icon name="edit" size={16} color="#FFFFFF" />
         <Text style={styles.emptyStateButtonText}>Compose</Text>
-      </Pressable>
+      </Tappable>
     </View>
   );
 }

@@ -1,7 +1,8 @@
-import { Pressable, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { mailTags } from '@/mail/model/mail';
 import { styles } from '@/theme';
+import { Tappable } from '@/views/widgets/Tappable';
 
 /** Each label is also the value handed to the controller's filter. */
 export const filterValues: readonly string[] = ['All', 'Unread', 'Flagged', ...mailTags];
@@ -17,7 +18,7 @@ export function FilterTabs({ active, onChange }: FilterTabsProps) {
       {filterValues.map((value) => {
         const selected = value === active;
         return (
-          <Pressable
+          <Tappable
             key={value}
             accessibilityRole="tab"
             accessibilityLabel={value}
@@ -30,7 +31,7 @@ export function FilterTabs({ active, onChange }: FilterTabsProps) {
             <Text style={[styles.filterTabText, selected && styles.filterTabTextActive]}>
               {value}
             </Text>
-          </Pressable>
+          </Tappable>
         );
       })}
     </View>

@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { Image, Pressable, Text, View } from 'react-native';
+import { Image, Text, View } from 'react-native';
 
 import type { FolderCounts } from '@/mail/controller/types';
 import type { FolderId } from '@/mail/model/mail';
@@ -8,6 +8,7 @@ import { mailboxItems } from '@/mail/model/folders';
 import { colors, styles } from '@/theme';
 import { Icon } from '@/views/widgets/Icon';
 import { currentItemProps, wordPiece } from '@/views/widgets/a11yProps';
+import { Tappable } from '@/views/widgets/Tappable';
 
 const logo = require('../../../assets/images/tavorin-logo.png');
 
@@ -23,7 +24,7 @@ export type FolderItemProps = {
 export function FolderItem({ icon, label, active, muted, count, onPress }: FolderItemProps) {
   const hasCount = count !== undefined && count !== '';
   return (
-    <Pressable
+    <Tappable
       accessibilityRole="button"
       accessibilityLabel={hasCount ? `${label}, ${count}` : label}
       {...currentItemProps(active)}
@@ -47,7 +48,7 @@ export function FolderItem({ icon, label, active, muted, count, onPress }: Folde
           </Text>
         </View>
       ) : null}
-    </Pressable>
+    </Tappable>
   );
 }
 
@@ -55,7 +56,7 @@ export type LabelItemProps = { color: string; label: string; onPress: () => void
 
 export function LabelItem({ color, label, onPress }: LabelItemProps) {
   return (
-    <Pressable
+    <Tappable
       accessibilityRole="button"
       accessibilityLabel={`${label} label`}
       testID={`label-${label.toLowerCase()}`}
@@ -63,7 +64,7 @@ export function LabelItem({ color, label, onPress }: LabelItemProps) {
       style={({ pressed }) => [styles.labelItem, pressed && styles.folderItemPressed]}>
       <View style={[styles.labelDot, { backgroundColor: color }]} />
       <Text style={styles.labelItemText}>{label}</Text>
-    </Pressable>
+    </Tappable>
   );
 }
 
@@ -95,7 +96,7 @@ function FolderPanelView({
         <Image source={logo} style={styles.folderPanelBrandLogo} accessibilityIgnoresInvertColors />
         <Text style={styles.folderPanelBrandText}>Tavorin</Text>
       </View>
-      <Pressable
+      <Tappable
         accessibilityRole="button"
         accessibilityLabel="Compose"
         testID="folder-compose"
@@ -106,7 +107,7 @@ function FolderPanelView({
         ]}>
         <Icon name="edit" size={17} color="#FFFFFF" />
         <Text style={styles.folderPanelComposeText}>Compose</Text>
-      </Pressable>
+      </Tappable>
       <Text style={styles.folderSectionTitle}>Main</Text>
       {mailboxItems.map((item) => {
         const count = counts[item.id];

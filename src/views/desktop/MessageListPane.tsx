@@ -9,7 +9,7 @@ import {
   useState,
 } from 'react';
 import type { GestureResponderEvent, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
-import { ActivityIndicator, FlatList, Pressable, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, FlatList, Text, TextInput, View } from 'react-native';
 
 import type { FocusStep } from '@/platform/keyPresses.types';
 import { keyPresses } from '@/platform/keyPresses';
@@ -27,6 +27,7 @@ import { useSelection } from '@/views/widgets/useSelection';
 
 import { EMAIL_ROW_HEIGHT, EmailRow } from './EmailRow';
 import { FilterTabs } from './FilterTabs';
+import { Tappable } from '@/views/widgets/Tappable';
 
 /** Scroll reports reach the paging check at most this often. */
 export const scrollReportMs = 200;
@@ -53,6 +54,7 @@ export type MessageListPaneProps = {
   folderTotal?: number;
   /** Older pages being searched for the query, or null. */
   searchProgress?: SearchProgress | null;
+  onSearchFurther?: () => void;
   selectedId: string;
   query: string;
   filter: string;
@@ -99,7 +101,7 @@ const ListRow = memo(function ListRow({
     <View>
       <EmailRow mail={mail} active={active} onPress={open} tabbable={tabbable} onFocus={focused} />
       {/* Beside the row rather than in it: a button may not hold another. */}
-      <Pressable
+      <Tappable
         accessibilityRole="checkbox"
         accessibilityLabel={`Select ${mail.subject}`}
         aria-checked={checked}
@@ -113,7 +115,7 @@ const ListRow = memo(function ListRow({
         }
         style={[styles.rowCheck, checked && styles.rowCheckOn]}>
         {checked ? <Icon name="check" size={15} color="#FFFFFF" /> : null}
-      </Pressable>
+      </Tappable>
     </View>
   );
 });
@@ -126,6 +128,7 @@ const rowLayout = (_: unknown, index: number) => ({
   index,
 });
 const mailKey = (mail: MailItem) => mail.id;
+const noop = () => undefined;
 
 export function MessageListPane({
   handle,
@@ -134,6 +137,7 @@ export function MessageListPane({
   mails,
   folderTotal,
   searchProgress = null,
+  onSearchFurther = noop,
   selectedId,
   query,
   filter,
@@ -262,7 +266,7 @@ export function MessageListPane({
               'message'
             )}
           </Text>
-          <Pressable
+          <Tappable
             accessibilityRole="button"
             accessibilityLabel="Refresh"
             aria-busy={refreshing}
@@ -274,7 +278,7 @@ export function MessageListPane({
             ) : (
               <Icon name="refresh" size={18} color={colors.ink3} />
             )}
-          </Pressable>
+          </Tappable>
         </View>
       </View>
       <View style={styles.searchBar}>
@@ -293,7 +297,10 @@ export function MessageListPane({
           style={styles.searchInput}
         />
       </View>
-      <SearchProgressLine progress={query.trim() !== '' ? searchProgress : null} />
+      <SearchProgressLine
+        progress={query.trim() !== '' ? searchProgress : null}
+        onSearchFurther={onSearchFurther}
+      />
       <FilterTabs active={filter} onChange={onFilter} />
       {selection.active ? (
         <SelectionBar

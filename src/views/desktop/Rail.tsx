@@ -1,11 +1,12 @@
 import { memo } from 'react';
-import { Image, Pressable, Text, View } from 'react-native';
+import { Image, Text, View } from 'react-native';
 
 import type { AccountProfile } from '@/mail/controller/types';
 import { mailboxItems, type FolderId } from '@/mail/model/folders';
 import { colors, lightColors, styles } from '@/theme';
 import { Icon } from '@/views/widgets/Icon';
 import { currentItemProps } from '@/views/widgets/a11yProps';
+import { Tappable } from '@/views/widgets/Tappable';
 
 const logo = require('../../../assets/images/tavorin-logo.png');
 
@@ -59,7 +60,7 @@ function RailView({
         <Image source={logo} style={styles.railLogo} accessibilityIgnoresInvertColors />
       </View>
       {onToggleFolders ? (
-        <Pressable
+        <Tappable
           accessibilityRole="button"
           accessibilityLabel="Folders"
           aria-expanded={foldersOpen}
@@ -71,12 +72,12 @@ function RailView({
             foldersOpen && styles.railButtonActive,
           ]}>
           <Icon name="menu" size={20} color={foldersOpen ? railActiveGlyph : colors.ink4} />
-        </Pressable>
+        </Tappable>
       ) : null}
       {railTargets.map(({ name, icon, label, folder }) => {
         const active = folder !== undefined && folder === activeFolder;
         return (
-          <Pressable
+          <Tappable
             key={name}
             accessibilityRole="button"
             accessibilityLabel={label}
@@ -89,19 +90,19 @@ function RailView({
               active && styles.railButtonActive,
             ]}>
             <Icon name={icon} size={20} color={active ? railActiveGlyph : colors.ink4} />
-          </Pressable>
+          </Tappable>
         );
       })}
       <View style={styles.railSpacer} />
-      <Pressable
+      <Tappable
         accessibilityRole="button"
         accessibilityLabel="Settings"
         testID="rail-settings"
         onPress={onSettings}
         style={({ pressed }) => [styles.railButton, pressed && styles.railButtonPressed]}>
         <Icon name="settings" size={20} color={colors.ink4} />
-      </Pressable>
-      <Pressable
+      </Tappable>
+      <Tappable
         accessibilityRole="button"
         accessibilityLabel={`Accounts, ${profile.initials}`}
         testID="rail-accounts"
@@ -110,15 +111,15 @@ function RailView({
         <Text style={styles.railAvatarText} maxFontSizeMultiplier={1.2} numberOfLines={1}>
           {profile.initials}
         </Text>
-      </Pressable>
-      <Pressable
+      </Tappable>
+      <Tappable
         accessibilityRole="button"
         accessibilityLabel="Log out"
         testID="rail-logout"
         onPress={onLogout}
         style={({ pressed }) => [styles.railButton, pressed && styles.railButtonPressed]}>
         <Icon name="logout" size={20} color={colors.ink4} />
-      </Pressable>
+      </Tappable>
     </View>
   );
 }

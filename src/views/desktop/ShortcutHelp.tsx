@@ -1,17 +1,24 @@
-import { Modal, Pressable, Text, View } from 'react-native';
+import { Modal, Text, View } from 'react-native';
 
 import { styles } from '@/theme';
+import { dialogNameProps } from '@/views/widgets/a11yProps';
 
 import { shortcutHelp } from './shortcuts';
+import { Tappable } from '@/views/widgets/Tappable';
 
 export type ShortcutHelpProps = { visible: boolean; onClose: () => void };
 
 /** The list of keyboard shortcuts, over the workspace; Escape, "?" or Close dismiss it. */
 export function ShortcutHelp({ visible, onClose }: ShortcutHelpProps) {
   return (
-    <Modal transparent visible={visible} animationType="fade" onRequestClose={onClose}>
+    <Modal
+      {...dialogNameProps('Keyboard shortcuts')}
+      transparent
+      visible={visible}
+      animationType="fade"
+      onRequestClose={onClose}>
       <View style={styles.helpBackdrop}>
-        <View role="dialog" aria-modal aria-label="Keyboard shortcuts" style={styles.helpCard}>
+        <View style={styles.helpCard}>
           <Text accessibilityRole="header" style={styles.helpTitle}>
             Keyboard shortcuts
           </Text>
@@ -23,13 +30,13 @@ export function ShortcutHelp({ visible, onClose }: ShortcutHelpProps) {
               </View>
             ))}
           </View>
-          <Pressable
+          <Tappable
             accessibilityRole="button"
             accessibilityLabel="Close"
             onPress={onClose}
             style={styles.helpClose}>
             <Text style={styles.helpCloseText}>Close</Text>
-          </Pressable>
+          </Tappable>
         </View>
       </View>
     </Modal>

@@ -157,7 +157,7 @@ describe('DesktopWorkspace list', () => {
     const searching = {
       folderCounts: counts,
       query: 'quarterly',
-      searchProgress: { loaded: 120, total: 520 },
+      searchProgress: { loaded: 120, total: 520, running: true },
     };
     rerender(<DesktopWorkspace controller={wideController(searching)} />);
     expect(inPane('message-list').getByText('1 message')).toBeTruthy();

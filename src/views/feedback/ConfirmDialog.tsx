@@ -1,8 +1,9 @@
-import { Modal, Pressable, Text, View } from 'react-native';
+import { Modal, Text, View } from 'react-native';
 
 import { styles } from '@/theme';
 import { Icon } from '@/views/widgets/Icon';
 import { dialogNameProps } from '@/views/widgets/a11yProps';
+import { Tappable } from '@/views/widgets/Tappable';
 
 export type ConfirmDialogProps = {
   visible: boolean;
@@ -51,7 +52,7 @@ export function ConfirmDialog({
           </Text>
           <Text style={styles.confirmMessage}>{message}</Text>
           <View style={styles.confirmActions}>
-            <Pressable
+            <Tappable
               accessibilityRole="button"
               accessibilityLabel="Cancel"
               onPress={onCancel}
@@ -61,8 +62,8 @@ export function ConfirmDialog({
                 pressed && styles.confirmButtonPressed,
               ]}>
               <Text style={styles.confirmCancelText}>Cancel</Text>
-            </Pressable>
-            <Pressable
+            </Tappable>
+            <Tappable
               accessibilityRole="button"
               accessibilityLabel={confirmLabel}
               onPress={onConfirm}
@@ -73,7 +74,7 @@ export function ConfirmDialog({
                 pressed && styles.confirmButtonPressed,
               ]}>
               <Text style={styles.confirmConfirmText}>{confirmLabel}</Text>
-            </Pressable>
+            </Tappable>
           </View>
         </View>
       </View>

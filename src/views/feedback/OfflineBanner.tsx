@@ -2,7 +2,7 @@ import { Text, View } from 'react-native';
 
 import type { SyncStatus } from '@/mail/controller/types';
 import { countOf } from '@/mail/model/count';
-import { styles } from '@/theme';
+import { colors, styles } from '@/theme';
 import { Icon } from '@/views/widgets/Icon';
 
 /** "You're offline", with how many changes wait to be sent; null while online or unknown. */
@@ -22,7 +22,7 @@ export function OfflineBanner({ status }: { status: SyncStatus }) {
       aria-live="polite"
       style={styles.offlineBanner}
       testID="offline-banner">
-      <Icon name="cloud-off" size={15} color="#FFFFFF" />
+      <Icon name="cloud-off" size={15} color={colors.surface} />
       <Text style={styles.offlineBannerText}>{text}</Text>
     </View>
   );

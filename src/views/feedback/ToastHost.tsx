@@ -1,11 +1,12 @@
 import { useEffect, useState } from 'react';
-import { Animated, Pressable, Text, View } from 'react-native';
+import { Animated, Text, View } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
 
 import type { ToastRecord } from '@/mail/controller/types';
 import { useNativeDriver } from '@/platform/animation';
 import { styles } from '@/theme';
 import { Icon } from '@/views/widgets/Icon';
+import { Tappable } from '@/views/widgets/Tappable';
 
 /** Fill and glyph per tone; anything but success or error is drawn as info. */
 export function toastTone(tone: string) {
@@ -45,15 +46,11 @@ export function AnimatedToast({ toast, onDismiss }: AnimatedToastProps) {
       <View pointerEvents="none" style={styles.toastIconDisc}>
         <Icon name={tone.icon} color="#FFFFFF" size={20} />
       </View>
-      <Text
-        pointerEvents="none"
-        style={styles.toastMessage}
-        numberOfLines={2}
-        ellipsizeMode="tail">
+      <Text pointerEvents="none" style={styles.toastMessage} numberOfLines={2} ellipsizeMode="tail">
         {toast.message}
       </Text>
       {toast.action ? (
-        <Pressable
+        <Tappable
           accessibilityRole="button"
           accessibilityLabel={toast.action.label}
           hitSlop={8}
@@ -63,16 +60,16 @@ export function AnimatedToast({ toast, onDismiss }: AnimatedToastProps) {
           }}
           style={styles.toastAction}>
           <Text style={styles.toastActionText}>{toast.action.label}</Text>
-        </Pressable>
+        </Tappable>
       ) : null}
-      <Pressable
+      <Tappable
         accessibilityRole="button"
         accessibilityLabel="Dismiss notification"
         hitSlop={10}
         onPress={() => onDismiss(toast.id)}
         style={styles.toastDismiss}>
         <Icon name="close" color="#FFFFFF" size={18} />
-      </Pressable>
+      </Tappable>
     </Animated.View>
   );
 }

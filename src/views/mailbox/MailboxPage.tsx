@@ -217,6 +217,7 @@ function PhoneMailbox({ folder, controller }: PhoneMailboxProps) {
         query={controller.query}
         onQueryChange={controller.setQuery}
         searchProgress={controller.searchProgress}
+        onSearchFurther={controller.searchOlderMail}
         filter={controller.filter}
         onFilter={controller.setFilter}
         onOpenDrawer={openDrawer}

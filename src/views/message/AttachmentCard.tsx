@@ -1,10 +1,11 @@
-import { Pressable, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import type { MailAttachment } from '@/mail/model/mail';
 import { colors, styles } from '@/theme';
 import { Icon } from '@/views/widgets/Icon';
 
 import { downloadAttachment } from './downloadAttachment';
+import { Tappable } from '@/views/widgets/Tappable';
 
 export type AttachmentCardProps = {
   attachment: Pick<MailAttachment, 'id' | 'name' | 'size' | 'tone' | 'url' | 'mimeType'>;
@@ -15,7 +16,7 @@ export function AttachmentCard({ attachment }: AttachmentCardProps) {
   // Without an address the card still answers a press; the download simply does nothing.
   const unavailable = !attachment.url;
   return (
-    <Pressable
+    <Tappable
       accessibilityRole="button"
       accessibilityLabel={`Download ${attachment.name}`}
       onPress={() => downloadAttachment(attachment)}
@@ -36,6 +37,6 @@ export function AttachmentCard({ attachment }: AttachmentCardProps) {
         </Text>
       </View>
       <Icon name="download" size={20} color={colors.ink3} />
-    </Pressable>
+    </Tappable>
   );
 }

@@ -1,15 +1,16 @@
 import { useState } from 'react';
-import { Pressable, ScrollView, Text, View } from 'react-native';
+import { ScrollView, Text, View } from 'react-native';
 
 import { countOf } from '@/mail/model/count';
 import { mailTags, type FolderId, type MailItem } from '@/mail/model/mail';
-import { colors, styles } from '@/theme';
+import { colors, largeText, styles } from '@/theme';
 import { Icon } from '@/views/widgets/Icon';
 import { Tag } from '@/views/widgets/Tag';
 
 import { AttachmentCard } from './AttachmentCard';
 import { ConversationThread } from './ConversationThread';
 import { MessageMenu, messageMenuEntries } from './MessageMenu';
+import { Tappable } from '@/views/widgets/Tappable';
 
 export type DetailMobileProps = {
   mail: MailItem;
@@ -102,7 +103,7 @@ export function DetailMobile({
         />
         <View style={styles.mobileDetailTags}>
           {mailTags.map((tag) => (
-            <Pressable
+            <Tappable
               key={tag}
               accessibilityRole="button"
               accessibilityLabel={tag}
@@ -110,7 +111,7 @@ export function DetailMobile({
               onPress={() => onTag(tag)}
               style={styles.detailTagButton}>
               <Tag label={tag} />
-            </Pressable>
+            </Tappable>
           ))}
         </View>
         {attachments.length > 0 ? (
@@ -128,7 +129,7 @@ export function DetailMobile({
       </ScrollView>
 
       {/* The dock itself takes no touches: the message stays scrollable around its buttons. */}
-      <View style={styles.glassDock} pointerEvents="box-none">
+      <View style={[styles.glassDock, largeText && styles.glassDockLarge]} pointerEvents="box-none">
         <View style={styles.glassDockBackdrop} pointerEvents="none" />
         <View style={styles.glassDockHighlight} pointerEvents="none" />
         <View style={styles.glassDockSheen} pointerEvents="none" />
@@ -150,14 +151,14 @@ type HeaderButtonProps = {
 
 function HeaderButton({ icon, label, onPress, color, back = false }: HeaderButtonProps) {
   return (
-    <Pressable
+    <Tappable
       accessibilityRole="button"
       accessibilityLabel={label}
       hitSlop={4}
       onPress={onPress}
       style={back ? styles.pageBackButton : styles.pageHeaderAction}>
       <Icon name={icon} size={22} color={color ?? colors.ink} />
-    </Pressable>
+    </Tappable>
   );
 }
 
@@ -171,13 +172,17 @@ function DockButton({
   onPress: () => void;
 }) {
   return (
-    <Pressable
+    <Tappable
       accessibilityRole="button"
       accessibilityLabel={label}
       onPress={onPress}
-      style={({ pressed }) => [styles.mobileDockButton, pressed && styles.mobileDockButtonPressed]}>
+      style={({ pressed }) => [
+        styles.mobileDockButton,
+        largeText && styles.mobileDockButtonLarge,
+        pressed && styles.mobileDockButtonPressed,
+      ]}>
       <Icon name={icon} size={20} color={colors.ink} />
       <Text style={styles.mobileDockButtonText}>{label}</Text>
-    </Pressable>
+    </Tappable>
   );
 }

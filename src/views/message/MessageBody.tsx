@@ -1,5 +1,5 @@
 import { useMemo, useState } from 'react';
-import { Pressable, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { buildEmailDocument, firstScreenCut } from '@/mail/model/emailDocument';
 import type { MailItem } from '@/mail/model/mail';
@@ -8,6 +8,7 @@ import { styles } from '@/theme';
 
 import { useMailReading } from './mailReading';
 import { PlainParagraphs } from './PlainParagraphs';
+import { Tappable } from '@/views/widgets/Tappable';
 
 export type MessageBodyProps = {
   mail: Pick<MailItem, 'body' | 'bodyHtml' | 'bodyText' | 'subject'> &
@@ -65,19 +66,19 @@ export function MessageBody({ mail, mobile = false }: MessageBodyProps) {
         {document.blockedImages > 0 ? (
           <View style={styles.remoteImagesBar} testID="remote-images-bar">
             <Text style={styles.remoteImagesText}>Images are hidden to protect your privacy.</Text>
-            <Pressable
+            <Tappable
               accessibilityRole="button"
               onPress={() => setShownFor(bodyHtml ?? null)}
               style={styles.remoteImagesButton}>
               <Text style={styles.remoteImagesButtonText}>Show images</Text>
-            </Pressable>
+            </Tappable>
             {sender !== '' ? (
-              <Pressable
+              <Tappable
                 accessibilityRole="button"
                 onPress={() => reading.alwaysShowImagesFrom(sender)}
                 style={styles.remoteImagesButton}>
                 <Text style={styles.remoteImagesButtonText}>Always from {mail.email}</Text>
-              </Pressable>
+              </Tappable>
             ) : null}
           </View>
         ) : null}
@@ -90,12 +91,12 @@ export function MessageBody({ mail, mobile = false }: MessageBodyProps) {
           />
         </View>
         {whole ? null : (
-          <Pressable
+          <Tappable
             accessibilityRole="button"
             onPress={() => setWholeFor(bodyHtml ?? null)}
             style={styles.messageShowWhole}>
             <Text style={styles.messageShowWholeText}>Show the whole message</Text>
-          </Pressable>
+          </Tappable>
         )}
       </View>
     );

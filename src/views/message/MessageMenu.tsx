@@ -1,8 +1,10 @@
-import { Modal, Pressable, Text, View } from 'react-native';
+import { Modal, Text, View } from 'react-native';
 
 import type { FolderId, MailItem } from '@/mail/model/mail';
 import { colors, styles } from '@/theme';
 import { Icon } from '@/views/widgets/Icon';
+import { Tappable } from '@/views/widgets/Tappable';
+import { dialogNameProps } from '@/views/widgets/a11yProps';
 
 export type MessageMenuEntry = { key: string; label: string; icon: string; run: () => void };
 
@@ -53,8 +55,14 @@ export type MessageMenuProps = {
 /** A small menu card over the screen; a press outside it, or Escape, closes it. */
 export function MessageMenu({ visible, entries, onClose, placement = 'pane' }: MessageMenuProps) {
   return (
-    <Modal transparent visible={visible} animationType="fade" onRequestClose={onClose}>
-      <Pressable
+    <Modal
+      {...dialogNameProps('More actions')}
+      transparent
+      visible={visible}
+      animationType="fade"
+      onRequestClose={onClose}>
+      <Tappable
+        accessibilityRole="button"
         accessibilityLabel="Close menu"
         onPress={onClose}
         style={styles.menuBackdrop}
@@ -69,7 +77,7 @@ export function MessageMenu({ visible, entries, onClose, placement = 'pane' }: M
         ]}
         testID="message-menu">
         {entries.map((entry) => (
-          <Pressable
+          <Tappable
             key={entry.key}
             accessibilityRole="menuitem"
             accessibilityLabel={entry.label}
@@ -83,7 +91,7 @@ export function MessageMenu({ visible, entries, onClose, placement = 'pane' }: M
             ]}>
             <Icon name={entry.icon} size={19} color={colors.ink2} />
             <Text style={styles.menuItemText}>{entry.label}</Text>
-          </Pressable>
+          </Tappable>
         ))}
       </View>
     </Modal>

@@ -1,10 +1,11 @@
 import { useEffect, useMemo, useState } from 'react';
-import { Pressable, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { styles } from '@/theme';
 
 import { LinkifiedText } from './LinkifiedText';
 import { CHUNK, chunkParagraphs, FIRST_SCREEN_BUDGET, piecesWithin } from './longText';
+import { Tappable } from '@/views/widgets/Tappable';
 
 export type PlainParagraphsProps = {
   paragraphs: readonly string[];
@@ -55,12 +56,12 @@ export function PlainParagraphs({ paragraphs, mobile = false, greeting }: PlainP
         </Text>
       ))}
       {rest > 0 && !growing ? (
-        <Pressable
+        <Tappable
           accessibilityRole="button"
           onPress={() => setGrowing(true)}
           style={styles.messageShowWhole}>
           <Text style={styles.messageShowWholeText}>Show the whole message</Text>
-        </Pressable>
+        </Tappable>
       ) : null}
     </View>
   );

@@ -1,8 +1,9 @@
-import { Pressable, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { styles } from '@/theme';
 import { Icon } from '@/views/widgets/Icon';
 import { currentItemProps, wordPiece } from '@/views/widgets/a11yProps';
+import { Tappable } from '@/views/widgets/Tappable';
 
 export const drawerIconColors = { danger: '#D94B4B', active: '#4030ff', plain: '#77777D' };
 
@@ -31,7 +32,7 @@ export function DrawerItem({
       ? drawerIconColors.active
       : drawerIconColors.plain;
   return (
-    <Pressable
+    <Tappable
       accessibilityRole="button"
       accessibilityLabel={badge ? `${label}, ${badge}` : label}
       {...currentItemProps(!!active)}
@@ -61,6 +62,6 @@ export function DrawerItem({
           </Text>
         </View>
       ) : null}
-    </Pressable>
+    </Tappable>
   );
 }

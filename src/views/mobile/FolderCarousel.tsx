@@ -1,4 +1,4 @@
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { FolderCounts } from '@/mail/controller/types';
 import type { FolderId } from '@/mail/model/mail';
@@ -6,6 +6,7 @@ import { mailboxItems } from '@/mail/model/folders';
 import { styles } from '@/theme';
 import { Icon } from '@/views/widgets/Icon';
 import { currentItemProps, wordPiece } from '@/views/widgets/a11yProps';
+import { Tappable } from '@/views/widgets/Tappable';
 
 export const folderIconColors: Partial<Record<string, string>> = {
   inbox: '#4285f4',
@@ -50,7 +51,7 @@ export function FolderCarousel({
         const count = folder ? counts[folder] : 0;
         const active = folder === activeFolder;
         return (
-          <Pressable
+          <Tappable
             key={entry.id}
             accessibilityRole="button"
             accessibilityLabel={count > 0 ? `${entry.label}, ${count}` : entry.label}
@@ -76,7 +77,7 @@ export function FolderCarousel({
                 </View>
               ) : null}
             </View>
-          </Pressable>
+          </Tappable>
         );
       })}
     </ScrollView>

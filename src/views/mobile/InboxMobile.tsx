@@ -5,7 +5,6 @@ import {
   Platform,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
-  Pressable,
   RefreshControl,
   StyleSheet,
   Text,
@@ -27,6 +26,7 @@ import { SelectionBar } from '@/views/widgets/SelectionBar';
 import { useSelection } from '@/views/widgets/useSelection';
 
 import { MOBILE_ROW_STRIDE, MobileMailRow } from './MobileMailRow';
+import { Tappable } from '@/views/widgets/Tappable';
 
 export const refreshColor = '#4030ff';
 /** Scroll reports come at most this often. */
@@ -56,6 +56,7 @@ export type InboxMobileProps = {
   onQueryChange: (query: string) => void;
   /** Older pages being searched for the query, or null. */
   searchProgress?: SearchProgress | null;
+  onSearchFurther?: () => void;
   filter: string;
   onFilter: (value: string) => void;
   onOpenDrawer: () => void;
@@ -151,24 +152,24 @@ export function InboxMobile(props: InboxMobileProps) {
   return (
     <View style={styles.mobileInbox}>
       <View style={styles.mobileInboxHeader}>
-        <Pressable
+        <Tappable
           accessibilityRole="button"
           accessibilityLabel={heading}
           accessibilityHint="Opens the mailbox menu"
           onPress={props.onOpenDrawer}
           style={styles.mobileHeading}>
-          <Text accessibilityRole="header" numberOfLines={1} style={styles.mobileHeadingText}>
+          <Text accessibilityRole="header" numberOfLines={2} style={styles.mobileHeadingText}>
             {heading}
           </Text>
           <Icon name="keyboard-arrow-down" size={28} color={colors.ink} />
-        </Pressable>
-        <Pressable
+        </Tappable>
+        <Tappable
           accessibilityRole="button"
           accessibilityLabel={`Open account menu, ${profile.initials}`}
           onPress={props.onOpenDrawer}
           style={styles.mobileAccountButton}>
           <Text style={styles.mobileAccountInitials}>{profile.initials}</Text>
-        </Pressable>
+        </Tappable>
       </View>
       <Text style={styles.mobileTotals}>
         {`Total ${props.totalCount} Messages, ${props.unreadCount} Unread`}
@@ -197,14 +198,14 @@ export function InboxMobile(props: InboxMobileProps) {
             style={styles.mobileSearchInput}
           />
           {query !== '' ? (
-            <Pressable
+            <Tappable
               accessibilityRole="button"
               accessibilityLabel="Clear search"
               hitSlop={10}
               onPress={() => props.onQueryChange('')}
               style={styles.mobileSearchClear}>
               <Icon name="cancel" size={20} color={colors.ink4} />
-            </Pressable>
+            </Tappable>
           ) : null}
         </View>
         {trimmed !== '' ? (
@@ -212,7 +213,10 @@ export function InboxMobile(props: InboxMobileProps) {
             {resultLine(mails.length, trimmed)}
           </Text>
         ) : null}
-        <SearchProgressLine progress={trimmed !== '' ? (props.searchProgress ?? null) : null} />
+        <SearchProgressLine
+          progress={trimmed !== '' ? (props.searchProgress ?? null) : null}
+          onSearchFurther={props.onSearchFurther ?? noop}
+        />
 
         <MobileFilterTabs filter={props.filter} onFilter={props.onFilter} />
         {selection.active ? (
@@ -277,13 +281,13 @@ export function InboxMobile(props: InboxMobileProps) {
           />
         </View>
 
-        <Pressable
+        <Tappable
           accessibilityRole="button"
           accessibilityLabel="Compose message"
           onPress={props.onCompose}
           style={styles.mobileComposeButton}>
           <Icon name="edit" size={26} color="#FFFFFF" />
-        </Pressable>
+        </Tappable>
       </View>
     </View>
   );
@@ -312,6 +316,8 @@ function PullIndicator({ pulled, refreshing }: { pulled: number; refreshing: boo
     </View>
   );
 }
+
+const noop = () => undefined;
 
 const layout = StyleSheet.create({
   grow: { flexGrow: 1 },

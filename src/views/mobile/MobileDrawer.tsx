@@ -1,5 +1,5 @@
 import { memo, useMemo } from 'react';
-import { Modal, Pressable, ScrollView, Text, View } from 'react-native';
+import { Modal, ScrollView, Text, View } from 'react-native';
 
 import type { AccountProfile, FolderCounts } from '@/mail/controller/types';
 import type { FolderId } from '@/mail/model/mail';
@@ -26,6 +26,7 @@ import {
 import { useTravelPan } from './travelPan';
 import type { TravelPanHandlers } from './travelPan.types';
 import { dialogNameProps, spokenName, wordPiece } from '@/views/widgets/a11yProps';
+import { Tappable } from '@/views/widgets/Tappable';
 
 export { drawerSwipe } from './swipeRules';
 
@@ -124,7 +125,7 @@ function MobileDrawerView({
       {/* The dialog is a window of its own on Android; its gestures need their own root. */}
       <GestureRoot style={styles.drawerLayer} testID="drawer-layer">
         <MotionView style={[styles.drawerBackdrop, dimming]} testID="drawer-backdrop">
-          <Pressable
+          <Tappable
             accessibilityRole="button"
             accessibilityLabel="Close menu"
             onPress={slideClose}
@@ -139,7 +140,7 @@ function MobileDrawerView({
                 styles.drawerContent,
                 { paddingTop: insets.top + 20, paddingBottom: insets.bottom + 28 },
               ]}>
-              <Pressable
+              <Tappable
                 accessibilityRole="button"
                 accessibilityLabel={spokenName([profile.initials, profile.name, profile.email])}
                 accessibilityHint="Switch between your email accounts"
@@ -157,7 +158,7 @@ function MobileDrawerView({
                   </Text>
                 </View>
                 <Icon name="expand_more" size={22} />
-              </Pressable>
+              </Tappable>
 
               <Text accessibilityRole="header" aria-level={2} style={styles.drawerSectionTitle}>
                 {'Mailboxes'.toUpperCase()}

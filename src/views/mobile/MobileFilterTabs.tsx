@@ -1,6 +1,7 @@
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { styles } from '@/theme';
+import { Tappable } from '@/views/widgets/Tappable';
 
 /** The phone tabs: what the user reads, and the filter value the controller keeps. */
 export const mobileFilterTabs = [
@@ -27,7 +28,7 @@ export function MobileFilterTabs({ filter, onFilter }: MobileFilterTabsProps) {
       {mobileFilterTabs.map((tab) => {
         const active = tab.value === filter;
         return (
-          <Pressable
+          <Tappable
             key={tab.value}
             accessibilityRole="tab"
             aria-selected={active}
@@ -38,7 +39,7 @@ export function MobileFilterTabs({ filter, onFilter }: MobileFilterTabsProps) {
             </Text>
             {/* The bar keeps its room on every tab, so the strip does not jump. */}
             <View style={[styles.mobileFilterTabBar, !active && layout.hiddenBar]} />
-          </Pressable>
+          </Tappable>
         );
       })}
     </ScrollView>

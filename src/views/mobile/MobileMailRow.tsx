@@ -3,7 +3,7 @@ import { Pressable, Text, View } from 'react-native';
 
 import { listCorrespondent, listTime } from '@/mail/model/listLabels';
 import type { MailItem } from '@/mail/model/mail';
-import { styles } from '@/theme';
+import { heightForText, styles } from '@/theme';
 import { Avatar } from '@/views/widgets/Avatar';
 import { Icon } from '@/views/widgets/Icon';
 import { ReadStatusEye } from '@/views/widgets/ReadStatusEye';
@@ -26,7 +26,8 @@ import { spokenName, wordPiece } from '@/views/widgets/a11yProps';
 export { rowSpring, rowSwipe } from './swipeRules';
 
 /** The row's fixed height, and the list's distance from one row to the next (with margins). */
-export const MOBILE_ROW_HEIGHT = 97;
+// Padding and gaps are fixed; the three lines of text grow with the reader's text size.
+export const MOBILE_ROW_HEIGHT = heightForText(97, 24);
 export const MOBILE_ROW_STRIDE = MOBILE_ROW_HEIGHT + 6;
 
 export type MobileMailRowProps = {

@@ -300,12 +300,23 @@ describe('InboxMobile', () => {
   });
 
   it('says how far a search through older mail has got, only while there is a query', () => {
-    const searchProgress = { loaded: 1200, total: 10400 };
+    const searchProgress = { loaded: 1200, total: 10400, running: true };
     renderInbox({ query: 'tax', searchProgress });
     expect(screen.getByText('Searching older mail… 1,200 of 10,400')).toBeOnTheScreen();
     screen.unmount();
     renderInbox({ query: '  ', searchProgress });
     expect(screen.queryByTestId('search-progress')).toBeNull();
+    screen.unmount();
+    // Stopped at its bound: how far it got, and a way on.
+    const onSearchFurther = jest.fn();
+    renderInbox({
+      query: 'tax',
+      searchProgress: { loaded: 500, total: 2000, running: false },
+      onSearchFurther,
+    });
+    expect(screen.getByText('Searched 500 of 2,000')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Search older mail' }));
+    expect(onSearchFurther).toHaveBeenCalledTimes(1);
   });
 
   it.each([

@@ -1,5 +1,5 @@
 import { type ReactNode, useEffect, useState } from 'react';
-import { ActivityIndicator, Animated, Pressable, ScrollView, Text, View } from 'react-native';
+import { ActivityIndicator, Animated, ScrollView, Text, View } from 'react-native';
 
 import { useNativeDriver } from '@/platform/animation';
 import { Icon } from '@/views/widgets/Icon';
@@ -8,6 +8,7 @@ import { useScreenInsets } from '@/views/widgets/useScreenInsets';
 import { firstLaunchStorage } from './firstLaunchStorage';
 import { onboardingSlides } from './onboardingSlides';
 import { onboardingColors, onboardingStyles as s } from './onboardingStyles';
+import { Tappable } from '@/views/widgets/Tappable';
 
 const slideInMs = 280;
 
@@ -86,14 +87,14 @@ function OnboardingSlides({ index, onNext, onSkip }: OnboardingSlidesProps) {
             TAVORIN
           </Text>
           {isLast ? null : (
-            <Pressable
+            <Tappable
               accessibilityRole="button"
               accessibilityLabel="Skip"
               hitSlop={6}
               onPress={onSkip}
               style={({ pressed }) => [s.skip, pressed && s.skipPressed]}>
               <Text style={s.skipText}>Skip</Text>
-            </Pressable>
+            </Tappable>
           )}
         </View>
 
@@ -132,14 +133,14 @@ function OnboardingSlides({ index, onNext, onSkip }: OnboardingSlidesProps) {
               <View key={item.eyebrow} style={[s.dot, dot === index && s.dotCurrent]} />
             ))}
           </View>
-          <Pressable
+          <Tappable
             accessibilityRole="button"
             accessibilityLabel={isLast ? 'Get started' : 'Continue to the next slide'}
             onPress={onNext}
             style={({ pressed }) => [s.button, pressed && s.buttonPressed]}>
             <Text style={s.buttonText}>{isLast ? 'Get started' : 'Continue'}</Text>
             <Icon name="arrow-forward" size={20} color={onboardingColors.buttonText} />
-          </Pressable>
+          </Tappable>
         </View>
       </View>
     </View>

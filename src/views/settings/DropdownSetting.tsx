@@ -1,8 +1,9 @@
-import { Pressable, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { colors, styles } from '@/theme';
 import { Icon } from '@/views/widgets/Icon';
 import { optionListProps, optionProps } from '@/views/widgets/a11yProps';
+import { Tappable } from '@/views/widgets/Tappable';
 
 export type DropdownSettingProps = {
   label: string;
@@ -25,7 +26,7 @@ export function DropdownSetting({
   return (
     <View style={styles.settingsDropdown}>
       <Text style={styles.settingsDropdownLabel}>{label}</Text>
-      <Pressable
+      <Tappable
         accessibilityRole="button"
         accessibilityLabel={`${label}, ${value}`}
         aria-expanded={open}
@@ -37,13 +38,13 @@ export function DropdownSetting({
         ]}>
         <Text style={styles.settingsSelectValue}>{value}</Text>
         <Icon name={open ? 'expand_less' : 'expand_more'} size={22} color={colors.ink3} />
-      </Pressable>
+      </Tappable>
       {open ? (
-        <View {...optionListProps()} style={styles.settingsSelectMenu}>
+        <View {...optionListProps()} aria-label={label} style={styles.settingsSelectMenu}>
           {options.map((option) => {
             const current = option === value;
             return (
-              <Pressable
+              <Tappable
                 key={option}
                 {...optionProps(current)}
                 accessibilityLabel={option}
@@ -58,7 +59,7 @@ export function DropdownSetting({
                   {option}
                 </Text>
                 {current ? <Icon name="check" size={18} color={colors.accentInk} /> : null}
-              </Pressable>
+              </Tappable>
             );
           })}
         </View>

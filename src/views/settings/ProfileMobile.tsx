@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, ScrollView, Text, TextInput, View } from 'react-native';
 
 import type { AccountProfile } from '@/mail/controller/types';
 import { initialsOf } from '@/mail/model/initials';
@@ -7,6 +7,7 @@ import { confirmSystemDialog } from '@/platform/confirm';
 import { colors, styles } from '@/theme';
 
 import { ScreenHeader, phoneColumn } from './ScreenHeader';
+import { Tappable } from '@/views/widgets/Tappable';
 
 export type ProfileMobileProps = {
   profile: AccountProfile;
@@ -104,7 +105,7 @@ export function ProfileMobile({ profile, onSave, onDeleteAccount, onBack }: Prof
   } as const;
 
   const saveButton = (
-    <Pressable
+    <Tappable
       accessibilityRole="button"
       accessibilityLabel={saving ? 'Saving...' : 'Save'}
       aria-disabled={!canSave}
@@ -112,7 +113,7 @@ export function ProfileMobile({ profile, onSave, onDeleteAccount, onBack }: Prof
       onPress={() => void saveName()}
       style={[styles.profileHeaderSave, !canSave && styles.profileHeaderSaveDisabled]}>
       <Text style={styles.profileHeaderSaveText}>{saving ? 'Saving...' : 'Save'}</Text>
-    </Pressable>
+    </Tappable>
   );
 
   return (
@@ -169,7 +170,7 @@ export function ProfileMobile({ profile, onSave, onDeleteAccount, onBack }: Prof
             Permanently remove your Tavorin account and synced data. This does not delete your
             external mailbox.
           </Text>
-          <Pressable
+          <Tappable
             accessibilityRole="button"
             accessibilityLabel="Delete my account"
             aria-disabled={deleting}
@@ -186,7 +187,7 @@ export function ProfileMobile({ profile, onSave, onDeleteAccount, onBack }: Prof
             ) : (
               <Text style={styles.profileDeleteActionText}>Delete my account</Text>
             )}
-          </Pressable>
+          </Tappable>
         </View>
       </ScrollView>
     </View>

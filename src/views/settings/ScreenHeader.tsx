@@ -1,8 +1,9 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { colors, styles } from '@/theme';
 import { Icon } from '@/views/widgets/Icon';
+import { Tappable } from '@/views/widgets/Tappable';
 
 export type ScreenHeaderProps = {
   title: string;
@@ -18,19 +19,19 @@ const backReach = { top: 8, right: 8, bottom: 8, left: 8 };
 export function ScreenHeader({ title, line, onBack, action }: ScreenHeaderProps) {
   return (
     <View style={styles.pageHeader}>
-      <Pressable
+      <Tappable
         accessibilityRole="button"
         accessibilityLabel="Back"
         hitSlop={backReach}
         onPress={onBack}
         style={({ pressed }) => [styles.pageBackButton, pressed && layout.pressed]}>
         <Icon name="arrow_back" size={20} color={colors.ink} />
-      </Pressable>
+      </Tappable>
       <View style={layout.text}>
-        <Text accessibilityRole="header" numberOfLines={1} style={styles.pageHeaderTitle}>
+        <Text accessibilityRole="header" numberOfLines={2} style={styles.pageHeaderTitle}>
           {title}
         </Text>
-        <Text numberOfLines={1} style={styles.screenHeaderLine}>
+        <Text style={styles.screenHeaderLine}>
           {line}
         </Text>
       </View>

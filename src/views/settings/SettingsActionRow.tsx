@@ -1,8 +1,9 @@
-import { Pressable, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { colors, styles } from '@/theme';
 import { Icon } from '@/views/widgets/Icon';
 import { wordPiece } from '@/views/widgets/a11yProps';
+import { Tappable } from '@/views/widgets/Tappable';
 
 export type SettingsActionRowProps = {
   icon: string;
@@ -15,7 +16,7 @@ export type SettingsActionRowProps = {
 /** A whole-row button; without `onPress` it is drawn the same and does nothing. */
 export function SettingsActionRow({ icon, label, value, onPress, isLast }: SettingsActionRowProps) {
   return (
-    <Pressable
+    <Tappable
       accessibilityRole="button"
       accessibilityLabel={value ? `${label}, ${value}` : label}
       onPress={onPress}
@@ -30,6 +31,6 @@ export function SettingsActionRow({ icon, label, value, onPress, isLast }: Setti
       <Text style={[styles.settingsRowLabel, styles.settingsRowText]}>{wordPiece(label)}</Text>
       {value ? <Text style={styles.settingsRowValue}>{value}</Text> : null}
       <Icon name="chevron_right" size={20} color={colors.ink4} />
-    </Pressable>
+    </Tappable>
   );
 }

@@ -1,7 +1,8 @@
-import { Pressable, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { colors, styles } from '@/theme';
 import { Icon } from '@/views/widgets/Icon';
+import { Tappable } from '@/views/widgets/Tappable';
 
 export type SettingsToggleRowProps = {
   label: string;
@@ -22,7 +23,7 @@ export function SettingsToggleRow({ label, value, onValueChange, isLast }: Setti
         />
       </View>
       <Text style={[styles.settingsRowLabel, styles.settingsRowText]}>{label}</Text>
-      <Pressable
+      <Tappable
         accessibilityRole="switch"
         accessibilityLabel={label}
         aria-checked={value}
@@ -30,7 +31,7 @@ export function SettingsToggleRow({ label, value, onValueChange, isLast }: Setti
         onPress={() => onValueChange(!value)}
         style={[styles.toggle, value && styles.toggleOn]}>
         <View style={[styles.toggleKnob, value ? styles.toggleKnobOn : styles.toggleKnobOff]} />
-      </Pressable>
+      </Tappable>
     </View>
   );
 }

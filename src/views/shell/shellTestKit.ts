@@ -50,6 +50,7 @@ export function fakeController(changes: Partial<MailController> = {}): MailContr
     folderCounts: noCounts,
     folderUnread: noCounts,
     searchProgress: null,
+    searchOlderMail: nothing,
     receiptRequested: false,
     setReceiptRequested: nothing,
     draftAttachments: [],

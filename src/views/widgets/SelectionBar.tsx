@@ -1,8 +1,9 @@
-import { Pressable, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import type { MailItem } from '@/mail/model/mail';
 import { colors, styles } from '@/theme';
 import { Icon } from '@/views/widgets/Icon';
+import { Tappable } from './Tappable';
 
 export type SelectionActions = {
   onArchive: () => void;
@@ -54,26 +55,26 @@ export function SelectionBar({
       aria-label="Selected messages"
       style={styles.selectionBar}
       testID="selection-bar">
-      <Pressable
+      <Tappable
         accessibilityRole="button"
         accessibilityLabel="Clear selection"
         onPress={onClear}
         style={styles.selectionButton}>
         <Icon name="close" size={19} color={colors.ink2} />
-      </Pressable>
+      </Tappable>
       <Text style={styles.selectionCount} numberOfLines={1}>
         {`${selected.length} selected`}
       </Text>
       <View style={styles.selectionSpacer} />
       {buttons.map(([icon, label, onPress]) => (
-        <Pressable
+        <Tappable
           key={label}
           accessibilityRole="button"
           accessibilityLabel={label}
           onPress={onPress}
           style={styles.selectionButton}>
           <Icon name={icon} size={19} color={colors.ink2} />
-        </Pressable>
+        </Tappable>
       ))}
     </View>
   );

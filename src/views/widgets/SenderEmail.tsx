@@ -1,10 +1,11 @@
 import { useState } from 'react';
-import { Pressable, Text } from 'react-native';
+import { Text } from 'react-native';
 
 import { clipboard } from '@/platform/clipboard';
 import { styles } from '@/theme';
 
 import { Icon } from './Icon';
+import { Tappable } from './Tappable';
 
 export const copiedFeedbackMs = 1600;
 const idleGlyphColor = '#929295';
@@ -27,7 +28,7 @@ export function SenderEmail({ email }: SenderEmailProps) {
   };
 
   return (
-    <Pressable
+    <Tappable
       accessibilityRole="button"
       accessibilityLabel={`Copy ${email}`}
       hitSlop={6}
@@ -42,6 +43,6 @@ export function SenderEmail({ email }: SenderEmailProps) {
         color={copied ? copiedGlyphColor : idleGlyphColor}
       />
       {copied ? <Text style={styles.senderEmailCopied}>Copied</Text> : null}
-    </Pressable>
+    </Tappable>
   );
 }

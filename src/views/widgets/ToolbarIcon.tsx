@@ -1,8 +1,7 @@
-import { Pressable } from 'react-native';
-
 import { colors, styles } from '@/theme';
 
 import { Icon } from './Icon';
+import { Tappable } from './Tappable';
 
 export type ToolbarIconProps = {
   name: string;
@@ -23,7 +22,7 @@ export function ToolbarIcon({
   // Danger wins the glyph and the fill; the accent border stays when both are set.
   const glyphColor = danger ? colors.red : accent ? colors.accentInk : colors.ink3;
   return (
-    <Pressable
+    <Tappable
       accessibilityRole="button"
       accessibilityLabel={label ?? name.replace(/[-_]/g, ' ')}
       onPress={onPress}
@@ -33,6 +32,6 @@ export function ToolbarIcon({
         danger && styles.toolbarIconDanger,
       ]}>
       <Icon name={name} size={17} color={glyphColor} />
-    </Pressable>
+    </Tappable>
   );
 }
