@@ -27,6 +27,17 @@ function visible(page: Page, role: 'button' | 'combobox' | 'option' | 'listbox',
   return page.getByRole(role, { name, exact: true }).filter({ visible: true });
 }
 
+/** Signs in as the demo user and opens the mail every journey here answers. */
+async function openTheBookClubMail(page: Page) {
+  await logInAsDemo(page);
+  await expect(shown(page, 'Logged in.')).toBeVisible();
+  await page
+    .getByRole('button', { name: new RegExp(`, ${subject}, `) })
+    .filter({ visible: true })
+    .first()
+    .click();
+}
+
 async function sentReplies(request: APIRequestContext) {
   const state = (await (await request.get('/api/test/state')).json()) as {
     messages: StateMessage[];
@@ -52,13 +63,7 @@ test('a reply picks people by keyboard and by tap, and goes with the quote once'
   request,
 }, testInfo) => {
   const where = testInfo.project.name;
-  await logInAsDemo(page);
-  await expect(shown(page, 'Logged in.')).toBeVisible();
-  await page
-    .getByRole('button', { name: new RegExp(`, ${subject}, `) })
-    .filter({ visible: true })
-    .first()
-    .click();
+  await openTheBookClubMail(page);
   // The phone's dock answers the sender; the wide pane takes its reply to the full composer.
   await visible(page, 'button', isPhone(page) ? 'Reply' : 'Composer').click();
   await expect(page).toHaveURL(/\/compose$/);
@@ -134,13 +139,7 @@ test('a forward goes ready at once with the original folded below', async ({
   page,
   request,
 }, testInfo) => {
-  await logInAsDemo(page);
-  await expect(shown(page, 'Logged in.')).toBeVisible();
-  await page
-    .getByRole('button', { name: new RegExp(`, ${subject}, `) })
-    .filter({ visible: true })
-    .first()
-    .click();
+  await openTheBookClubMail(page);
   await visible(page, 'button', 'Forward').click();
   await expect(page).toHaveURL(/\/compose$/);
   await expect(visible(page, 'button', 'Show forwarded message')).toHaveAttribute(
@@ -196,13 +195,7 @@ test('a reply saved as a draft opens again with its quote folded, and sends it o
   page,
   request,
 }) => {
-  await logInAsDemo(page);
-  await expect(shown(page, 'Logged in.')).toBeVisible();
-  await page
-    .getByRole('button', { name: new RegExp(`, ${subject}, `) })
-    .filter({ visible: true })
-    .first()
-    .click();
+  await openTheBookClubMail(page);
   await visible(page, 'button', isPhone(page) ? 'Reply' : 'Composer').click();
   await expect(page).toHaveURL(/\/compose$/);
   const body = page
