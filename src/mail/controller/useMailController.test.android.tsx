@@ -61,6 +61,30 @@ describe('useMailControllerOf', () => {
     handlers = [];
   });
 
+  it('keeps what it showed while paused and catches up with the newest once resumed', () => {
+    let pause: (paused: boolean) => void = () => undefined;
+    const drawings: string[] = [];
+    mount(function HiddenScreen() {
+      const [paused, setPaused] = useState(false);
+      pause = (next) => act(() => setPaused(next));
+      const { query } = useMailControllerOf(queryKeys, { paused });
+      drawings.push(query);
+      return <Text>{query}</Text>;
+    });
+
+    pause(true);
+    const before = drawings.length;
+    publish({ query: 'second' });
+    publish({ query: 'third' });
+    expect(drawings).toHaveLength(before);
+    expect(screen.getByText('first')).toBeOnTheScreen();
+
+    pause(false);
+    expect(screen.getByText('third')).toBeOnTheScreen();
+    publish({ query: 'fourth' });
+    expect(screen.getByText('fourth')).toBeOnTheScreen();
+  });
+
   it('fails at once when a screen reads a member it does not listen to', () => {
     jest.spyOn(console, 'error').mockImplementation(() => undefined);
     expect(() =>

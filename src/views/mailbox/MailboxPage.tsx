@@ -56,7 +56,9 @@ const mailboxKeys: readonly ControllerData[] = [...workspaceKeys, 'drawerOpen'];
 
 /** The view behind `/` and `/mail/[folder]`. */
 export function MailboxPage({ folder }: MailboxPageProps) {
-  const controller = useMailControllerOf(mailboxKeys);
+  // Hidden below another route, the page would draw every change for nobody to see.
+  const focused = useIsFocused();
+  const controller = useMailControllerOf(mailboxKeys, { paused: !focused });
 
   // Always the controller's current `selectFolder`, but re-run only on focus or a new folder:
   // the controller publishes a new record on every change, and each run resets search and filter.
@@ -70,7 +72,6 @@ export function MailboxPage({ folder }: MailboxPageProps) {
     }, [folder])
   );
 
-  const focused = useIsFocused();
   // The one place the layout is chosen; it follows the window width live.
   if (!controller.isMobile) {
     return <DesktopWorkspace controller={controller} shortcutsActive={focused} />;
