@@ -419,9 +419,9 @@ async function phoneRun(browser: Browser) {
   record('Message rows mounted, phone', '<= 3 screens', 'screens', (v) => v <= 3, mountedAtRest);
   record(
     'Message rows mounted, phone, most seen while scrolling',
-    'none set',
+    '<= 3 screens',
     'screens',
-    () => true,
+    (v) => v <= 3,
     mounted
   );
   record(
