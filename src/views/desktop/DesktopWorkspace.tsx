@@ -1,6 +1,6 @@
 import type { Href } from 'expo-router';
 import { useRouter } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useDeferredValue, useEffect, useRef, useState } from 'react';
 import type { TextInput } from 'react-native';
 import { Text, View } from 'react-native';
 
@@ -91,6 +91,11 @@ export function DesktopWorkspace({ controller, shortcutsActive = true }: Desktop
 
   // The pane is empty once its message was closed or moved away with nothing left to show.
   const selected = controller.selectedId !== '' ? controller.selected : null;
+  // Another message is drawn in a pass of its own that gives way to input, after the list has
+  // answered the tap; a change to the message shown (a star, a tag) is drawn at once.
+  const deferred = useDeferredValue(selected);
+  const shown =
+    selected === null || deferred === null || deferred.id === selected.id ? selected : deferred;
 
   /** After the shown message left the list: the next one, or the folder with the pane empty. */
   const showAfterRemoval = (nextId: string | null) => {
@@ -135,43 +140,43 @@ export function DesktopWorkspace({ controller, shortcutsActive = true }: Desktop
     filter: useStableHandler((value: string) => controller.setFilter(value)),
     nearEnd: useStableHandler(nearListEnd),
     searchFurther: useStableHandler(() => controller.searchOlderMail()),
-    // The pane shows `selected` whenever these can be pressed.
+    // The pane shows `shown` whenever these can be pressed.
     reply: useStableHandler(() => {
-      controller.openComposerFromReply(selected!);
+      controller.openComposerFromReply(shown!);
       router.push('/compose');
     }),
     attach: useStableHandler(() => {
-      controller.openComposerFromReply(selected!);
+      controller.openComposerFromReply(shown!);
       router.push('/compose');
       void controller.addDraftAttachment('file');
     }),
     forward: useStableHandler(() => {
-      controller.openForwardComposer(selected!);
+      controller.openForwardComposer(shown!);
       router.push('/compose');
     }),
     replyAll: useStableHandler(() => {
-      controller.openReplyAllComposer(selected!);
+      controller.openReplyAllComposer(shown!);
       router.push('/compose');
     }),
     replyBodyChange: useStableHandler((text: string) => controller.setDesktopReplyBody(text)),
     replyQuoteChange: useStableHandler((text: string) =>
-      controller.setDesktopReplyQuote(selected!.id, text)
+      controller.setDesktopReplyQuote(shown!.id, text)
     ),
-    sendReply: useStableHandler(() => void controller.sendDesktopReply(selected!)),
-    saveReplyDraft: useStableHandler(() => void controller.saveDesktopReplyDraft(selected!)),
-    star: useStableHandler(() => controller.toggleStar(selected!)),
+    sendReply: useStableHandler(() => void controller.sendDesktopReply(shown!)),
+    saveReplyDraft: useStableHandler(() => void controller.saveDesktopReplyDraft(shown!)),
+    star: useStableHandler(() => controller.toggleStar(shown!)),
     back: useStableHandler(closePane),
-    archive: useStableHandler(() => showAfterRemoval(controller.moveMail(selected!, 'archive'))),
-    restore: useStableHandler(() => showAfterRemoval(controller.moveMail(selected!, 'inbox'))),
+    archive: useStableHandler(() => showAfterRemoval(controller.moveMail(shown!, 'archive'))),
+    restore: useStableHandler(() => showAfterRemoval(controller.moveMail(shown!, 'inbox'))),
     trash: useStableHandler(() => {
       // The record is kept as it is now; the deletion is refused if it has left the trash.
-      if (selected!.folder === 'trash') setAwaitingDelete(selected);
-      else showAfterRemoval(controller.moveMail(selected!, 'trash'));
+      if (shown!.folder === 'trash') setAwaitingDelete(shown);
+      else showAfterRemoval(controller.moveMail(shown!, 'trash'));
     }),
-    tag: useStableHandler((label: string) => controller.toggleTag(selected!, label)),
-    setUnread: useStableHandler((unread: boolean) => controller.setMailUnread(selected!, unread)),
+    tag: useStableHandler((label: string) => controller.toggleTag(shown!, label)),
+    setUnread: useStableHandler((unread: boolean) => controller.setMailUnread(shown!, unread)),
     move: useStableHandler((folder: Parameters<MailController['moveMail']>[1]) =>
-      showAfterRemoval(controller.moveMail(selected!, folder))
+      showAfterRemoval(controller.moveMail(shown!, folder))
     ),
   };
   const reply = (mail: MailItem) => {
@@ -329,13 +334,13 @@ export function DesktopWorkspace({ controller, shortcutsActive = true }: Desktop
               setStarred: (mails, starred) => controller.setMailsStarred(mails, starred),
             }}
           />
-          {selected ? (
+          {shown ? (
             <DetailDesktop
-              mail={selected}
+              mail={shown}
               currentUserEmail={controller.accountProfile.email}
               currentUserName={controller.accountProfile.name}
               replyBody={controller.desktopReplyBody}
-              replyQuote={inlineQuoteOf(controller.desktopReplyQuote, selected)}
+              replyQuote={inlineQuoteOf(controller.desktopReplyQuote, shown)}
               sending={controller.sending}
               onCompose={on.reply}
               onAttach={on.attach}
