@@ -83,18 +83,22 @@ export type ControllerData = {
  * `keys` must be the same list on every call (a module constant).
  *
  * While `paused` (a screen kept below the one on top), the screen keeps the record it last drew
- * and draws nothing again until it is resumed, when it catches up with the newest.
+ * and draws again only for a change to one of `pausedKeys`; resumed, it catches up with the newest.
  */
 export function useMailControllerOf(
   keys: readonly ControllerData[],
-  { paused = false }: { paused?: boolean } = {}
+  {
+    paused = false,
+    pausedKeys = [],
+  }: { paused?: boolean; pausedKeys?: readonly ControllerData[] } = {}
 ): MailController {
   const source = useSource();
   const shown = useRef<MailController | null>(null);
   const read = () => {
     const record = source.get();
     const last = shown.current;
-    if (last && (paused || keys.every((key) => Object.is(last[key], record[key])))) return last;
+    const watched = paused ? pausedKeys : keys;
+    if (last && watched.every((key) => Object.is(last[key], record[key]))) return last;
     shown.current = record;
     return record;
   };

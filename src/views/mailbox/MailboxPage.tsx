@@ -8,7 +8,7 @@ import type { FolderId, MailItem } from '@/mail/model/mail';
 import { folderTitle } from '@/mail/model/folders';
 import { styles } from '@/theme';
 import { DesktopWorkspace } from '@/views/desktop/DesktopWorkspace';
-import { workspaceKeys } from '@/views/desktop/workspaceKeys';
+import { pausedWorkspaceKeys as pausedKeys, workspaceKeys } from '@/views/desktop/workspaceKeys';
 import { RemoveAccountDialog } from '@/views/feedback/ConfirmDialog';
 import { removalFailedText } from '@/views/feedback/failureText';
 import { InboxMobile } from '@/views/mobile/InboxMobile';
@@ -58,7 +58,7 @@ const mailboxKeys: readonly ControllerData[] = [...workspaceKeys, 'drawerOpen'];
 export function MailboxPage({ folder }: MailboxPageProps) {
   // Hidden below another route, the page would draw every change for nobody to see.
   const focused = useIsFocused();
-  const controller = useMailControllerOf(mailboxKeys, { paused: !focused });
+  const controller = useMailControllerOf(mailboxKeys, { paused: !focused, pausedKeys });
 
   // Always the controller's current `selectFolder`, but re-run only on focus or a new folder:
   // the controller publishes a new record on every change, and each run resets search and filter.
