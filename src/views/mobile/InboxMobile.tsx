@@ -34,10 +34,13 @@ export const scrollReportMs = 200;
 /** Closer to the end than this, the next page is asked for. */
 export const loadMoreDistance = 240;
 
-// Rows have one height, so the list places any row without measuring; it keeps three quarters
-// of a screen drawn above and below the visible one.
+// Rows have one height, so the list places any row without measuring. At the top it draws a
+// screen and a half below the visible one, so the first flick finds its rows; scrolled down, three
+// quarters of a screen above and below.
 const listTop = 4; // the content's top padding
 const firstRows = 6; // about one screen
+const windowAtTop = 4;
+const windowScrolled = 2.5;
 const rowLayout = (_: unknown, index: number) => ({
   length: MOBILE_ROW_STRIDE,
   offset: listTop + MOBILE_ROW_STRIDE * index,
@@ -144,14 +147,14 @@ export function InboxMobile(props: InboxMobileProps) {
     props.onRefresh
   );
 
-  // The list keeps its first rows drawn for a jump back to the top; once the reader is a screen
-  // or more down, they go like any other row scrolled past.
+  // The list keeps its first rows drawn for a jump back to the top; once the reader is half a
+  // screen or more down, they go like any other row scrolled past, and the window narrows.
   const [scrolledAway, setScrolledAway] = useState(false);
   const onScroll = ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
     const { contentSize, layoutMeasurement, contentOffset } = nativeEvent;
     const toEnd = contentSize.height - layoutMeasurement.height - contentOffset.y;
     if (toEnd < loadMoreDistance && hasMore && !loadingMore) onLoadMore();
-    setScrolledAway(contentOffset.y > layoutMeasurement.height);
+    setScrolledAway(contentOffset.y > layoutMeasurement.height / 2);
   };
 
   return (
@@ -255,7 +258,7 @@ export function InboxMobile(props: InboxMobileProps) {
             initialNumToRender={scrolledAway ? 0 : firstRows}
             initialScrollIndex={0}
             maxToRenderPerBatch={8}
-            windowSize={2.5}
+            windowSize={scrolledAway ? windowScrolled : windowAtTop}
             ListEmptyComponent={<EmptyList searching={trimmed !== ''} />}
             ListFooterComponent={
               loadingMore ? (
