@@ -163,6 +163,22 @@ export function InboxMobile(props: InboxMobileProps) {
           </Text>
           <Icon name="keyboard-arrow-down" size={28} color={colors.ink} />
         </Tappable>
+        {Platform.OS === 'web' ? (
+          // The pull is for fingers; this is the browser's way for a keyboard or a screen reader.
+          <Tappable
+            accessibilityRole="button"
+            accessibilityLabel="Refresh"
+            aria-busy={props.refreshing}
+            onPress={() => {
+              if (!props.refreshing) props.onRefresh();
+            }}
+            style={({ pressed }) => [
+              styles.mobileRefreshButton,
+              pressed && styles.mobileRefreshButtonActive,
+            ]}>
+            <Icon name="refresh" size={24} color={colors.ink2} />
+          </Tappable>
+        ) : null}
         <Tappable
           accessibilityRole="button"
           accessibilityLabel={`Open account menu, ${profile.initials}`}
