@@ -281,6 +281,12 @@ export function InboxMobile(props: InboxMobileProps) {
             }
             onScroll={onScroll}
             scrollEventThrottle={scrollReportMs}
+            // TalkBack cannot pull; the list offers it as an action instead (the browser has a
+            // button in the header).
+            accessibilityActions={Platform.OS === 'web' ? undefined : refreshActions}
+            onAccessibilityAction={({ nativeEvent }) => {
+              if (nativeEvent.actionName === 'refresh' && !props.refreshing) props.onRefresh();
+            }}
             refreshControl={
               <RefreshControl
                 refreshing={props.refreshing}
@@ -308,6 +314,8 @@ export function InboxMobile(props: InboxMobileProps) {
     </View>
   );
 }
+
+const refreshActions = [{ name: 'refresh', label: 'Refresh' }];
 
 /** The web build's pull indicator: it follows the finger, then spins while the list reloads. */
 function PullIndicator({ pulled, refreshing }: { pulled: number; refreshing: boolean }) {
