@@ -5,7 +5,7 @@
 
 import { sanitizeDeclarations, sanitizeStyleSheet } from './cssSanitizer';
 import { decodeAttribute } from './htmlEntities';
-import { forwardSearch, indexOfIgnoringCase } from './characters';
+import { indexOfIgnoringCase } from './characters';
 
 export type SanitizeOptions = {
   /** Remote images load; otherwise their addresses are left out and counted. */
@@ -532,9 +532,6 @@ function endTag(out: Output, known: KnownTag, at: number, end: number): void {
   replace(out, at, end, closeTo(out, id));
 }
 
-// A letter or digit run of a reference's name, read natively: a body may hold a megabyte of them.
-const referenceName = /[a-zA-Z0-9]*/y;
-
 /**
  * Whether the `&` at `amp` starts a character reference in text, as the browser reads one:
  * `&#` and a digit, `&#x` and a hex digit, a name and `;`, or a legacy name without it.
@@ -578,9 +575,15 @@ function startsReference(html: string, amp: number): boolean {
       if (html.startsWith('reg', amp + 1)) return true;
       break;
   }
-  referenceName.lastIndex = amp + 2;
-  referenceName.test(html);
-  return html.charCodeAt(referenceName.lastIndex) === 59; // ;
+  // Names are short; a megabyte of letters is read once, by hand, as a regular expression's
+  // call would cost an interpreting engine more than the few characters it reads.
+  let end = amp + 2;
+  for (;;) {
+    const next = html.charCodeAt(end);
+    const letter = next | 0x20;
+    if ((letter >= 97 && letter <= 122) || (next >= 48 && next <= 57)) end += 1;
+    else return next === 59; // ;
+  }
 }
 
 // The parser's tables, allocated once: a typed array costs more to make than a short mail to read.
@@ -618,7 +621,8 @@ export function sanitizeEmailHtml(html: string, options: SanitizeOptions): Sanit
     hits: 0,
     styleCache: new Map(),
   };
-  const nextGt = forwardSearch(html, '>');
+  // The next `>`, searched again only once a tag has passed it.
+  let gtAhead = html.indexOf('>');
   const styles: string[] = [];
   let styleBudget = STYLE_BUDGET;
   let text = 0; // where the text not yet looked at starts
@@ -683,9 +687,18 @@ export function sanitizeEmailHtml(html: string, options: SanitizeOptions): Sanit
       }
       if (gt >= 0 && key >= 0) tiny = key * 4 + (gt - at - 2); // the count tells `<\0b>` from `<b>`
     }
-    if (gt < 0) gt = nextGt(at);
+    if (gt < 0) {
+      if (gtAhead < at && gtAhead >= 0) gtAhead = html.indexOf('>', at);
+      gt = gtAhead;
+    }
+    if (gt < 0) {
+      // No `>` is left, so no tag can end: the browser drops the rest, and so does this, without
+      // reading a megabyte of what would have been attributes.
+      replace(out, at, html.length, '');
+      break;
+    }
     const length = gt + 1 - at;
-    const cacheable = gt >= 0 && length <= CACHED_TAG_LENGTH;
+    const cacheable = length <= CACHED_TAG_LENGTH;
     let known: KnownTag | undefined;
     let slot = -1;
     if (cacheable) {
