@@ -266,6 +266,9 @@ type Output = {
   unwrapped: Int32Array;
   options: SanitizeOptions;
   blockedImages: number;
+  styles: string[];
+  /** Characters of style sheets still allowed. */
+  styleBudget: number;
   /** The shortest tags already read, by the number their characters make, one per slot. */
   tinyKeys: Int32Array;
   tinyTags: (KnownTag | undefined)[];
@@ -292,11 +295,21 @@ type KnownTag = {
   blocked: number;
   /** The source is already `written` (for an end tag, `</name>`). */
   same: boolean;
+  /** The tag that came right after this one last time, if one did. */
+  next: KnownTag | null;
+  /** The end tags last written before this start tag, and both together. */
+  closers: string;
+  closedWritten: string;
 };
 
 /** The source from `start` to `end` is written as `text`. */
 function replace(out: Output, start: number, end: number, text: string): void {
-  if (start > out.copied) out.run += out.html.slice(out.copied, start);
+  if (start > out.copied) {
+    out.run += out.html.slice(out.copied, start);
+  } else if (text === '') {
+    out.copied = end; // a run of dropped tags adds nothing
+    return;
+  }
   if (text !== '') out.run += text;
   out.copied = end;
   out.pieces += 1;
@@ -328,6 +341,10 @@ function pop(out: Output): number {
 /** Closes open elements down to and including the innermost `id`; returns their end tags. */
 function closeTo(out: Output, id: number): string {
   if (out.innermost[id] < 0) return '';
+  if (out.stack[out.depth - 1] === id) {
+    pop(out);
+    return endTags[id];
+  }
   let closers = '';
   for (;;) {
     const top = pop(out);
@@ -352,6 +369,9 @@ const STYLE = idOf('style');
 
 const closesP = new Uint8Array(elementNames.length);
 for (const name of closesParagraph) closesP[idOf(name)] = 1;
+/** Elements whose start may close others by itself. */
+const implies = closesP.slice();
+for (const id of [LI, DT, DD, TD, TH, TR]) implies[id] = 1;
 
 /** The innermost open `id` when no element of `bounds` is open inside it. */
 function isOpenWithin(out: Output, id: number, bounds: readonly number[]): boolean {
@@ -485,51 +505,41 @@ function keepTag(out: Output, slot: number, known: KnownTag, whole: boolean): vo
   if (whole && out.tags !== null && out.tags.size < CACHED_TAGS) out.tags.set(known.source, known);
 }
 
-function startTag(out: Output, known: KnownTag, at: number, end: number): void {
-  const { id } = known;
-  if (out.depth >= MAX_DEPTH && known.kind === Kind.Keep) {
-    out.unwrapped[id] += 1;
-    replace(out, at, end, '');
-    return;
-  }
-  const closers = closeImplied(out, id);
-  out.blockedImages += known.blocked;
-  if (closers !== '' || !known.same) replace(out, at, end, closers + known.written);
-  if (known.kind === Kind.Keep) push(out, id);
-}
-
 /** What a freshly read tag is, and its canonical form; `source` is its text. */
 function knownTag(out: Output, tag: Tag, source: string): KnownTag {
   const id = elementIds.get(tag.name) ?? 0;
   const kind = kindOf[id] as ElementKind;
   if (tag.closing || (kind !== Kind.Keep && kind !== Kind.Void)) {
     const same = tag.closing && source === endTags[id];
-    return { source, id, closing: tag.closing, kind, written: '', blocked: 0, same };
+    return {
+      source,
+      id,
+      closing: tag.closing,
+      kind,
+      written: '',
+      blocked: 0,
+      same,
+      next: null,
+      closers: '',
+      closedWritten: '',
+    };
   }
   const blockedBefore = out.blockedImages;
   const written = `<${tag.name}${writeAttributes(out, tag.name, tag.attributes)}>`;
   const blocked = out.blockedImages - blockedBefore;
   out.blockedImages = blockedBefore; // counted when the tag is placed
-  return { source, id, closing: false, kind, written, blocked, same: source === written };
-}
-
-function endTag(out: Output, known: KnownTag, at: number, end: number): void {
-  const { id } = known;
-  if (out.innermost[id] < 0) {
-    if (out.unwrapped[id] > 0) {
-      out.unwrapped[id] -= 1;
-      replace(out, at, end, '');
-    } else {
-      // As the browser reads a stray `</p>`; any other stray end tag goes.
-      replace(out, at, end, id === P ? '<p></p>' : '');
-    }
-    return;
-  }
-  if (known.same && out.stack[out.depth - 1] === id) {
-    pop(out); // closes just what it says, as written
-    return;
-  }
-  replace(out, at, end, closeTo(out, id));
+  return {
+    source,
+    id,
+    closing: false,
+    kind,
+    written,
+    blocked,
+    same: source === written,
+    next: null,
+    closers: '',
+    closedWritten: '',
+  };
 }
 
 /**
@@ -586,6 +596,72 @@ function startsReference(html: string, amp: number): boolean {
   }
 }
 
+/**
+ * Places a tag read at `at`, whose text ends at `end`; returns where the source goes on. Every
+ * tag of a body passes here, so the stack's bookkeeping is written out in place.
+ */
+function placeTag(out: Output, known: KnownTag, at: number, end: number): number {
+  const { kind, id } = known;
+  if (known.closing) {
+    if (kind !== Kind.Keep) {
+      replace(out, at, end, '');
+    } else if (out.innermost[id] < 0) {
+      if (out.unwrapped[id] > 0) {
+        out.unwrapped[id] -= 1;
+        replace(out, at, end, '');
+      } else {
+        // As the browser reads a stray `</p>`; any other stray end tag goes.
+        replace(out, at, end, id === P ? '<p></p>' : '');
+      }
+    } else {
+      const top = out.depth - 1;
+      if (known.same && out.stack[top] === id) {
+        // Closes just what it says, as written.
+        out.innermost[id] = out.outer[top];
+        out.depth = top;
+      } else {
+        replace(out, at, end, closeTo(out, id));
+      }
+    }
+    return end;
+  }
+  if (kind === Kind.Keep || kind === Kind.Void) {
+    if (out.depth >= MAX_DEPTH && kind === Kind.Keep) {
+      out.unwrapped[id] += 1;
+      replace(out, at, end, '');
+      return end;
+    }
+    const closers = implies[id] === 1 ? closeImplied(out, id) : '';
+    out.blockedImages += known.blocked;
+    if (closers !== '') {
+      // The same end tags come before the same tag row after row: joined once.
+      if (closers !== known.closers) {
+        known.closers = closers;
+        known.closedWritten = closers + known.written;
+      }
+      replace(out, at, end, known.closedWritten);
+    } else if (!known.same) {
+      replace(out, at, end, known.written);
+    }
+    if (kind === Kind.Keep) push(out, id);
+    return end;
+  }
+  if (kind === Kind.Drop) {
+    const { html } = out;
+    const raw = rawContentEnd(html, end, elementNames[id]);
+    // Mail needs a few kilobytes of styles; a sheet past the budget is left out whole.
+    if (id === STYLE && raw.content - end <= out.styleBudget) {
+      out.styleBudget -= raw.content - end;
+      const sheet = sanitizeStyleSheet(html.slice(end, raw.content));
+      if (sheet !== '') out.styles.push(sheet);
+    }
+    replace(out, at, raw.end, '');
+    return raw.end;
+  }
+  replace(out, at, end, ''); // unwrapped
+  return end;
+}
+
 // The parser's tables, allocated once: a typed array costs more to make than a short mail to read.
 // The sanitiser runs to its end without yielding, so one set serves every call.
 const scratch = {
@@ -612,6 +688,8 @@ export function sanitizeEmailHtml(html: string, options: SanitizeOptions): Sanit
     unwrapped: scratch.unwrapped.fill(0),
     options,
     blockedImages: 0,
+    styles: [],
+    styleBudget: STYLE_BUDGET,
     tinyKeys: scratch.tinyKeys.fill(-1),
     tinyTags: scratch.tinyTags,
     shortTags: new Map(),
@@ -623,14 +701,15 @@ export function sanitizeEmailHtml(html: string, options: SanitizeOptions): Sanit
   };
   // The next `>`, searched again only once a tag has passed it.
   let gtAhead = html.indexOf('>');
-  const styles: string[] = [];
-  let styleBudget = STYLE_BUDGET;
   let text = 0; // where the text not yet looked at starts
   // The next `&`, for text: a character reference is left as written, for the page to decode
   // exactly once; an `&` that starts none is escaped, so that nothing the sanitiser joins (text
   // on both sides of a dropped tag) can turn into a reference it did not see.
   let amp = html.indexOf('&');
   let at = html.indexOf('<');
+  // The tag last placed and where it ended, to learn which tag follows it.
+  let previous: KnownTag | null = null;
+  let previousEnd = -1;
   for (;;) {
     const textEnd = at < 0 ? html.length : at;
     if (amp >= 0 && amp < text) amp = html.indexOf('&', text);
@@ -727,26 +806,19 @@ export function sanitizeEmailHtml(html: string, options: SanitizeOptions): Sanit
         keepTag(out, slot, known, end === gt + 1);
       }
     }
-    const { kind, id } = known;
-    if (known.closing) {
-      if (kind === Kind.Keep) endTag(out, known, at, end);
-      else replace(out, at, end, '');
-    } else if (kind === Kind.Drop) {
-      const name = elementNames[id];
-      const raw = rawContentEnd(html, end, name);
-      // Mail needs a few kilobytes of styles; a sheet past the budget is left out whole.
-      if (id === STYLE && raw.content - end <= styleBudget) {
-        styleBudget -= raw.content - end;
-        const sheet = sanitizeStyleSheet(html.slice(end, raw.content));
-        if (sheet !== '') styles.push(sheet);
-      }
-      end = raw.end;
-      replace(out, at, end, '');
-    } else if (kind === Kind.Unwrap) {
-      replace(out, at, end, '');
-    } else {
-      startTag(out, known, at, end);
+    if (previous !== null && at === previousEnd) previous.next = known;
+    let placed: KnownTag = known;
+    end = placeTag(out, placed, at, end);
+    // Hostile bodies repeat a few tags back to back: the one that came next last time is tried
+    // first, with one comparison in place of the searches, reads and lookup of a fresh tag.
+    for (;;) {
+      const next: KnownTag | null = placed.next;
+      if (next === null || !html.startsWith(next.source, end)) break;
+      placed = next;
+      end = placeTag(out, placed, end, end + placed.source.length);
     }
+    previous = placed.source.length <= CACHED_TAG_LENGTH ? placed : null;
+    previousEnd = end;
     text = end;
     // Tags often follow each other: one character read costs a JIT less than a search.
     at = !interpreted && html.charCodeAt(end) === 60 ? end : html.indexOf('<', end);
@@ -754,5 +826,5 @@ export function sanitizeEmailHtml(html: string, options: SanitizeOptions): Sanit
   let closers = '';
   while (out.depth > 0) closers += endTags[pop(out)];
   replace(out, html.length, html.length, closers);
-  return { html: out.text + out.run, styles, blockedImages: out.blockedImages };
+  return { html: out.text + out.run, styles: out.styles, blockedImages: out.blockedImages };
 }
