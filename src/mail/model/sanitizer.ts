@@ -90,10 +90,22 @@ export const STYLE_BUDGET = 256 * 1024;
 export const MAX_DEPTH = 100;
 
 const attributeSpecial = /[&<>"]/;
+// Up to this length a value is looked at by hand: an interpreting engine spends on one call of a
+// regular expression what reading a dozen characters costs.
+const SHORT_VALUE = 12;
+
+function hasAttributeSpecial(text: string): boolean {
+  if (text.length > SHORT_VALUE) return attributeSpecial.test(text);
+  for (let k = 0; k < text.length; k += 1) {
+    const code = text.charCodeAt(k);
+    if (code === 38 || code === 60 || code === 62 || code === 34) return true;
+  }
+  return false;
+}
 
 /** An attribute value with `&`, `<`, `>` and `"` escaped. */
 function escapeText(text: string): string {
-  if (!attributeSpecial.test(text)) return text;
+  if (!hasAttributeSpecial(text)) return text;
   return text
     .replace(/&/g, '&amp;')
     .replace(/</g, '&lt;')
@@ -108,10 +120,37 @@ const urlEdges = /^[\u0000-\u0020]+|[\u0000-\u0020]+$/g;
 const anyUrlNoise = /[\t\n\r]|^[\u0000-\u0020]|[\u0000-\u0020]$/;
 
 function cleanUrl(raw: string): string {
-  return anyUrlNoise.test(raw) ? raw.replace(urlNoise, '').replace(urlEdges, '') : raw;
+  // Looked at by hand first: a regular expression's call costs an interpreting engine more.
+  const noisy =
+    raw.charCodeAt(0) <= 32 ||
+    raw.charCodeAt(raw.length - 1) <= 32 ||
+    raw.indexOf('\t') >= 0 ||
+    raw.indexOf('\n') >= 0 ||
+    raw.indexOf('\r') >= 0;
+  return noisy && anyUrlNoise.test(raw) ? raw.replace(urlNoise, '').replace(urlEdges, '') : raw;
 }
-const schemePattern = /^([a-zA-Z][a-zA-Z0-9+.-]*):/;
 const imageData = /^data:image\/(?:png|gif|jpe?g|webp|bmp|avif);/i;
+/** Longer than any scheme that may load or open. */
+const LONGEST_SCHEME = 6;
+
+/**
+ * The URL's scheme in lower case when it is one of the short ones that may load or open, else ''.
+ * A scheme is a letter, then letters, digits, `+`, `.` or `-`, then `:`.
+ */
+function shortScheme(url: string): string {
+  const first = url.charCodeAt(0) | 0x20;
+  if (first < 97 || first > 122) return '';
+  for (let at = 1; at <= LONGEST_SCHEME; at += 1) {
+    const code = url.charCodeAt(at);
+    if (code === 58) return url.slice(0, at).toLowerCase(); // :
+    const lower = code | 0x20;
+    const letter = lower >= 97 && lower <= 122;
+    if (!letter && !(code >= 48 && code <= 57) && code !== 43 && code !== 46 && code !== 45) {
+      return '';
+    }
+  }
+  return '';
+}
 
 export type LinkKind = 'web' | 'mail' | 'phone' | 'anchor';
 
@@ -119,7 +158,7 @@ export type LinkKind = 'web' | 'mail' | 'phone' | 'anchor';
 export function classifyLink(raw: string): { url: string; kind: LinkKind } | null {
   const url = cleanUrl(raw);
   if (url.charCodeAt(0) === 35) return { url, kind: 'anchor' }; // #
-  const scheme = schemePattern.exec(url)?.[1].toLowerCase();
+  const scheme = shortScheme(url);
   if (scheme === 'http' || scheme === 'https') return { url, kind: 'web' };
   if (scheme === 'mailto') return { url, kind: 'mail' };
   if (scheme === 'tel' || scheme === 'sms') return { url, kind: 'phone' };
@@ -129,8 +168,8 @@ export function classifyLink(raw: string): { url: string; kind: LinkKind } | nul
 /** An image address that may load: 'local' for inline data, 'remote' for the web, or null. */
 function classifyImage(raw: string): { url: string; remote: boolean } | null {
   const url = cleanUrl(raw);
-  if (imageData.test(url)) return { url, remote: false };
-  const scheme = schemePattern.exec(url)?.[1].toLowerCase();
+  if ((url.charCodeAt(0) | 0x20) === 100 && imageData.test(url)) return { url, remote: false }; // d
+  const scheme = shortScheme(url);
   if (scheme === 'http' || scheme === 'https') return { url, remote: true };
   return null;
 }
@@ -139,6 +178,41 @@ type Attribute = [name: string, value: string];
 
 // Every name that may be written: URLs and styles have rules of their own.
 const writable = new Set([...plainAttributes, 'style', 'href', 'src', 'name']);
+// The lengths and first letters of those names: most other names are passed over without being
+// copied out of the source.
+const NAME_LENGTHS = 32;
+const writableShape = new Uint8Array(32 * NAME_LENGTHS);
+for (const name of writable)
+  writableShape[(name.charCodeAt(0) & 31) * NAME_LENGTHS + name.length] = 1;
+
+function hasAttribute(attributes: Attribute[], name: string): boolean {
+  for (let k = 0; k < attributes.length; k += 1) if (attributes[k][0] === name) return true;
+  return false;
+}
+
+function mayBeWritable(html: string, start: number, end: number): boolean {
+  const length = end - start;
+  return (
+    length < NAME_LENGTHS &&
+    writableShape[(html.charCodeAt(start) & 31) * NAME_LENGTHS + length] === 1
+  );
+}
+
+// Attributes passed over, read as the tokenizer reads them: white space or `/`, a name (which may
+// start with `=`), and, where `=` follows, `=` and a value. A name that could be one to write (two
+// to sixteen letters and hyphens) stops it, as does a quoted value left open: the reading by hand
+// goes on from there. Names and unquoted values must run to their ends, so no step can match less
+// than the tokenizer reads; a list of the names themselves would cost an interpreting engine three
+// times as much.
+const passedAttributes = new RegExp(
+  '(?:[\\t\\n\\f\\r /]*(?![a-zA-Z][a-zA-Z-]{1,15}(?:[\\t\\n\\f\\r />=]|$))[^\\t\\n\\f\\r />][^\\t\\n\\f\\r />=]*(?=[\\t\\n\\f\\r />=]|$)' +
+    '(?:[\\t\\n\\f\\r ]*=[\\t\\n\\f\\r ]*(?:"[^"]*"|\'[^\']*\'|(?![\'"])[^\\t\\n\\f\\r >]*(?=[\\t\\n\\f\\r >]|$))|(?![\\t\\n\\f\\r ]*=)))*',
+  'y'
+);
+const PASSED_BY_HAND = 8;
+
+// An unquoted value, past its first few characters: one native scan where a value is long.
+const unquotedRest = /[^\t\n\f\r >]*/y;
 
 /** A tag read from the source: its name, attributes and where the source continues. */
 type Tag = { name: string; closing: boolean; attributes: Attribute[]; end: number };
@@ -164,7 +238,15 @@ function readTag(html: string, at: number, closing: boolean): Tag | null {
   }
   const name = html.slice(nameStart, position).toLowerCase();
   const attributes: Attribute[] = [];
+  let passed = 0; // attributes in a row that may not be written
   for (;;) {
+    if (passed === PASSED_BY_HAND) {
+      // A tag of a thousand attributes: the rest that may not be written are passed natively.
+      passedAttributes.lastIndex = position;
+      passedAttributes.test(html);
+      position = passedAttributes.lastIndex;
+      passed = 0;
+    }
     let code = html.charCodeAt(position);
     while (code === 47 || (code <= 32 && isTagSpace(code))) {
       position += 1;
@@ -201,7 +283,14 @@ function readTag(html: string, at: number, closing: boolean): Tag | null {
         position = close + 1;
       } else {
         valueStart = position;
+        const handRead = position + SHORT_VALUE;
         for (; position < length; position += 1) {
+          if (position === handRead) {
+            unquotedRest.lastIndex = position;
+            unquotedRest.test(html);
+            position = unquotedRest.lastIndex;
+            break;
+          }
           code = html.charCodeAt(position);
           if (code === 62 || (code <= 32 && isTagSpace(code))) break;
         }
@@ -211,8 +300,12 @@ function readTag(html: string, at: number, closing: boolean): Tag | null {
     if (position >= length) return null;
     // Only names that may be written are kept, so the list stays short. The browser keeps the
     // first of two attributes with one name.
+    passed += 1;
+    if (!mayBeWritable(html, attributeStart, attributeEnd)) continue;
     const attribute = html.slice(attributeStart, attributeEnd).toLowerCase();
-    if (writable.has(attribute) && !attributes.some(([seen]) => seen === attribute)) {
+    if (!writable.has(attribute)) continue;
+    passed = 0;
+    if (!hasAttribute(attributes, attribute)) {
       attributes.push([attribute, html.slice(valueStart, valueEnd)]);
     }
   }
@@ -478,7 +571,16 @@ function keepTiny(out: Output, key: number, known: KnownTag): void {
 function findTag(out: Output, slot: number, at: number, length: number): KnownTag | undefined {
   const { html } = out;
   const last = out.slots.get(slot);
-  if (last !== undefined && html.startsWith(last.source, at)) return last;
+  // Rows of unique links share long beginnings: a character from the middle tells most apart.
+  if (last !== undefined) {
+    const middle = length >> 1;
+    if (
+      html.charCodeAt(at + middle) === last.source.charCodeAt(middle) &&
+      html.startsWith(last.source, at)
+    ) {
+      return last;
+    }
+  }
   if (out.tags === null || length <= SHORT_TAG_LENGTH) return undefined;
   out.lookups += 1;
   const known = out.tags.get(html.slice(at, at + length));
