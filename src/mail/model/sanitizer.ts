@@ -764,6 +764,16 @@ function placeTag(out: Output, known: KnownTag, at: number, end: number): number
   return end;
 }
 
+// Ampersands come in clusters: a JIT engine reads the next few characters for less than a search
+// costs it. An interpreting engine searches at once.
+const AMPERSAND_REACH = interpreted ? 0 : 8;
+
+function nextAmpersand(html: string, from: number): number {
+  const near = Math.min(from + AMPERSAND_REACH, html.length);
+  for (let at = from; at < near; at += 1) if (html.charCodeAt(at) === 38) return at;
+  return html.indexOf('&', near);
+}
+
 // The parser's tables, allocated once: a typed array costs more to make than a short mail to read.
 // The sanitiser runs to its end without yielding, so one set serves every call.
 const scratch = {
@@ -817,7 +827,7 @@ export function sanitizeEmailHtml(html: string, options: SanitizeOptions): Sanit
     if (amp >= 0 && amp < text) amp = html.indexOf('&', text);
     while (amp >= 0 && amp < textEnd) {
       if (!startsReference(html, amp)) replace(out, amp, amp + 1, '&amp;');
-      amp = html.indexOf('&', amp + 1);
+      amp = nextAmpersand(html, amp + 1);
     }
     if (at < 0) break;
     const next = html.charCodeAt(at + 1);
@@ -826,11 +836,17 @@ export function sanitizeEmailHtml(html: string, options: SanitizeOptions): Sanit
     if (next === 33 || next === 63 || (closing && letter === 62)) {
       // A comment, a doctype, a processing instruction or `</>`: the browser shows none of them.
       let end: number;
-      if (html.startsWith('<!-->', at) || html.startsWith('<!--->', at)) {
-        end = html.indexOf('>', at + 4) + 1;
-      } else if (html.startsWith('<!--', at)) {
-        const close = html.indexOf('-->', at + 4);
-        end = close < 0 ? html.length : close + 3;
+      if (next === 33 && html.charCodeAt(at + 2) === 45 && html.charCodeAt(at + 3) === 45) {
+        // `<!--`; `<!-->` and `<!--->` are whole comments.
+        const after = html.charCodeAt(at + 4);
+        if (after === 62) {
+          end = at + 5;
+        } else if (after === 45 && html.charCodeAt(at + 5) === 62) {
+          end = at + 6;
+        } else {
+          const close = html.indexOf('-->', at + 4);
+          end = close < 0 ? html.length : close + 3;
+        }
       } else {
         const close = html.indexOf('>', at + 2);
         end = close < 0 ? html.length : close + 1;
