@@ -89,10 +89,15 @@ export const STYLE_BUDGET = 256 * 1024;
 /** Deeper elements lose their tags (not their text): nothing gains by nesting a thousand divs. */
 export const MAX_DEPTH = 100;
 
+/** Hermes, which interprets bytecode: there a character read costs as much as a native search. */
+const interpreted = typeof (globalThis as { HermesInternal?: unknown }).HermesInternal === 'object';
+
 const attributeSpecial = /[&<>"]/;
-// Up to this length a value is looked at by hand: an interpreting engine spends on one call of a
-// regular expression what reading a dozen characters costs.
-const SHORT_VALUE = 12;
+// Up to this length a value is looked at by hand: one call of a regular expression costs an
+// interpreting engine what reading about eight characters does, a JIT engine more.
+const SHORT_VALUE = interpreted ? 8 : 12;
+// Characters of an unquoted value read by hand before the rest is left to one native scan.
+const UNQUOTED_BY_HAND = interpreted ? 4 : 12;
 
 function hasAttributeSpecial(text: string): boolean {
   if (text.length > SHORT_VALUE) return attributeSpecial.test(text);
@@ -283,7 +288,7 @@ function readTag(html: string, at: number, closing: boolean): Tag | null {
         position = close + 1;
       } else {
         valueStart = position;
-        const handRead = position + SHORT_VALUE;
+        const handRead = position + UNQUOTED_BY_HAND;
         for (; position < length; position += 1) {
           if (position === handRead) {
             unquotedRest.lastIndex = position;
@@ -549,7 +554,6 @@ const SHORT_TAG_LENGTH = 12;
 // a new string, so the shortest tags are found by a number made of their characters. Hermes
 // interprets bytecode, where each character read costs more than one native lookup.
 const TINY_TAG_LENGTH = 6;
-const interpreted = typeof (globalThis as { HermesInternal?: unknown }).HermesInternal === 'object';
 
 const TINY_SLOTS = 1024;
 
