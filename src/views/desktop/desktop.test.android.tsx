@@ -239,6 +239,30 @@ describe('DesktopWorkspace rail and folder panel', () => {
     expect(navigatedTo()).toEqual([folderHref(folder)]);
   });
 
+  it('shows the folder its address names, and pressing that folder reloads it in place', () => {
+    const controller = wideController({ currentFolder: 'inbox', selectFolder: jest.fn() });
+    render(<DesktopWorkspace controller={controller} folder="sent" />);
+    expect(screen.getByPlaceholderText('Search sent...')).toBeTruthy();
+    expect(screen.getByTestId('folder-sent')).toBeSelected();
+    expect(screen.getByTestId('rail-inbox')).not.toBeSelected();
+
+    fireEvent.press(screen.getByTestId('folder-sent'));
+    expect(controller.selectFolder).toHaveBeenCalledWith('sent');
+    expect(navigatedTo()).toEqual([]);
+
+    fireEvent.press(screen.getByTestId('rail-inbox'));
+    expect(navigatedTo()).toEqual([folderHref('inbox')]);
+    expect(controller.selectFolder).toHaveBeenCalledTimes(1);
+  });
+
+  it('on a message address, the folder shown is the one the message came from; pressing it goes there', () => {
+    const controller = show({ currentFolder: 'sent', selectFolder: jest.fn() });
+    expect(screen.getByTestId('folder-sent')).toBeSelected();
+    fireEvent.press(screen.getByTestId('folder-sent'));
+    expect(navigatedTo()).toEqual([folderHref('sent')]);
+    expect(controller.selectFolder).not.toHaveBeenCalled();
+  });
+
   it('opens settings, the account switcher and a blank composer', () => {
     const controller = show();
     fireEvent.press(screen.getByTestId('rail-settings'));
