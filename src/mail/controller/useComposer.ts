@@ -1,8 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { parseRecipientField } from '@/mail/model/addresses';
-import type { MailAttachment, MailItem } from '@/mail/model/mail';
-import { MAX_ATTACHMENT_BYTES } from '@/mail/model/attachments';
+import type { MailItem } from '@/mail/model/mail';
 import type { MailSettings } from '@/mail/storage/settings';
 
 import {
@@ -30,21 +29,15 @@ import {
   mailboxOf,
 } from './composerSend';
 import type { MailControllerDeps } from './deps';
-import {
-  hasOversizedAttachment,
-  pickedAttachment,
-  pickedSize,
-  pickerType,
-  tooLargeMessage,
-} from './draftAttachments';
+import { hasOversizedAttachment } from './draftAttachments';
 import type {
-  AttachmentKind,
   ComposerFields,
   ComposerMembers,
   RichTextFlags,
   Setter,
   ToastKind,
 } from './types';
+import { useComposerAttachments } from './useComposerAttachments';
 import { useLatest } from './useLatest';
 import { TOO_LARGE_NOTICE, useOutgoing } from './useOutgoing';
 import { useSyncedState } from './useSyncedState';
@@ -117,8 +110,6 @@ export function useComposer(inputs: ComposerInputs, ctx: ComposerContext): Compo
     authStore,
     mailStore,
     syncOrQueueMailMutation,
-    documentPicker,
-    files,
     now,
     keptComposer,
     appState,
@@ -338,44 +329,10 @@ export function useComposer(inputs: ComposerInputs, ctx: ComposerContext): Compo
     showToast('Draft moved to trash.', 'success');
   }, [authStore, mailStore, syncOrQueueMailMutation, isSignedIn, resetComposer, fieldsRef, latest]);
 
-  const addDraftAttachment = useCallback(
-    async (kind: AttachmentKind) => {
-      const pickedBy = authStore.getState().user?.id;
-      let picked: Awaited<ReturnType<typeof documentPicker.pick>>;
-      try {
-        picked = await documentPicker.pick({ type: pickerType[kind] });
-      } catch {
-        // A picker that cannot open (no activity, revoked permission) is a notice, not a crash.
-        latest.current.showToast('Could not open the file picker.', 'error');
-        return;
-      }
-      if (!picked) return;
-      const accepted: MailAttachment[] = [];
-      for (const document of picked) {
-        const size = await pickedSize(document, files);
-        if (size !== undefined && size > MAX_ATTACHMENT_BYTES) {
-          latest.current.showToast(tooLargeMessage(document.name), 'error');
-          continue;
-        }
-        accepted.push(pickedAttachment(document, size, kind, now()));
-      }
-      // Files picked for one account do not land in the next one's composer.
-      if (accepted.length === 0 || authStore.getState().user?.id !== pickedBy) return;
-      setFields((current) => ({
-        ...current,
-        draftAttachments: [...current.draftAttachments, ...accepted],
-      }));
-    },
-    [authStore, documentPicker, files, now, setFields, latest]
-  );
-
-  const removeDraftAttachment = useCallback(
-    (id: string) =>
-      setFields((current) => ({
-        ...current,
-        draftAttachments: current.draftAttachments.filter((attachment) => attachment.id !== id),
-      })),
-    [setFields]
+  const { addDraftAttachment, removeDraftAttachment } = useComposerAttachments(
+    setFields,
+    latest,
+    ctx
   );
 
   const sendDraft = useCallback(async (): Promise<boolean> => {
