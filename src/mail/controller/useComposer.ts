@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 
 import { parseRecipientField } from '@/mail/model/addresses';
 import type { MailItem } from '@/mail/model/mail';
@@ -30,14 +30,10 @@ import {
 } from './composerSend';
 import type { MailControllerDeps } from './deps';
 import { hasOversizedAttachment } from './draftAttachments';
-import type {
-  ComposerFields,
-  ComposerMembers,
-  RichTextFlags,
-  Setter,
-  ToastKind,
-} from './types';
+import type { ComposerFields, ComposerMembers, RichTextFlags, ToastKind } from './types';
 import { useComposerAttachments } from './useComposerAttachments';
+import { useComposerFields } from './useComposerFields';
+import { useKeptComposer } from './useKeptComposer';
 import { useLatest } from './useLatest';
 import { TOO_LARGE_NOTICE, useOutgoing } from './useOutgoing';
 import { useSyncedState } from './useSyncedState';
@@ -63,21 +59,7 @@ export type ComposerContext = Pick<
 > &
   Partial<Pick<MailControllerDeps, 'keptComposer' | 'appState'>>;
 
-/** How long typing must pause before the message being written is kept on the device. */
-export const KEEP_DELAY_MS = 1000;
-
-/** What the user wrote, for telling a composer they changed from one they only opened. */
-function writtenOf(fields: ComposerFields): string {
-  return JSON.stringify([
-    fields.draftTo.trim(),
-    fields.draftCc.trim(),
-    fields.draftBcc.trim(),
-    fields.draftSubject.trim(),
-    fields.draftBody.trim(),
-    fields.draftQuote.trim(),
-    fields.draftAttachments.map((attachment) => attachment.id),
-  ]);
-}
+export { KEEP_DELAY_MS } from './useKeptComposer';
 
 export type ComposerHook = ComposerMembers & {
   /**
@@ -90,15 +72,6 @@ export type ComposerHook = ComposerMembers & {
 
 const noFormatting: RichTextFlags = { bold: false, italic: false, list: false };
 
-type FieldKey =
-  | 'draftTo'
-  | 'draftCc'
-  | 'draftBcc'
-  | 'draftSubject'
-  | 'draftBody'
-  | 'draftQuote'
-  | 'receiptRequested';
-
 /**
  * The composer and the wide-screen inline reply: filling them for a new message, a reply, a
  * forward or an opened draft, picking attachments, and sending or saving through the backend.
@@ -106,20 +79,13 @@ type FieldKey =
  * was typed. One send runs at a time, whichever composer started it.
  */
 export function useComposer(inputs: ComposerInputs, ctx: ComposerContext): ComposerHook {
-  const {
-    authStore,
-    mailStore,
-    syncOrQueueMailMutation,
-    now,
-    keptComposer,
-    appState,
-  } = ctx;
+  const { authStore, mailStore, syncOrQueueMailMutation, now } = ctx;
   const latest = useLatest(inputs);
-  const [fields, fieldsRef, setFields] = useSyncedState<ComposerFields>(emptyComposer);
   const [desktopReplyBody, desktopReplyRef, setDesktopReplyBody] = useSyncedState('');
   // The inline reply's quote as the user edited it, for the message it was edited on.
-  const [desktopReplyQuote, desktopQuoteRef, setInlineQuote] =
-    useSyncedState<InlineQuote | null>(null);
+  const [desktopReplyQuote, desktopQuoteRef, setInlineQuote] = useSyncedState<InlineQuote | null>(
+    null
+  );
   const setDesktopReplyQuote = useCallback(
     (mailId: string, text: string) => setInlineQuote({ mailId, text }),
     [setInlineQuote]
@@ -129,35 +95,11 @@ export function useComposer(inputs: ComposerInputs, ctx: ComposerContext): Compo
   const composerKeys = useMemo(() => createKeyRing(now), [now]);
   const replyKeys = useMemo(() => createKeyRing(now), [now]);
 
-  const fieldSetters = useMemo(() => {
-    function setterOf<K extends FieldKey>(key: K): Setter<ComposerFields[K]> {
-      return (action) =>
-        setFields((current) => ({
-          ...current,
-          [key]:
-            typeof action === 'function'
-              ? (action as (previous: ComposerFields[K]) => ComposerFields[K])(current[key])
-              : action,
-        }));
-    }
-    return {
-      setDraftTo: setterOf('draftTo'),
-      setDraftCc: setterOf('draftCc'),
-      setDraftBcc: setterOf('draftBcc'),
-      setDraftSubject: setterOf('draftSubject'),
-      setDraftBody: setterOf('draftBody'),
-      setDraftQuote: setterOf('draftQuote'),
-      setReceiptRequested: setterOf('receiptRequested'),
-    };
-  }, [setFields]);
-
   const isSignedIn = useCallback(
     (userId: number) => authStore.getState().user?.id === userId,
     [authStore]
   );
 
-  // What the composer held when it was filled: closing saves a draft only when the user changed it.
-  const [openedWritten, openedRef, setOpened] = useSyncedState(writtenOf(emptyComposer));
   // The answer whose text came from the inline reply, and goes back there when the composer closes.
   const carriedFrom = useRef<string | null>(null);
   // A close that is saving the draft; a second close (the route leaving) must not save it again.
@@ -165,33 +107,34 @@ export function useComposer(inputs: ComposerInputs, ctx: ComposerContext): Compo
   // A message brought back from the device, which the next "new message" keeps instead of emptying.
   const restored = useRef(false);
 
-  /** Puts another message in the composer; whatever was composed before is done with. */
-  const replaceFields = useCallback(
-    (next: ComposerFields | ((current: ComposerFields) => ComposerFields), asOpened = true) => {
-      composerKeys.clear();
-      carriedFrom.current = null;
-      restored.current = false;
-      setFields((current) => {
-        const value = typeof next === 'function' ? next(current) : next;
-        setOpened(asOpened ? writtenOf(value) : writtenOf(emptyComposer));
-        return value;
-      });
+  // Another message in the composer: whatever was composed before is done with.
+  const onReplace = useCallback(() => {
+    composerKeys.clear();
+    carriedFrom.current = null;
+    restored.current = false;
+  }, [composerKeys]);
+  const { fields, fieldsRef, setFields, fieldSetters, replaceFields, isChanged, hasWriting } =
+    useComposerFields(onReplace);
+  const { forget: forgetKept } = useKeptComposer(
+    {
+      fields,
+      fieldsRef,
+      isChanged,
+      hasWriting,
+      restore: (restoredFields) => {
+        replaceFields(restoredFields, false);
+        restored.current = true;
+        latest.current.showToast('Draft restored.', 'info');
+      },
     },
-    [composerKeys, setFields, setOpened]
+    ctx
   );
-
-  const isChanged = useCallback(() => {
-    const current = fieldsRef.current;
-    const start = openedRef.current;
-    return writtenOf(current) !== start;
-  }, [fieldsRef, openedRef]);
 
   /** Empties the composer; the message was sent, saved or discarded, so its kept copy goes now. */
   const resetComposer = useCallback(() => {
     replaceFields(emptyComposer);
-    const user = authStore.getState().user;
-    if (user && keptComposer) keptComposer.clear(user.id).catch(() => undefined);
-  }, [replaceFields, authStore, keptComposer]);
+    forgetKept();
+  }, [replaceFields, forgetKept]);
 
   const resetForNewUser = useCallback(() => {
     replaceFields((current) => ({ ...emptyComposer, receiptRequested: current.receiptRequested }));
@@ -438,80 +381,6 @@ export function useComposer(inputs: ComposerInputs, ctx: ComposerContext): Compo
     isChanged,
     saveComposer,
   ]);
-
-  // ---- keeping the message on the device while it is written ----
-
-  const userId = authStore.getState().user?.id ?? null;
-  // Until the kept copy of this user has been looked for, nothing may overwrite or clear it.
-  const lookedFor = useRef<number | null>(null);
-  const keepTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-
-  const keepNow = useCallback(async () => {
-    if (keepTimer.current !== null) clearTimeout(keepTimer.current);
-    keepTimer.current = null;
-    const user = authStore.getState().user;
-    if (!keptComposer || !user || lookedFor.current !== user.id) return;
-    const current = fieldsRef.current;
-    try {
-      if (isChanged()) {
-        const { editingDraft, replyingTo, draftTo, draftCc, draftBcc } = current;
-        const { draftSubject, draftBody, draftQuote, draftAttachments, receiptRequested } =
-          current;
-        await keptComposer.save(user.id, {
-          ...{ editingDraft, replyingTo, draftTo, draftCc, draftBcc },
-          ...{ draftSubject, draftBody, draftQuote, draftAttachments, receiptRequested },
-        });
-      } else {
-        await keptComposer.clear(user.id);
-      }
-    } catch {
-      // A full or unavailable store costs only the copy kept for a restart.
-    }
-  }, [authStore, keptComposer, fieldsRef, isChanged]);
-
-  // Written a moment after the last change, so typing does not write on every key.
-  useEffect(() => {
-    if (!keptComposer || userId === null || lookedFor.current !== userId) return;
-    keepTimer.current = setTimeout(() => void keepNow(), KEEP_DELAY_MS);
-    return () => {
-      if (keepTimer.current !== null) clearTimeout(keepTimer.current);
-      keepTimer.current = null;
-    };
-  }, [fields, userId, keptComposer, keepNow]);
-
-  // ...and at once when the app goes to the background or the page is hidden.
-  // Listened for only while there is something to keep.
-  const hasWriting = writtenOf(fields) !== openedWritten;
-  useEffect(() => {
-    if (!appState || !keptComposer || userId === null || !hasWriting) return;
-    return appState.subscribe((active) => {
-      if (!active) void keepNow();
-    });
-  }, [appState, keptComposer, userId, hasWriting, keepNow]);
-
-  // A message kept by an earlier run for this user comes back into the composer.
-  useEffect(() => {
-    if (!keptComposer || userId === null) return;
-    let current = true;
-    lookedFor.current = null;
-    void (async () => {
-      let kept: Awaited<ReturnType<typeof keptComposer.load>> = null;
-      try {
-        kept = await keptComposer.load(userId);
-      } catch {
-        kept = null;
-      }
-      if (!current || authStore.getState().user?.id !== userId) return;
-      lookedFor.current = userId;
-      if (!kept || isChanged()) return;
-      replaceFields({ ...emptyComposer, ...kept }, false);
-      restored.current = true;
-      latest.current.showToast('Draft restored.', 'info');
-    })();
-    return () => {
-      current = false;
-    };
-  }, [userId, keptComposer, authStore, isChanged, replaceFields, latest]);
 
   /** The inline reply goes to the sender alone, through the same path as the composer's. */
   const deliverInlineReply = useCallback(
