@@ -195,7 +195,6 @@ export type ComposerMembers = Pick<
   | 'setDesktopReplyBody'
   | 'richText'
   | 'setRichText'
-  | 'openMail'
   | 'openComposer'
   | 'openReplyAllComposer'
   | 'openComposerTo'

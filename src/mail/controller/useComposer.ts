@@ -40,10 +40,8 @@ import { useSyncedState } from './useSyncedState';
 
 /** What the composer reads from the rest of the controller on each evaluation. */
 export type ComposerInputs = {
-  mailItems: MailItem[];
   settings: MailSettings;
   showToast: (message: string, tone?: ToastKind) => void;
-  markMailRead: (mail: MailItem) => void;
   addReadAlert: (message: string) => void;
 };
 
@@ -68,6 +66,10 @@ export type ComposerHook = ComposerMembers & {
    * formatting toggles stay.
    */
   resetForNewUser: () => void;
+  /** Fills the composer with a message from the drafts folder and selects it. */
+  openDraft: (draft: MailItem) => void;
+  /** Another message is shown: the inline reply written to the one before is done with. */
+  leaveInlineReply: () => void;
 };
 
 const noFormatting: RichTextFlags = { bold: false, italic: false, list: false };
@@ -183,26 +185,11 @@ export function useComposer(inputs: ComposerInputs, ctx: ComposerContext): Compo
     [mailStore, openFields]
   );
 
-  const openMail = useCallback(
-    (mail: MailItem) => {
-      if (mail.folder === 'drafts') {
-        openDraft(mail);
-        return;
-      }
-      const store = mailStore.getState();
-      if (!store.mailItems.some((entry) => entry.id === mail.id)) {
-        store.setMailItems((current) => [mail, ...current]);
-      }
-      // Coming back to the message already open (from the full composer) keeps its reply.
-      if (store.selectedId !== mail.id) {
-        setDesktopReplyBody('');
-        setInlineQuote(null);
-      }
-      store.setSelectedId(mail.id);
-      if (mail.unread) latest.current.markMailRead(mail);
-    },
-    [mailStore, openDraft, setDesktopReplyBody, setInlineQuote, latest]
-  );
+  /** Another message is shown: the inline reply written to the one before is done with. */
+  const leaveInlineReply = useCallback(() => {
+    setDesktopReplyBody('');
+    setInlineQuote(null);
+  }, [setDesktopReplyBody, setInlineQuote]);
 
   const openComposer = useCallback(
     (mail?: MailItem | null) => {
@@ -467,7 +454,8 @@ export function useComposer(inputs: ComposerInputs, ctx: ComposerContext): Compo
     setDesktopReplyQuote,
     richText,
     setRichText,
-    openMail,
+    openDraft,
+    leaveInlineReply,
     openComposer,
     openReplyAllComposer,
     openComposerTo,
