@@ -951,35 +951,47 @@ describe('the message kept on the device', () => {
     expect(await storage.load(withMailbox.id)).toBeNull();
   });
 
-  it('is saved as a draft, not dropped, when a reply takes the composer', async () => {
-    const storage = kept();
-    await storage.save(withMailbox.id, {
-      editingDraft: null,
-      replyingTo: null,
-      draftTo: 'a@x.org',
-      draftCc: '',
-      draftBcc: '',
-      draftSubject: 'Restored',
-      draftBody: 'Not yet sent',
-      draftAttachments: [],
-      receiptRequested: true,
-    });
-    const h = setup({ kept: storage });
-    await flush();
-    h.mailService.saveDraft.mockResolvedValueOnce(mail(41, { folder: 'drafts' }));
-    await flush(() =>
-      h.composer().openComposer(mail(7, { email: 'ada@example.com', subject: 'Plan' }))
-    );
-    expect(h.mailService.saveDraft.mock.calls[0][0]).toMatchObject({
-      subject: 'Restored',
-      body: 'Not yet sent',
-    });
-    expect(fieldsOf(h)).toMatchObject({ to: 'ada@example.com', subject: 'Re: Plan', body: '' });
-    expect(h.toasts.shown).toEqual([
-      ['Draft restored.', 'info'],
-      ['Saved to Drafts.', 'success'],
-    ]);
-  });
+  const answered = mail(7, { email: 'ada@example.com', subject: 'Plan', to: ['demo@x.org'] });
+  it.each<[string, (h: Harness) => void, string]>([
+    ['a reply', (h) => h.composer().openComposer(answered), 'Re: Plan'],
+    ['a reply to all', (h) => h.composer().openReplyAllComposer(answered), 'Re: Plan'],
+    ['a forward', (h) => h.composer().openForwardComposer(answered), 'Fwd: Plan'],
+    [
+      'a draft',
+      (h) => h.composer().openDraft(mail(8, { folder: 'drafts', subject: 'Other draft' })),
+      'Other draft',
+    ],
+  ])(
+    'is saved as a draft, not dropped, when %s takes the composer',
+    async (_what, open, subject) => {
+      const storage = kept();
+      await storage.save(withMailbox.id, {
+        editingDraft: null,
+        replyingTo: null,
+        draftTo: 'a@x.org',
+        draftCc: '',
+        draftBcc: '',
+        draftSubject: 'Restored',
+        draftBody: 'Not yet sent',
+        draftAttachments: [],
+        receiptRequested: true,
+      });
+      const h = setup({ kept: storage });
+      await flush();
+      h.mailService.saveDraft.mockResolvedValueOnce(mail(41, { folder: 'drafts' }));
+      await flush(() => open(h));
+      expect(h.mailService.saveDraft).toHaveBeenCalledTimes(1);
+      expect(h.mailService.saveDraft.mock.calls[0][0]).toMatchObject({
+        subject: 'Restored',
+        body: 'Not yet sent',
+      });
+      expect(fieldsOf(h).subject).toBe(subject);
+      expect(h.toasts.shown).toEqual([
+        ['Draft restored.', 'info'],
+        ['Saved to Drafts.', 'success'],
+      ]);
+    }
+  );
 
   it('belongs to its account: another user finds nothing of it', async () => {
     const storage = kept();

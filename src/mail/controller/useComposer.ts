@@ -215,9 +215,8 @@ export function useComposer(inputs: ComposerInputs, ctx: ComposerContext): Compo
   );
 
   const openReplyAllComposer = useCallback(
-    (mail: MailItem) =>
-      replaceFields(replyAllComposer(mail, authStore.getState().user?.email ?? '')),
-    [authStore, replaceFields]
+    (mail: MailItem) => openFields(replyAllComposer(mail, authStore.getState().user?.email ?? '')),
+    [authStore, openFields]
   );
 
   const openComposerTo = useCallback(
