@@ -19,6 +19,7 @@ import {
   stateOf,
   toastRecorder,
 } from './actionTestKit';
+import { emptyComposer } from './composerFields';
 import { quietRendererWarning } from './controllerTestKit';
 import { replyQuote } from './composerText';
 import { useComposer } from './useComposer';
@@ -966,14 +967,10 @@ describe('the message kept on the device', () => {
     async (_what, open, subject) => {
       const storage = kept();
       await storage.save(withMailbox.id, {
-        editingDraft: null,
-        replyingTo: null,
+        ...emptyComposer,
         draftTo: 'a@x.org',
-        draftCc: '',
-        draftBcc: '',
         draftSubject: 'Restored',
         draftBody: 'Not yet sent',
-        draftAttachments: [],
         receiptRequested: true,
       });
       const h = setup({ kept: storage });
@@ -996,14 +993,9 @@ describe('the message kept on the device', () => {
   it('belongs to its account: another user finds nothing of it', async () => {
     const storage = kept();
     await storage.save(withMailbox.id, {
-      editingDraft: null,
-      replyingTo: null,
+      ...emptyComposer,
       draftTo: 'a@x.org',
-      draftCc: '',
-      draftBcc: '',
-      draftSubject: '',
       draftBody: 'Mine',
-      draftAttachments: [],
       receiptRequested: true,
     });
     const other = setup({ kept: storage, user: { ...withMailbox, id: 99 } });
