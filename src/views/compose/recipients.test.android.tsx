@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { AccessibilityInfo, StyleSheet } from 'react-native';
 
 import { quietRendererWarning } from '@/mail/controller/controllerTestKit';
 import type { Person } from '@/mail/model/suggestions';
@@ -42,10 +42,12 @@ function renderField(initial = '') {
   fireEvent(input, 'focus');
   const key = (name: string) =>
     fireEvent(input, 'keyPress', { nativeEvent: { key: name }, preventDefault: jest.fn() });
+  // A hardware keyboard's key, as Android hands it to the focused field.
+  const hardwareKey = (name: string) => fireEvent(input, 'keyDown', { nativeEvent: { key: name } });
   const type = (text: string) => fireEvent.changeText(input, text);
   const offered = () =>
     screen.queryAllByRole('menuitem').map((option) => option.props.accessibilityLabel);
-  return { input, key, type, offered, last: () => sent.at(-1) };
+  return { input, key, hardwareKey, type, offered, last: () => sent.at(-1) };
 }
 
 describe('recipient suggestions', () => {
@@ -80,6 +82,36 @@ describe('recipient suggestions', () => {
     if (how === 'Tab') field.key('Tab');
     else fireEvent.press(screen.getByRole('menuitem', { name: 'Bob Jones, bob@x.org' }));
     expect(field.last()).toBe(`a@x.org, ${entry}`);
+  });
+
+  it("moves with a hardware keyboard's arrows, closes on its Escape, and Enter chooses", () => {
+    const field = renderField();
+    field.type('jo');
+    field.hardwareKey('ArrowUp'); // round to the last
+    expect(screen.getAllByRole('menuitem')[2]).toBeSelected();
+    field.hardwareKey('ArrowDown');
+    field.hardwareKey('ArrowDown');
+    expect(screen.getAllByRole('menuitem')[1]).toBeSelected();
+    fireEvent(field.input, 'submitEditing');
+    expect(field.last()).toBe('"Rivera, Jo" <jo@y.org>');
+
+    field.type('b');
+    field.hardwareKey('Escape');
+    expect(field.offered()).toEqual([]);
+    expect(field.last()).toBe('"Rivera, Jo" <jo@y.org>, b');
+  });
+
+  it('tells TalkBack how many people are offered each time that number changes', () => {
+    const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+    announce.mockClear();
+    const field = renderField();
+    field.type('jo');
+    field.type('jor');
+    field.type('jord'); // still the one
+    field.type('jordx'); // none: nothing to say
+    field.type('b');
+    expect(announce.mock.calls).toEqual([['3 suggestions'], ['1 suggestion'], ['1 suggestion']]);
+    announce.mockRestore();
   });
 
   it('closes on Escape without choosing, and opens again on the next letter', () => {
