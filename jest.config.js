@@ -22,6 +22,12 @@ module.exports = {
   // Generous for a loaded machine, short enough that a hung test is retried soon; speed is
   // measured by the benchmarks, never by a test's time limit.
   testTimeout: 15000,
+  // Half the cores: every worker transforms and renders whole screens, and with a worker on every
+  // core of a cold machine the screen tests' own timers starve (act() and router waits time out).
+  maxWorkers: '50%',
+  // A worker that has grown past this is replaced between test files rather than left to swell.
+  workerIdleMemoryLimit: '1536MB',
+  reporters: ['default', '<rootDir>/scripts/jest/stallReporter.cjs'],
   projects: presets.map((preset) => ({
     ...shared,
     moduleNameMapper: { ...platform[preset].moduleNameMapper, ...shared.moduleNameMapper },

@@ -192,7 +192,7 @@ test.describe('what the composer sends arrives whole', () => {
     await fields.send.click();
     await expect(shown(page, 'Message sent.')).toBeVisible();
     await expect.poll(draftCount).toBe(before - 1);
-    // The earlier copy goes to the trash first and is deleted there a moment later.
+    // The old copy goes to the trash first and is deleted from there by a second change.
     await expect
       .poll(async () =>
         (await stateMessages(request, 'Journey reopened')).map((message) => message.folder).sort()
