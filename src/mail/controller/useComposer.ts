@@ -12,19 +12,12 @@ import {
   replyAllComposer,
   replyComposer,
 } from './composerFields';
-import {
-  composedBody,
-  hasMessage,
-  inlineQuoteOf,
-  readAlertMessage,
-  type InlineQuote,
-} from './composerText';
+import { hasMessage, readAlertMessage } from './composerText';
 import {
   DRAFT_LABELS,
   composerPayload,
   createKeyRing,
   firstInvalidAddress,
-  inlineReplyPayload,
   invalidAddressMessage,
   mailboxOf,
 } from './composerSend';
@@ -33,10 +26,10 @@ import { hasOversizedAttachment } from './draftAttachments';
 import type { ComposerFields, ComposerMembers, RichTextFlags, ToastKind } from './types';
 import { useComposerAttachments } from './useComposerAttachments';
 import { useComposerFields } from './useComposerFields';
+import { useInlineReply } from './useInlineReply';
 import { useKeptComposer } from './useKeptComposer';
 import { useLatest } from './useLatest';
 import { TOO_LARGE_NOTICE, useOutgoing } from './useOutgoing';
-import { useSyncedState } from './useSyncedState';
 
 /** What the composer reads from the rest of the controller on each evaluation. */
 export type ComposerInputs = {
@@ -75,27 +68,16 @@ export type ComposerHook = ComposerMembers & {
 const noFormatting: RichTextFlags = { bold: false, italic: false, list: false };
 
 /**
- * The composer and the wide-screen inline reply: filling them for a new message, a reply, a
- * forward or an opened draft, picking attachments, and sending or saving through the backend.
- * Sends and saves wait for the backend and are never queued; a failure leaves every field as it
- * was typed. One send runs at a time, whichever composer started it.
+ * The composer: filling it for a new message, a reply, a forward or an opened draft, closing and
+ * discarding it, and sending or saving through the one guarded path it shares with the inline
+ * reply (whose box lives in `useInlineReply`). A failure leaves every field as it was typed.
  */
 export function useComposer(inputs: ComposerInputs, ctx: ComposerContext): ComposerHook {
   const { authStore, mailStore, syncOrQueueMailMutation, now } = ctx;
   const latest = useLatest(inputs);
-  const [desktopReplyBody, desktopReplyRef, setDesktopReplyBody] = useSyncedState('');
-  // The inline reply's quote as the user edited it, for the message it was edited on.
-  const [desktopReplyQuote, desktopQuoteRef, setInlineQuote] = useSyncedState<InlineQuote | null>(
-    null
-  );
-  const setDesktopReplyQuote = useCallback(
-    (mailId: string, text: string) => setInlineQuote({ mailId, text }),
-    [setInlineQuote]
-  );
   const [richText, setRichText] = useState<RichTextFlags>(noFormatting);
   const { sending, isSending, deliver } = useOutgoing(latest, ctx);
   const composerKeys = useMemo(() => createKeyRing(now), [now]);
-  const replyKeys = useMemo(() => createKeyRing(now), [now]);
 
   const isSignedIn = useCallback(
     (userId: number) => authStore.getState().user?.id === userId,
@@ -117,6 +99,11 @@ export function useComposer(inputs: ComposerInputs, ctx: ComposerContext): Compo
   }, [composerKeys]);
   const { fields, fieldsRef, setFields, fieldSetters, replaceFields, isChanged, hasWriting } =
     useComposerFields(onReplace);
+  const receiptRequested = useCallback(() => fieldsRef.current.receiptRequested, [fieldsRef]);
+  const { takeInlineReply, giveBackInlineReply, resetInlineReply, ...inlineReply } = useInlineReply(
+    { deliver, receiptRequested, latest },
+    ctx
+  );
   const { forget: forgetKept } = useKeptComposer(
     {
       fields,
@@ -140,10 +127,8 @@ export function useComposer(inputs: ComposerInputs, ctx: ComposerContext): Compo
 
   const resetForNewUser = useCallback(() => {
     replaceFields((current) => ({ ...emptyComposer, receiptRequested: current.receiptRequested }));
-    replyKeys.clear();
-    setDesktopReplyBody('');
-    setInlineQuote(null);
-  }, [replaceFields, replyKeys, setDesktopReplyBody, setInlineQuote]);
+    resetInlineReply();
+  }, [replaceFields, resetInlineReply]);
 
   /**
    * A message brought back after a restart, still unsent, is saved as a draft before another
@@ -185,12 +170,6 @@ export function useComposer(inputs: ComposerInputs, ctx: ComposerContext): Compo
     [mailStore, openFields]
   );
 
-  /** Another message is shown: the inline reply written to the one before is done with. */
-  const leaveInlineReply = useCallback(() => {
-    setDesktopReplyBody('');
-    setInlineQuote(null);
-  }, [setDesktopReplyBody, setInlineQuote]);
-
   const openComposer = useCallback(
     (mail?: MailItem | null) => {
       if (!mail) {
@@ -205,13 +184,11 @@ export function useComposer(inputs: ComposerInputs, ctx: ComposerContext): Compo
 
   const openComposerFromReply = useCallback(
     (mail: MailItem) => {
-      const carried = desktopReplyRef.current;
-      const quote = inlineQuoteOf(desktopQuoteRef.current, mail);
-      openFields({ ...replyComposer(mail), draftBody: carried, draftQuote: quote });
+      const { body, quote } = takeInlineReply(mail);
+      openFields({ ...replyComposer(mail), draftBody: body, draftQuote: quote });
       carriedFrom.current = mail.id;
-      setDesktopReplyBody('');
     },
-    [openFields, desktopReplyRef, desktopQuoteRef, setDesktopReplyBody]
+    [openFields, takeInlineReply]
   );
 
   const openReplyAllComposer = useCallback(
@@ -346,8 +323,7 @@ export function useComposer(inputs: ComposerInputs, ctx: ComposerContext): Compo
       const mailId = carriedFrom.current;
       const { draftBody: text, draftQuote: quote } = fieldsRef.current;
       resetComposer();
-      setDesktopReplyBody(text);
-      setInlineQuote({ mailId, text: quote });
+      giveBackInlineReply(mailId, text, quote);
       return true;
     }
     // A send under way or a close already saving owns the message.
@@ -358,83 +334,7 @@ export function useComposer(inputs: ComposerInputs, ctx: ComposerContext): Compo
     } finally {
       closing.current = false;
     }
-  }, [
-    fieldsRef,
-    resetComposer,
-    setDesktopReplyBody,
-    setInlineQuote,
-    isSending,
-    isChanged,
-    saveComposer,
-  ]);
-
-  /** The inline reply goes to the sender alone, through the same path as the composer's. */
-  const deliverInlineReply = useCallback(
-    async (mail: MailItem, kind: 'send' | 'save') => {
-      const { showToast } = latest.current;
-      const sending = kind === 'send';
-      const from = mailboxOf(authStore.getState().user);
-      if (!from) {
-        showToast(
-          sending ? 'Add a mailbox before replying.' : 'Add a mailbox before saving a draft.',
-          'error'
-        );
-        return;
-      }
-      const body = desktopReplyRef.current.trim();
-      if (body === '') {
-        showToast(
-          sending ? 'Write a reply before sending.' : 'Write a reply before saving a draft.',
-          'error'
-        );
-        return;
-      }
-      const payload = inlineReplyPayload(
-        from.mailboxId,
-        mail,
-        composedBody(body, inlineQuoteOf(desktopQuoteRef.current, mail)),
-        fieldsRef.current.receiptRequested
-      );
-      if (!sending) payload.labels = DRAFT_LABELS;
-      else if (mail.apiId !== undefined && mail.apiId !== null) {
-        payload.reply_to_message_id = mail.apiId;
-      }
-      await deliver({
-        kind,
-        userId: from.user.id,
-        payload,
-        idempotencyKey: replyKeys.keyFor(kind, payload),
-        answered: mail,
-        done: sending ? 'Reply sent.' : 'Draft saved.',
-        failed: sending ? 'Could not send reply.' : 'Could not save draft.',
-        onStored: () => {
-          setDesktopReplyBody('');
-          setInlineQuote(null);
-          replyKeys.clear();
-        },
-      });
-    },
-    [
-      authStore,
-      deliver,
-      replyKeys,
-      setDesktopReplyBody,
-      setInlineQuote,
-      desktopReplyRef,
-      desktopQuoteRef,
-      fieldsRef,
-      latest,
-    ]
-  );
-
-  const sendDesktopReply = useCallback(
-    (mail: MailItem) => deliverInlineReply(mail, 'send'),
-    [deliverInlineReply]
-  );
-  const saveDesktopReplyDraft = useCallback(
-    (mail: MailItem) => deliverInlineReply(mail, 'save'),
-    [deliverInlineReply]
-  );
+  }, [fieldsRef, resetComposer, giveBackInlineReply, isSending, isChanged, saveComposer]);
 
   return {
     receiptRequested: fields.receiptRequested,
@@ -447,14 +347,10 @@ export function useComposer(inputs: ComposerInputs, ctx: ComposerContext): Compo
     draftBody: fields.draftBody,
     draftQuote: fields.draftQuote,
     ...fieldSetters,
-    desktopReplyBody,
-    setDesktopReplyBody,
-    desktopReplyQuote,
-    setDesktopReplyQuote,
+    ...inlineReply,
     richText,
     setRichText,
     openDraft,
-    leaveInlineReply,
     openComposer,
     openReplyAllComposer,
     openComposerTo,
@@ -467,8 +363,6 @@ export function useComposer(inputs: ComposerInputs, ctx: ComposerContext): Compo
     sending,
     sendDraft,
     saveDraft,
-    sendDesktopReply,
-    saveDesktopReplyDraft,
     resetForNewUser,
   };
 }
