@@ -769,8 +769,8 @@ function placeTag(out: Output, known: KnownTag, at: number, end: number): number
 }
 
 // Ampersands come in clusters: a JIT engine reads the next few characters for less than a search
-// costs it. An interpreting engine searches at once.
-const AMPERSAND_REACH = interpreted ? 0 : 8;
+// costs it. An interpreting engine searches at once (see the call).
+const AMPERSAND_REACH = 8;
 
 function nextAmpersand(html: string, from: number): number {
   const near = Math.min(from + AMPERSAND_REACH, html.length);
@@ -831,7 +831,7 @@ export function sanitizeEmailHtml(html: string, options: SanitizeOptions): Sanit
     if (amp >= 0 && amp < text) amp = html.indexOf('&', text);
     while (amp >= 0 && amp < textEnd) {
       if (!startsReference(html, amp)) replace(out, amp, amp + 1, '&amp;');
-      amp = nextAmpersand(html, amp + 1);
+      amp = interpreted ? html.indexOf('&', amp + 1) : nextAmpersand(html, amp + 1);
     }
     if (at < 0) break;
     const next = html.charCodeAt(at + 1);
