@@ -1,0 +1,114 @@
+// Test environments that watch their worker: each notes the last step of the file it runs (set-up,
+// each test and hook, tear-down, the result sent back). When a file stops making progress the
+// worker says where; when it stays stuck it ends itself, and jest runs the file again on a fresh
+// worker instead of waiting for ever (seen on loaded machines: a worker whose event loop spins
+// without running anything, so no time limit inside it fires).
+const { readFileSync, writeFileSync } = require('node:fs');
+const { tmpdir } = require('node:os');
+const { join } = require('node:path');
+
+const quietMs = Number(process.env.JEST_STALL_REPORT_MS || 60_000);
+const giveUpMs = Number(process.env.JEST_STALL_EXIT_MS || 240_000);
+
+const progress = { file: null, step: 'idle', at: Date.now(), told: false };
+
+function note(file, step) {
+  progress.file = file;
+  progress.step = step;
+  progress.at = Date.now();
+  progress.told = false;
+}
+
+// The parent hands the worker a file with a call message and gets its result back through
+// `process.send`; between the two the worker is busy, after it idle, which is no stall. This
+// module loads while the worker's first file is already under way.
+const CHILD_MESSAGE_CALL = 1;
+// A result, a failure of the call, or a failure to set the worker up.
+const PARENT_MESSAGE_RESULTS = [0, 1, 2];
+note('(a test file)', 'loading its environment');
+process.on('message', (message) => {
+  if (Array.isArray(message) && message[0] === CHILD_MESSAGE_CALL) {
+    const path = message[3]?.[0]?.path;
+    note(
+      typeof path === 'string' ? path.replace(`${process.cwd()}/`, '') : '(a test file)',
+      'given to this worker'
+    );
+  }
+});
+if (typeof process.send === 'function') {
+  const send = process.send.bind(process);
+  process.send = (message, ...rest) => {
+    if (Array.isArray(message) && PARENT_MESSAGE_RESULTS.includes(message[0])) note(null, 'idle');
+    return send(message, ...rest);
+  };
+}
+
+const watch = setInterval(() => {
+  if (!progress.file) return;
+  const quiet = Date.now() - progress.at;
+  if (quiet >= quietMs && !progress.told) {
+    progress.told = true;
+    process.stderr.write(
+      `\n[stalled] ${progress.file}: nothing for ${Math.round(quiet / 1000)} s since ${progress.step}\n`
+    );
+  }
+  if (quiet >= giveUpMs) {
+    // The parent gives a worker that ends the same file again; a file that sticks twice would do
+    // so for ever, so the second time the whole run stops instead.
+    const tally = join(tmpdir(), `jest-stalls-${process.ppid}.json`);
+    let stalls = {};
+    try {
+      stalls = JSON.parse(readFileSync(tally, 'utf8'));
+    } catch {
+      // first stall of this run
+    }
+    stalls[progress.file] = (stalls[progress.file] ?? 0) + 1;
+    writeFileSync(tally, JSON.stringify(stalls));
+    const again = stalls[progress.file] > 1;
+    process.stderr.write(
+      `\n[stalled] ${progress.file}: still stuck after ${progress.step}; ${
+        again
+          ? 'it stuck before too, so the run stops'
+          : 'this worker ends so the file runs again on a fresh one'
+      }\n`
+    );
+    if (again) process.kill(process.ppid, 'SIGTERM');
+    process.exit(1);
+  }
+}, 5_000);
+watch.unref();
+
+function describe(event) {
+  const test = event.test ? ` "${event.test.name}"` : '';
+  const hook = event.hook ? ` ${event.hook.type}` : '';
+  return `${event.name}${hook}${test}`;
+}
+
+function watched(Base) {
+  return class WatchedEnvironment extends Base {
+    constructor(config, context) {
+      super(config, context);
+      this.watchedPath = context.testPath.replace(`${process.cwd()}/`, '');
+      note(this.watchedPath, 'environment made');
+    }
+
+    async setup() {
+      note(this.watchedPath, 'set-up');
+      await super.setup();
+      note(this.watchedPath, 'set up');
+    }
+
+    handleTestEvent(event, state) {
+      note(this.watchedPath, describe(event));
+      return super.handleTestEvent?.(event, state);
+    }
+
+    async teardown() {
+      note(this.watchedPath, 'tear-down');
+      await super.teardown();
+      note(this.watchedPath, 'torn down');
+    }
+  };
+}
+
+module.exports = { watched };
