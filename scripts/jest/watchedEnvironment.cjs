@@ -6,17 +6,22 @@
 const { readFileSync, writeFileSync } = require('node:fs');
 const { tmpdir } = require('node:os');
 const { join } = require('node:path');
+const { Worker } = require('node:worker_threads');
 
 const quietMs = Number(process.env.JEST_STALL_REPORT_MS || 60_000);
 const giveUpMs = Number(process.env.JEST_STALL_EXIT_MS || 240_000);
 
 const progress = { file: null, step: 'idle', at: Date.now(), told: false };
+// The last step's time, shared with a watchdog thread: in the stalls seen, the worker's own
+// timers stop firing too, so only another thread notices.
+const beat = new Float64Array(new SharedArrayBuffer(8));
 
 function note(file, step) {
   progress.file = file;
   progress.step = step;
   progress.at = Date.now();
   progress.told = false;
+  beat[0] = file ? progress.at : 0;
 }
 
 // The parent hands the worker a file with a call message and gets its result back through
@@ -43,6 +48,33 @@ if (typeof process.send === 'function') {
   };
 }
 
+// Asked by the watchdog thread (a signal is handled even when the loop's timers are stuck).
+function giveUp() {
+  if (!progress.file) return;
+  // The parent gives a worker that ends the same file again; a file that sticks twice would do
+  // so for ever, so the second time the whole run stops instead.
+  const tally = join(tmpdir(), `jest-stalls-${process.ppid}.json`);
+  let stalls = {};
+  try {
+    stalls = JSON.parse(readFileSync(tally, 'utf8'));
+  } catch {
+    // first stall of this run
+  }
+  stalls[progress.file] = (stalls[progress.file] ?? 0) + 1;
+  writeFileSync(tally, JSON.stringify(stalls));
+  const again = stalls[progress.file] > 1;
+  process.stderr.write(
+    `\n[stalled] ${progress.file}: stuck for ${Math.round((Date.now() - progress.at) / 1000)} s after ${progress.step}; ${
+      again
+        ? 'it stuck before too, so the run stops'
+        : 'this worker ends so the file runs again on a fresh one'
+    }\n`
+  );
+  if (again) process.kill(process.ppid, 'SIGTERM');
+  process.exit(1);
+}
+process.on('SIGUSR2', giveUp);
+
 const watch = setInterval(() => {
   if (!progress.file) return;
   const quiet = Date.now() - progress.at;
@@ -52,31 +84,30 @@ const watch = setInterval(() => {
       `\n[stalled] ${progress.file}: nothing for ${Math.round(quiet / 1000)} s since ${progress.step}\n`
     );
   }
-  if (quiet >= giveUpMs) {
-    // The parent gives a worker that ends the same file again; a file that sticks twice would do
-    // so for ever, so the second time the whole run stops instead.
-    const tally = join(tmpdir(), `jest-stalls-${process.ppid}.json`);
-    let stalls = {};
-    try {
-      stalls = JSON.parse(readFileSync(tally, 'utf8'));
-    } catch {
-      // first stall of this run
-    }
-    stalls[progress.file] = (stalls[progress.file] ?? 0) + 1;
-    writeFileSync(tally, JSON.stringify(stalls));
-    const again = stalls[progress.file] > 1;
-    process.stderr.write(
-      `\n[stalled] ${progress.file}: still stuck after ${progress.step}; ${
-        again
-          ? 'it stuck before too, so the run stops'
-          : 'this worker ends so the file runs again on a fresh one'
-      }\n`
-    );
-    if (again) process.kill(process.ppid, 'SIGTERM');
-    process.exit(1);
-  }
 }, 5_000);
 watch.unref();
+
+// The watchdog: signals the worker once its file has made no progress for `giveUpMs`, and ends it
+// outright if even that goes unanswered (jest then reports the file as failed, not hung).
+const watchdog = new Worker(
+  `
+  const { workerData } = require('node:worker_threads');
+  const { writeSync } = require('node:fs');
+  const beat = new Float64Array(workerData.beat);
+  let signalled = 0;
+  setInterval(() => {
+    const at = beat[0];
+    if (!at || Date.now() - at < workerData.giveUpMs) { signalled = 0; return; }
+    if (!signalled) { signalled = Date.now(); process.kill(workerData.pid, 'SIGUSR2'); return; }
+    if (Date.now() - signalled > 15000) {
+      writeSync(2, '\\n[stalled] a jest worker did not answer its watchdog and is ended\\n');
+      process.kill(workerData.pid, 'SIGKILL');
+    }
+  }, 5000);
+  `,
+  { eval: true, workerData: { beat: beat.buffer, giveUpMs, pid: process.pid } }
+);
+watchdog.unref();
 
 function describe(event) {
   const test = event.test ? ` "${event.test.name}"` : '';
