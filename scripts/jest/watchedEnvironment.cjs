@@ -1,11 +1,8 @@
 // Test environments that watch their worker: each notes the last step of the file it runs (set-up,
 // each test and hook, tear-down, the result sent back). When a file stops making progress the
-// worker says where; when it stays stuck it ends itself, and jest runs the file again on a fresh
-// worker instead of waiting for ever (seen on loaded machines: a worker whose event loop spins
-// without running anything, so no time limit inside it fires).
-const { readFileSync, writeFileSync } = require('node:fs');
-const { tmpdir } = require('node:os');
-const { join } = require('node:path');
+// worker says where, and when it stays stuck the worker ends and jest runs the file again on a
+// fresh one instead of waiting for ever (seen on loaded machines with a cold cache; see
+// stallReporter.cjs for the run's side).
 const { Worker } = require('node:worker_threads');
 
 const quietMs = Number(process.env.JEST_STALL_REPORT_MS || 60_000);
@@ -48,32 +45,22 @@ if (typeof process.send === 'function') {
   };
 }
 
-// Asked by the watchdog thread (a signal is handled even when the loop's timers are stuck).
-function giveUp() {
-  if (!progress.file) return;
-  // The parent gives a worker that ends the same file again; a file that sticks twice would do
-  // so for ever, so the second time the whole run stops instead.
-  const tally = join(tmpdir(), `jest-stalls-${process.ppid}.json`);
-  let stalls = {};
-  try {
-    stalls = JSON.parse(readFileSync(tally, 'utf8'));
-  } catch {
-    // first stall of this run
-  }
-  stalls[progress.file] = (stalls[progress.file] ?? 0) + 1;
-  writeFileSync(tally, JSON.stringify(stalls));
-  const again = stalls[progress.file] > 1;
+// Asked by the run's reporter when no file has finished for long, or by the watchdog thread
+// below (a signal is handled even when the loop's timers are stuck): a worker that is working
+// carries on; one that is stuck, or idle while the parent waits on it, ends, and jest gives its
+// file to a fresh worker.
+process.on('SIGUSR2', () => {
+  const quiet = Date.now() - progress.at;
+  if (progress.file && quiet < giveUpMs) return;
   process.stderr.write(
-    `\n[stalled] ${progress.file}: stuck for ${Math.round((Date.now() - progress.at) / 1000)} s after ${progress.step}; ${
-      again
-        ? 'it stuck before too, so the run stops'
-        : 'this worker ends so the file runs again on a fresh one'
+    `\n[stalled] a jest worker ends so its work starts again on a fresh one: ${
+      progress.file
+        ? `${progress.file} stuck for ${Math.round(quiet / 1000)} s after ${progress.step}`
+        : 'it sat idle'
     }\n`
   );
-  if (again) process.kill(process.ppid, 'SIGTERM');
   process.exit(1);
-}
-process.on('SIGUSR2', giveUp);
+});
 
 const watch = setInterval(() => {
   if (!progress.file) return;
