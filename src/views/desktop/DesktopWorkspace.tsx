@@ -34,6 +34,11 @@ import { Tappable } from '@/views/widgets/Tappable';
 
 export type DesktopWorkspaceProps = {
   controller: MailController;
+  /**
+   * The folder a folder address names. On a message's address there is none, and the workspace
+   * shows the folder the message was opened from (the store's).
+   */
+  folder?: FolderId;
   /** Keyboard shortcuts listen only while the route showing the workspace has the focus. */
   shortcutsActive?: boolean;
 };
@@ -44,7 +49,13 @@ export type DesktopWorkspaceProps = {
  */
 const oneEntryPerRoute = { dangerouslySingular: (name: string) => name } as const;
 
-export function DesktopWorkspace({ controller, shortcutsActive = true }: DesktopWorkspaceProps) {
+export function DesktopWorkspace({
+  controller,
+  folder,
+  shortcutsActive = true,
+}: DesktopWorkspaceProps) {
+  const shownFolder = folder ?? controller.currentFolder;
+  const onFolderPage = folder !== undefined;
   const router = useRouter();
   const insets = useScreenInsets();
   const searchRef = useRef<TextInput>(null);
@@ -57,9 +68,9 @@ export function DesktopWorkspace({ controller, shortcutsActive = true }: Desktop
 
   // Rows are memoised; their press handler must stay the same across controller records while
   // still reaching the newest one.
-  const latest = useRef({ controller, router });
+  const latest = useRef({ controller, router, shownFolder, onFolderPage });
   useEffect(() => {
-    latest.current = { controller, router };
+    latest.current = { controller, router, shownFolder, onFolderPage };
   });
 
   const go = useCallback((href: Href) => {
@@ -79,14 +90,17 @@ export function DesktopWorkspace({ controller, shortcutsActive = true }: Desktop
     router.push('/compose');
   };
 
+  // Choosing the folder already shown reloads it and clears search and filter.
   const selectFolder = (folder: FolderId) => {
     setFoldersOpen(false);
-    go(folderHref(folder));
+    if (folder === latest.current.shownFolder && latest.current.onFolderPage) {
+      latest.current.controller.selectFolder(folder);
+    } else go(folderHref(folder));
   };
 
   const nearListEnd = () => {
-    const { hasMore, loadingMore, loadMoreFolder, currentFolder } = latest.current.controller;
-    if (hasMore && !loadingMore) void loadMoreFolder(currentFolder);
+    const { hasMore, loadingMore, loadMoreFolder } = latest.current.controller;
+    if (hasMore && !loadingMore) void loadMoreFolder(latest.current.shownFolder);
   };
 
   // The pane is empty once its message was closed or moved away with nothing left to show.
@@ -100,7 +114,7 @@ export function DesktopWorkspace({ controller, shortcutsActive = true }: Desktop
       return;
     }
     current.closeMail();
-    go(folderHref(current.currentFolder));
+    go(folderHref(latest.current.shownFolder));
   };
 
   /** Moves the checked messages; the pane follows only when its message was among them. */
@@ -112,7 +126,7 @@ export function DesktopWorkspace({ controller, shortcutsActive = true }: Desktop
 
   const closePane = () => {
     controller.closeMail();
-    go(folderHref(controller.currentFolder));
+    go(folderHref(shownFolder));
   };
   // Handlers that keep their identity, so the memoised panes skip a redraw for a keystroke.
   const on = {
@@ -261,11 +275,11 @@ export function DesktopWorkspace({ controller, shortcutsActive = true }: Desktop
   useWorkspaceShortcuts(shortcutsActive, runShortcut);
 
   const alert = controller.settings.notifications ? controller.readAlerts[0] : undefined;
-  const title = folderTitle(controller.currentFolder);
+  const title = folderTitle(shownFolder);
 
   const folderPanel = (
     <FolderPanel
-      activeFolder={controller.currentFolder}
+      activeFolder={shownFolder}
       counts={controller.folderCounts}
       onCompose={on.panelCompose}
       onSelectFolder={on.selectFolder}
@@ -292,7 +306,7 @@ export function DesktopWorkspace({ controller, shortcutsActive = true }: Desktop
       <OfflineBanner status={controller.syncStatus} />
       <View style={styles.workspace}>
         <Rail
-          activeFolder={controller.currentFolder}
+          activeFolder={shownFolder}
           profile={controller.accountProfile}
           onSelectFolder={on.selectFolder}
           onSearch={on.search}
@@ -320,7 +334,7 @@ export function DesktopWorkspace({ controller, shortcutsActive = true }: Desktop
             onFilter={on.filter}
             onOpenMail={openMail}
             onNearEnd={on.nearEnd}
-            onRefresh={() => controller.refreshFolder(controller.currentFolder)}
+            onRefresh={() => controller.refreshFolder(shownFolder)}
             onSelection={{
               archive: (mails) => moveChosen(mails, 'archive'),
               trash: (mails) => moveChosen(mails, 'trash'),

@@ -73,7 +73,7 @@ export function MailboxPage({ folder }: MailboxPageProps) {
   const focused = useIsFocused();
   // The one place the layout is chosen; it follows the window width live.
   if (!controller.isMobile) {
-    return <DesktopWorkspace controller={controller} shortcutsActive={focused} />;
+    return <DesktopWorkspace controller={controller} folder={folder} shortcutsActive={focused} />;
   }
   return <PhoneMailbox folder={folder} controller={controller} />;
 }
@@ -116,7 +116,11 @@ function PhoneMailbox({ folder, controller }: PhoneMailboxProps) {
 
   // Back from any folder leads to the inbox: folders replace one another above it.
   const toFolder = (next: FolderId) => {
-    if (next === folder) return;
+    // The folder already shown: reloaded, with search and filter cleared.
+    if (next === folder) {
+      controller.selectFolder(folder);
+      return;
+    }
     if (next === 'inbox') router.dismissTo('/');
     else if (folder === 'inbox') router.push(folderHref(next));
     else router.replace(folderHref(next));
