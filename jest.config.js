@@ -11,10 +11,15 @@ const presets = ['jest-expo/android', 'jest-expo/web'];
 // React Native's own preset maps every `react-native` import to the package itself, ahead of
 // jest-expo's web alias; the web project puts react-native-web first, as the web build has it.
 const platform = {
-  'jest-expo/android': { moduleNameMapper: {}, setupFiles: [] },
+  'jest-expo/android': {
+    moduleNameMapper: {},
+    setupFiles: [],
+    testEnvironment: '<rootDir>/scripts/jest/androidEnvironment.cjs',
+  },
   'jest-expo/web': {
     moduleNameMapper: { '^react-native$': 'react-native-web' },
     setupFiles: ['<rootDir>/jest.setup.web.js'],
+    testEnvironment: '<rootDir>/scripts/jest/webEnvironment.cjs',
   },
 };
 
@@ -33,6 +38,7 @@ module.exports = {
     moduleNameMapper: { ...platform[preset].moduleNameMapper, ...shared.moduleNameMapper },
     setupFiles: [...shared.setupFiles, ...platform[preset].setupFiles],
     preset,
+    testEnvironment: platform[preset].testEnvironment,
     displayName: preset.split('/')[1],
   })),
 };
