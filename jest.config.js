@@ -17,7 +17,12 @@ const platform = {
     testEnvironment: '<rootDir>/scripts/jest/androidEnvironment.cjs',
   },
   'jest-expo/web': {
-    moduleNameMapper: { '^react-native$': 'react-native-web' },
+    // Screens under test sit in a router from the start, as on Android; the stand-in the web
+    // build uses before its router loads is tested on its own (navigation.test.web.ts).
+    moduleNameMapper: {
+      '^react-native$': 'react-native-web',
+      '^@/views/shell/navigation$': '<rootDir>/src/views/shell/navigation.ts',
+    },
     setupFiles: ['<rootDir>/jest.setup.web.js'],
     testEnvironment: '<rootDir>/scripts/jest/webEnvironment.cjs',
   },

@@ -5,7 +5,7 @@
 //
 // BENCH_WEB_ROOT reuses a build (else one is made under the machine-wide build lock),
 // BENCH_PORT picks the backend's port, BENCH_RUNS repeats the measurements, BENCH_MESSAGES and
-// BENCH_COLD_MESSAGES change the mailbox sizes.
+// BENCH_COLD_MESSAGES change the mailbox sizes, BENCH_ONLY=cold measures the cold start alone.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -24,6 +24,7 @@ const base = `http://127.0.0.1:${port}`;
 const MESSAGES = Number(process.env.BENCH_MESSAGES || 5000);
 const COLD_MESSAGES = Number(process.env.BENCH_COLD_MESSAGES || 1000);
 const RUNS = Number(process.env.BENCH_RUNS || 1);
+const COLD_ONLY = process.env.BENCH_ONLY === 'cold';
 const demo = { email: 'demo@tavorin.test', password: 'tavorin-demo' };
 const phone = { width: 390, height: 844 };
 const wide = { width: 1280, height: 800 };
@@ -608,6 +609,7 @@ export async function run() {
     for (let round = 0; round < RUNS; round += 1) {
       await freshMailbox(COLD_MESSAGES);
       await coldStart(browser, web);
+      if (COLD_ONLY) continue;
       await freshMailbox(MESSAGES);
       await phoneRun(browser);
       await wideRun(browser);

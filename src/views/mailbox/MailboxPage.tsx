@@ -1,4 +1,3 @@
-import { useFocusEffect, useIsFocused, useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { View } from 'react-native';
 
@@ -34,6 +33,7 @@ import {
 import { useTravelPan } from '@/views/mobile/travelPan';
 import type { TravelPanHandlers } from '@/views/mobile/travelPan.types';
 import { MobileRouteShell } from '@/views/shell/MobileRouteShell';
+import { useFocusEffect, useIsFocused, useRouter } from '@/views/shell/navigation';
 import { folderHref, messageHref } from '@/views/shell/routes';
 import { useStableHandler } from '@/views/widgets/useStableHandler';
 
