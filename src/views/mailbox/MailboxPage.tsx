@@ -6,7 +6,7 @@ import { useMailControllerOf, type ControllerData } from '@/mail/controller/useM
 import type { FolderId, MailItem } from '@/mail/model/mail';
 import { folderTitle } from '@/mail/model/folders';
 import { styles } from '@/theme';
-import { DesktopWorkspace } from '@/views/desktop/DesktopWorkspace';
+import { DesktopWorkspace } from '@/views/desktop/workspaceOnDemand';
 import { pausedWorkspaceKeys as pausedKeys, workspaceKeys } from '@/views/desktop/workspaceKeys';
 import { RemoveAccountDialog } from '@/views/feedback/ConfirmDialog';
 import { removalFailedText } from '@/views/feedback/failureText';
