@@ -1,7 +1,7 @@
 // The web app's root. The router's script is the largest part of the app, and the cached inbox
 // needs none of it: at `/` the inbox is drawn first, from the cache, and the router loaded right
 // after; the routes then take over the same controller. Any other address loads the router at once.
-import { useCallback, useEffect, useState, type ComponentType } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useState, type ComponentType } from 'react';
 import { View } from 'react-native';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
@@ -12,7 +12,7 @@ import { LoadingState } from '@/views/feedback/TavorinLoader';
 import { MailboxPage } from '@/views/mailbox/MailboxPage';
 
 import { MailProvider, MailStateHost } from './MailProvider';
-import { BeforeRouter, onRouterWanted } from './navigation.web';
+import { BeforeRouter, onRouterWanted, whenRouterReady } from './navigation.web';
 import { screenBackground } from './screenBackground';
 
 installAccessibleStyles();
@@ -55,6 +55,21 @@ export function WebRoot() {
   );
 }
 
+/** Finds the control that has the keyboard again among the routes' own, drawn anew. */
+function focusedControl(): string | null {
+  const focused = document.activeElement;
+  if (!(focused instanceof HTMLElement) || focused === document.body) return null;
+  const testId = focused.getAttribute('data-testid');
+  if (testId) return `[data-testid="${CSS.escape(testId)}"]`;
+  const label = focused.getAttribute('aria-label');
+  return label ? `[aria-label="${CSS.escape(label)}"]` : null;
+}
+
+function refocus(selector: string): void {
+  if (document.activeElement && document.activeElement !== document.body) return;
+  document.querySelector<HTMLElement>(selector)?.focus();
+}
+
 const firstScreenKeys: readonly ControllerData[] = [
   'authLoading',
   'user',
@@ -67,7 +82,18 @@ const firstScreenKeys: readonly ControllerData[] = [
 function FirstScreen({ onDrawn }: { onDrawn: () => void }) {
   const controller = useMailControllerOf(firstScreenKeys);
   const { authLoading, user, loading, mailItems } = controller;
-  const settled = !authLoading && (!user || mailItems.length > 0 || !loading);
+  // The page waits for its first rows: drawn earlier, empty, it would hold the main thread while
+  // the cache is being read, and then draw again with them.
+  const rowsReady = mailItems.length > 0 || !loading;
+  const settled = !authLoading && (!user || rowsReady);
+  // The routes draw the same page anew; a control given the keyboard meanwhile keeps it.
+  useLayoutEffect(
+    () => () => {
+      const selector = focusedControl();
+      if (selector) whenRouterReady(() => refocus(selector));
+    },
+    []
+  );
   useEffect(() => {
     if (!settled) return;
     // After the frame that shows the rows, so the router's script does not delay them.
@@ -81,7 +107,7 @@ function FirstScreen({ onDrawn }: { onDrawn: () => void }) {
     };
   }, [settled, onDrawn]);
 
-  if (!user) {
+  if (!user || !rowsReady) {
     return (
       <View style={{ flex: 1, backgroundColor: colors.surface2 }}>
         <LoadingState />

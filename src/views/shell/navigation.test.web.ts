@@ -44,9 +44,13 @@ describe('the router stand-in of the first screen', () => {
     });
     // Loaded but not yet drawn: still waiting.
     navigation.router.back();
+    const afterwards = jest.fn();
+    navigation.whenRouterReady(afterwards);
     expect(real.push).not.toHaveBeenCalled();
+    expect(afterwards).not.toHaveBeenCalled();
 
     navigation.routerReady();
+    expect(afterwards).toHaveBeenCalledTimes(1);
     expect(real.push).toHaveBeenCalledWith('/message/api-1');
     expect(real.replace).toHaveBeenCalledWith('/compose');
     expect(real.back).toHaveBeenCalledTimes(1);
@@ -59,6 +63,8 @@ describe('the router stand-in of the first screen', () => {
     result.current.push('/settings');
     expect(real.push).toHaveBeenLastCalledWith('/settings');
     expect(navigation.router.canGoBack()).toBe(true);
+    navigation.whenRouterReady(afterwards);
+    expect(afterwards).toHaveBeenCalledTimes(2);
   });
 
   it('counts a screen before the router as focused and runs its focus effect once per callback', () => {

@@ -34,6 +34,12 @@ export function routerReady(): void {
   for (const run of queued) run(parts.router);
 }
 
+/** Runs `work` once the router can move: at once if it can already. */
+export function whenRouterReady(work: () => void): void {
+  if (parts && ready) work();
+  else waiting.push(() => work());
+}
+
 /** Called when a screen asks the router to move before its script has been asked for. */
 export function onRouterWanted(load: (() => void) | null): void {
   wanted = load;
