@@ -1,6 +1,10 @@
 // Screen tests render through this module, so one test runs as both platforms: on Android it is
 // the React Native testing library itself; on the web (screenTest.web.tsx) the same calls drive
 // the react-native-web page in a DOM, as the browser gets it.
+import { StyleSheet } from 'react-native';
+
+import { colour, type Look } from './look';
+
 export {
   act,
   fireEvent,
@@ -18,6 +22,7 @@ export {
 export const itNatively = it;
 
 export { renderRouter } from 'expo-router/testing-library';
+export { colour, type Look } from './look';
 
 type Props = { props: Record<string, unknown> };
 
@@ -40,3 +45,67 @@ export const textOf = (element: Props) => {
   const children = element.props.children;
   return Array.isArray(children) ? children.join('') : String(children ?? '');
 };
+
+/** The most characters a text field takes. */
+export const maxLengthOf = (element: Props) => element.props.maxLength as number | undefined;
+
+type Node = {
+  type: unknown;
+  props: Record<string, unknown>;
+  children: (Node | string)[];
+  parent: Node | null;
+};
+
+const hidden = (node: Node) =>
+  node.props['aria-hidden'] === true ||
+  node.props.accessibilityElementsHidden === true ||
+  node.props.importantForAccessibility === 'no-hide-descendants';
+
+const nodeText = (node: Node): string =>
+  node.children.map((child) => (typeof child === 'string' ? child : nodeText(child))).join('');
+
+/**
+ * The texts of the text blocks inside `scope` that show any, in order, nested pieces included;
+ * what is hidden from assistive technology (an icon's glyph) is left out.
+ */
+export function textBlocksOf(scope: unknown): string[] {
+  const blocks: string[] = [];
+  const walk = (node: Node | string) => {
+    if (typeof node === 'string' || hidden(node)) return;
+    if (node.type === 'Text') blocks.push(nodeText(node));
+    else node.children.forEach(walk);
+  };
+  walk(scope as Node);
+  return blocks.filter(Boolean);
+}
+
+/** The value a text field holds. */
+export const valueOf = (element: Props) => element.props.value as string | undefined;
+
+const lookKeys = [
+  'backgroundColor',
+  'color',
+  'opacity',
+  'width',
+  'height',
+  'fontSize',
+  'fontWeight',
+] as const;
+
+/**
+ * How an element is drawn, as the eye reads it: fill and text colours (see `colour`), opacity,
+ * size in points and type. Only what its style sets; the web reads the same from the page.
+ */
+export function lookOf(element: Props): Look {
+  const style = (StyleSheet.flatten(element.props.style as never) ?? {}) as Record<string, unknown>;
+  const look: Record<string, unknown> = {};
+  for (const key of lookKeys) {
+    const value = style[key];
+    if (value === undefined || value === null) continue;
+    if (key === 'backgroundColor' || key === 'color') look[key] = colour(String(value));
+    else if (key === 'fontWeight') look[key] = String(value);
+    else if (typeof value === 'number') look[key] = value;
+  }
+  return look as Look;
+}
+

@@ -10,6 +10,8 @@ import {
 } from '@testing-library/react';
 import type { ReactElement } from 'react';
 
+import { colour, type Look } from './look';
+
 export { act, waitFor };
 
 type Shown = ReturnType<typeof domRender>;
@@ -134,6 +136,11 @@ export const fireEvent = Object.assign(
     const handlers: Record<string, () => void> = {
       press: () => fireEvent.press(element),
       changeText: () => fireEvent.changeText(element, String(data[0] ?? '')),
+      keyPress: () => {
+        const { key, shiftKey } = (data[0] as { nativeEvent: { key: string; shiftKey?: boolean } })
+          .nativeEvent;
+        domEvent.keyDown(field(element), { key, shiftKey });
+      },
       submitEditing: () =>
         domEvent.keyDown(field(element), { key: 'Enter', code: 'Enter', keyCode: 13 }),
       focus: () => domEvent.focus(element),
@@ -283,4 +290,53 @@ export function renderRouter(
     getSearchParams: (): Record<string, string> => store.getRouteInfo().params,
     getPathnameWithParams: (): string => store.getRouteInfo().pathnameWithParams,
   });
+}
+
+/** The most characters a text field takes. */
+export const maxLengthOf = (element: Element) => {
+  const limit = field(element).maxLength;
+  return limit >= 0 ? limit : undefined;
+};
+
+/**
+ * The texts of the text blocks inside `scope` that show any, in order, nested pieces included;
+ * what is hidden from assistive technology (an icon's glyph) is left out.
+ */
+export function textBlocksOf(scope: Element): string[] {
+  // A text nested in another is drawn as a span marked as having a text ancestor.
+  return Array.from(scope.querySelectorAll('[class*="css-text-"]'))
+    .filter((block) => !block.closest('[aria-hidden="true"]'))
+    .map((block) => block.textContent ?? '')
+    .filter(Boolean);
+}
+
+/** The value a text field holds. */
+export const valueOf = (element: Element) => field(element).value;
+
+export { colour, type Look } from './look';
+
+/** How an element is drawn, read from the page's computed style (see screenTest.tsx). */
+export function lookOf(element: Element): Look {
+  const style = element.ownerDocument.defaultView!.getComputedStyle(element);
+  const look: Record<string, unknown> = {};
+  const read = (name: string) => style.getPropertyValue(name).trim();
+  const px = (name: string) => {
+    const value = read(name);
+    return /^-?[\d.]+px$/.test(value) ? parseFloat(value) : undefined;
+  };
+  const fill = read('background-color');
+  if (fill) look.backgroundColor = colour(fill);
+  const ink = read('color');
+  if (ink) look.color = colour(ink);
+  if (read('opacity')) look.opacity = parseFloat(read('opacity'));
+  for (const [key, name] of [
+    ['width', 'width'],
+    ['height', 'height'],
+    ['fontSize', 'font-size'],
+  ] as const) {
+    const value = px(name);
+    if (value !== undefined) look[key] = value;
+  }
+  if (read('font-weight')) look.fontWeight = read('font-weight');
+  return look as Look;
 }
