@@ -7,7 +7,12 @@ export type Look = {
   height?: number;
   fontSize?: number;
   fontWeight?: string;
+  borderRadius?: number;
+  borderColor?: string;
 };
+
+/** An icon as drawn: its glyph's name in the icon font, colour and size. */
+export type Glyph = { name: string; color: string; size: number };
 
 // One spelling for a colour, so a hex value from the theme and the rgb() a browser reports compare.
 const named: Record<string, string> = {
@@ -30,7 +35,10 @@ export function colour(value: string): string {
   }
   const fn = /^rgba?\(([^)]*)\)$/.exec(text);
   if (fn) {
-    parts = fn[1].split(/[\s,/]+/).filter(Boolean).map(Number);
+    parts = fn[1]
+      .split(/[\s,/]+/)
+      .filter(Boolean)
+      .map(Number);
     if (parts.length === 3) parts.push(1);
   }
   if (!parts || parts.some(Number.isNaN)) return text;

@@ -1,9 +1,11 @@
 // Screen tests render through this module, so one test runs as both platforms: on Android it is
 // the React Native testing library itself; on the web (screenTest.web.tsx) the same calls drive
 // the react-native-web page in a DOM, as the browser gets it.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { colour, type Look } from './look';
+import { colour, type Glyph, type Look } from './look';
 
 export {
   act,
@@ -22,7 +24,7 @@ export {
 export const itNatively = it;
 
 export { renderRouter } from 'expo-router/testing-library';
-export { colour, type Look } from './look';
+export { colour, type Glyph, type Look } from './look';
 
 type Props = { props: Record<string, unknown> };
 
@@ -79,6 +81,17 @@ export function textBlocksOf(scope: unknown): string[] {
   return blocks.filter(Boolean);
 }
 
+/** The icons drawn inside `scope` (the whole screen by default): glyph, colour, size. */
+export function glyphsOf(scope?: { UNSAFE_queryAllByType: typeof screen.UNSAFE_queryAllByType }) {
+  return (scope ?? screen)
+    .UNSAFE_queryAllByType(MaterialIcons)
+    .map(({ props }): Glyph => ({
+      name: props.name,
+      color: colour(String(props.color)),
+      size: props.size,
+    }));
+}
+
 /** The value a text field holds. */
 export const valueOf = (element: Props) => element.props.value as string | undefined;
 
@@ -90,6 +103,8 @@ const lookKeys = [
   'height',
   'fontSize',
   'fontWeight',
+  'borderRadius',
+  'borderColor',
 ] as const;
 
 /**
@@ -102,10 +117,9 @@ export function lookOf(element: Props): Look {
   for (const key of lookKeys) {
     const value = style[key];
     if (value === undefined || value === null) continue;
-    if (key === 'backgroundColor' || key === 'color') look[key] = colour(String(value));
+    if (key === 'backgroundColor' || key === 'color' || key === 'borderColor') look[key] = colour(String(value));
     else if (key === 'fontWeight') look[key] = String(value);
     else if (typeof value === 'number') look[key] = value;
   }
   return look as Look;
 }
-

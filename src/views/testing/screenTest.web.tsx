@@ -8,9 +8,10 @@ import {
   waitFor,
   within as domWithin,
 } from '@testing-library/react';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactElement } from 'react';
 
-import { colour, type Look } from './look';
+import { colour, type Glyph, type Look } from './look';
 
 export { act, waitFor };
 
@@ -310,6 +311,23 @@ export function textBlocksOf(scope: Element): string[] {
     .filter(Boolean);
 }
 
+/** The icons drawn inside `scope` (the whole page by default): glyph, colour, size. */
+export function glyphsOf(scope: Element = document.body): Glyph[] {
+  // The page draws a glyph as its character of the icon font; the font's map names it.
+  const names = new Map(
+    Object.entries(MaterialIcons.getRawGlyphMap()).map(([name, code]) => [code, name])
+  );
+  const glyphs: Glyph[] = [];
+  for (const text of Array.from(scope.querySelectorAll('[aria-hidden="true"]'))) {
+    const shown = text.textContent ?? '';
+    const name = shown.length === 1 ? names.get(shown.codePointAt(0)!) : undefined;
+    if (!name) continue;
+    const look = lookOf(text);
+    glyphs.push({ name, color: look.color ?? '', size: look.fontSize ?? 0 });
+  }
+  return glyphs;
+}
+
 /** The value a text field holds. */
 export const valueOf = (element: Element) => field(element).value;
 
@@ -338,5 +356,9 @@ export function lookOf(element: Element): Look {
     if (value !== undefined) look[key] = value;
   }
   if (read('font-weight')) look.fontWeight = read('font-weight');
+  const corner = px('border-top-left-radius') ?? px('border-radius');
+  if (corner !== undefined) look.borderRadius = corner;
+  const edge = read('border-top-color') || read('border-color');
+  if (edge) look.borderColor = colour(edge);
   return look as Look;
 }
