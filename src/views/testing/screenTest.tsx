@@ -2,8 +2,9 @@
 // the React Native testing library itself; on the web (screenTest.web.tsx) the same calls drive
 // the react-native-web page in a DOM, as the browser gets it.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
+import { Modal, StyleSheet } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import { colour, type Glyph, type Look } from './look';
 
@@ -82,14 +83,36 @@ export function textBlocksOf(scope: unknown): string[] {
 }
 
 /** The icons drawn inside `scope` (the whole screen by default): glyph, colour, size. */
-export function glyphsOf(scope?: { UNSAFE_queryAllByType: typeof screen.UNSAFE_queryAllByType }) {
-  return (scope ?? screen)
-    .UNSAFE_queryAllByType(MaterialIcons)
-    .map(({ props }): Glyph => ({
-      name: props.name,
-      color: colour(String(props.color)),
-      size: props.size,
-    }));
+export function glyphsOf(scope?: ReactTestInstance) {
+  const icons = scope
+    ? scope.findAllByType(MaterialIcons)
+    : screen.UNSAFE_queryAllByType(MaterialIcons);
+  return icons.map(({ props }): Glyph => ({
+    name: props.name,
+    color: colour(String(props.color)),
+    size: props.size,
+  }));
+}
+
+/** The system's back request (Android's back button, Escape in a browser) to the open modal. */
+export function systemBack() {
+  const open = screen.UNSAFE_queryAllByType(Modal).filter((modal) => modal.props.visible);
+  if (open.length === 0) throw new Error('No modal is open');
+  fireEvent(open[open.length - 1], 'requestClose');
+}
+
+/** The role a view tells assistive technology, and how politely it announces its changes. */
+export const roleOf = (element: Props) =>
+  (element.props.role ?? element.props.accessibilityRole) as string | undefined;
+export const liveRegionOf = (element: Props) =>
+  (element.props['aria-live'] ?? element.props.accessibilityLiveRegion) as string | undefined;
+
+/** Whether presses on the element stop there instead of reaching what lies under it. */
+export function catchesTouches(element: Props): boolean {
+  const style = (StyleSheet.flatten(element.props.style as never) ?? {}) as {
+    pointerEvents?: string;
+  };
+  return !/none/.test(String(element.props.pointerEvents ?? style.pointerEvents ?? 'auto'));
 }
 
 /** The value a text field holds. */
@@ -117,7 +140,8 @@ export function lookOf(element: Props): Look {
   for (const key of lookKeys) {
     const value = style[key];
     if (value === undefined || value === null) continue;
-    if (key === 'backgroundColor' || key === 'color' || key === 'borderColor') look[key] = colour(String(value));
+    if (key === 'backgroundColor' || key === 'color' || key === 'borderColor')
+      look[key] = colour(String(value));
     else if (key === 'fontWeight') look[key] = String(value);
     else if (typeof value === 'number') look[key] = value;
   }

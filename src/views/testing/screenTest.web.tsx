@@ -45,6 +45,7 @@ function queriesOf(scope: HTMLElement): Queries {
 export function render(element: ReactElement) {
   shown = domRender(element);
   const view = shown;
+  endAnimations();
   return {
     ...queriesOf(view.container.ownerDocument.body),
     rerender: (next: ReactElement) => {
@@ -52,7 +53,7 @@ export function render(element: ReactElement) {
       endAnimations();
     },
     unmount: () => view.unmount(),
-    toJSON: () => view.asFragment(),
+    toJSON: () => (view.container.hasChildNodes() ? view.asFragment() : null),
   };
 }
 
@@ -66,6 +67,8 @@ export const screen = new Proxy(
           endAnimations();
         };
       if (name === 'unmount') return () => shown?.unmount();
+      if (name === 'toJSON')
+        return () => (shown?.container.hasChildNodes() ? shown.asFragment() : null);
       return (queriesOf(document.body) as Record<string, unknown>)[name];
     },
   }
@@ -326,6 +329,24 @@ export function glyphsOf(scope: Element = document.body): Glyph[] {
     glyphs.push({ name, color: look.color ?? '', size: look.fontSize ?? 0 });
   }
   return glyphs;
+}
+
+/** The system's back request to the open modal: Escape, which a browser's modal closes on. */
+export function systemBack() {
+  act(() => {
+    domEvent.keyUp(document, { key: 'Escape', code: 'Escape' });
+  });
+  endAnimations();
+}
+
+/** The role an element tells assistive technology, and how politely it announces its changes. */
+export const roleOf = (element: Element) => element.getAttribute('role') ?? undefined;
+export const liveRegionOf = (element: Element) => element.getAttribute('aria-live') ?? undefined;
+
+/** Whether presses on the element stop there instead of reaching what lies under it. */
+export function catchesTouches(element: Element): boolean {
+  const style = element.ownerDocument.defaultView!.getComputedStyle(element);
+  return style.getPropertyValue('pointer-events').trim() !== 'none';
 }
 
 /** The value a text field holds. */
