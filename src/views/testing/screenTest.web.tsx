@@ -2,7 +2,7 @@
 // and the calls the tests make (press, change text, type, the queries and matchers) act on the
 // elements react-native-web draws, by their roles, names and texts.
 import {
-  act,
+  act as domAct,
   fireEvent as domEvent,
   render as domRender,
   waitFor,
@@ -13,7 +13,23 @@ import type { ReactElement } from 'react';
 
 import { colour, type Glyph, type Look } from './look';
 
-export { act, waitFor };
+export { waitFor };
+
+/**
+ * React's act, which then ends the animations the work started (a dialog fading out once a
+ * request answers), as the native one has nothing to wait for.
+ */
+export const act = ((work: () => unknown) => {
+  const result = domAct(work as () => void) as unknown;
+  if (result && typeof (result as Promise<unknown>).then === 'function')
+    // React's thenable takes callbacks but chains nothing; a promise adopts it.
+    return Promise.resolve(result).then((value) => {
+      endAnimations();
+      return value;
+    });
+  endAnimations();
+  return result;
+}) as typeof domAct;
 
 type Shown = ReturnType<typeof domRender>;
 let shown: Shown | null = null;
@@ -105,7 +121,7 @@ export const accessibilityLabelOf = (element: Element) =>
 function endAnimations() {
   const animated = document.querySelectorAll('[class*="r-animationKeyframes"]');
   if (animated.length === 0) return;
-  act(() => {
+  domAct(() => {
     for (const element of Array.from(animated))
       element.dispatchEvent(new Event('animationend', { bubbles: true }));
   });
