@@ -3,6 +3,7 @@
 // the react-native-web page in a DOM, as the browser gets it.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { fireEvent, screen } from '@testing-library/react-native';
+import type { renderRouter as RouterHarness } from 'expo-router/testing-library';
 import { Modal, StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
@@ -24,7 +25,17 @@ export {
  */
 export const itNatively = it;
 
-export { renderRouter } from 'expo-router/testing-library';
+/**
+ * The router's own test harness. Required when first used: on import it swaps reanimated for a
+ * stand-in whose animations end at once, which a test of the phone's motion must not get.
+ */
+export const renderRouter: typeof RouterHarness = (...args) => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { renderRouter: draw } = require('expo-router/testing-library') as {
+    renderRouter: typeof RouterHarness;
+  };
+  return draw(...args);
+};
 export { colour, type Glyph, type Look } from './look';
 
 type Props = { props: Record<string, unknown> };

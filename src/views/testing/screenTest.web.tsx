@@ -183,10 +183,35 @@ export const fireEvent = Object.assign(
     changeText(element: Element, text: string) {
       act(() => setValue(element, text));
     },
-    scroll(element: Element, event?: { nativeEvent?: { contentOffset?: { y?: number } } }) {
-      const y = event?.nativeEvent?.contentOffset?.y ?? 0;
+    /**
+     * A scroll to the event's offset; the sizes it gives (the content's and the window's) become
+     * the element's, since the test document lays nothing out.
+     */
+    scroll(
+      element: Element,
+      event?: {
+        nativeEvent?: {
+          contentOffset?: { x?: number; y?: number };
+          contentSize?: { width: number; height: number };
+          layoutMeasurement?: { width: number; height: number };
+        };
+      }
+    ) {
+      const { contentOffset, contentSize, layoutMeasurement } = event?.nativeEvent ?? {};
+      const sizes: Record<string, number | undefined> = {
+        scrollHeight: contentSize?.height,
+        scrollWidth: contentSize?.width,
+        offsetHeight: layoutMeasurement?.height,
+        offsetWidth: layoutMeasurement?.width,
+        clientHeight: layoutMeasurement?.height,
+        clientWidth: layoutMeasurement?.width,
+      };
+      for (const [name, value] of Object.entries(sizes))
+        if (value !== undefined)
+          Object.defineProperty(element, name, { configurable: true, value });
       act(() => {
-        (element as HTMLElement).scrollTop = y;
+        (element as HTMLElement).scrollTop = contentOffset?.y ?? 0;
+        (element as HTMLElement).scrollLeft = contentOffset?.x ?? 0;
         domEvent.scroll(element);
       });
     },
