@@ -7,6 +7,7 @@ export type Look = {
   height?: number;
   fontSize?: number;
   fontWeight?: string;
+  fontStyle?: string;
   borderRadius?: number;
   borderColor?: string;
 };

@@ -4,7 +4,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { fireEvent, screen } from '@testing-library/react-native';
 import type { renderRouter as RouterHarness } from 'expo-router/testing-library';
-import { Modal, StyleSheet } from 'react-native';
+import { Modal, StyleSheet, TextInput } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { colour, type Glyph, type Look } from './look';
@@ -126,6 +126,17 @@ export function catchesTouches(element: Props): boolean {
   return !/none/.test(String(element.props.pointerEvents ?? style.pointerEvents ?? 'auto'));
 }
 
+/** The placeholders of the fields that take the focus as the screen opens. */
+export const focusedPlaceholders = () =>
+  screen
+    .UNSAFE_queryAllByType(TextInput)
+    .filter((input) => input.props.autoFocus)
+    .map((input) => input.props.placeholder as string);
+
+/** Whether a switch is on (Android's native switch holds it as `on`). */
+export const isOn = (element: Props) =>
+  Boolean(element.props.on ?? element.props.value ?? accessibilityStateOf(element).checked);
+
 /** The value a text field holds. */
 export const valueOf = (element: Props) => element.props.value as string | undefined;
 
@@ -137,6 +148,7 @@ const lookKeys = [
   'height',
   'fontSize',
   'fontWeight',
+  'fontStyle',
   'borderRadius',
   'borderColor',
 ] as const;
@@ -153,7 +165,7 @@ export function lookOf(element: Props): Look {
     if (value === undefined || value === null) continue;
     if (key === 'backgroundColor' || key === 'color' || key === 'borderColor')
       look[key] = colour(String(value));
-    else if (key === 'fontWeight') look[key] = String(value);
+    else if (key === 'fontWeight' || key === 'fontStyle') look[key] = String(value);
     else if (typeof value === 'number') look[key] = value;
   }
   return look as Look;

@@ -10,6 +10,7 @@ import {
 } from '@testing-library/react';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactElement } from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { colour, type Glyph, type Look } from './look';
 
@@ -58,14 +59,21 @@ function queriesOf(scope: HTMLElement): Queries {
   return mapped as Queries;
 }
 
+const noInsets = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
 export function render(element: ReactElement) {
-  shown = domRender(element);
+  // The app's root provides the safe area; a screen drawn alone gets one without insets, as the
+  // native test setup gives.
+  shown = domRender(<SafeAreaProvider initialMetrics={noInsets}>{element}</SafeAreaProvider>);
   const view = shown;
   endAnimations();
   return {
     ...queriesOf(view.container.ownerDocument.body),
     rerender: (next: ReactElement) => {
-      view.rerender(next);
+      view.rerender(<SafeAreaProvider initialMetrics={noInsets}>{next}</SafeAreaProvider>);
       endAnimations();
     },
     unmount: () => view.unmount(),
@@ -79,7 +87,7 @@ export const screen = new Proxy(
     get(_target, name: string) {
       if (name === 'rerender')
         return (next: ReactElement) => {
-          shown?.rerender(next);
+          shown?.rerender(<SafeAreaProvider initialMetrics={noInsets}>{next}</SafeAreaProvider>);
           endAnimations();
         };
       if (name === 'unmount') return () => shown?.unmount();
@@ -163,6 +171,8 @@ export const fireEvent = Object.assign(
       },
       submitEditing: () =>
         domEvent.keyDown(field(element), { key: 'Enter', code: 'Enter', keyCode: 13 }),
+      // A switch turns by a click, as the browser's own does.
+      valueChange: () => domEvent.click(element.querySelector('input') ?? element),
       focus: () => domEvent.focus(element),
       blur: () => domEvent.blur(element),
     };
@@ -390,6 +400,19 @@ export function catchesTouches(element: Element): boolean {
   return style.getPropertyValue('pointer-events').trim() !== 'none';
 }
 
+/** The placeholders of the fields that took the focus as the page opened. */
+export function focusedPlaceholders(): string[] {
+  const focused = document.activeElement;
+  const placeholder = focused?.getAttribute('placeholder');
+  return placeholder === null || placeholder === undefined ? [] : [placeholder];
+}
+
+/** Whether a switch is on. */
+export const isOn = (element: Element) => {
+  const input = element instanceof HTMLInputElement ? element : element.querySelector('input');
+  return input?.checked ?? element.getAttribute('aria-checked') === 'true';
+};
+
 /** The value a text field holds. */
 export const valueOf = (element: Element) => field(element).value;
 
@@ -418,6 +441,7 @@ export function lookOf(element: Element): Look {
     if (value !== undefined) look[key] = value;
   }
   if (read('font-weight')) look.fontWeight = read('font-weight');
+  if (read('font-style')) look.fontStyle = read('font-style');
   const corner = px('border-top-left-radius') ?? px('border-radius');
   if (corner !== undefined) look.borderRadius = corner;
   const edge = read('border-top-color') || read('border-color');
