@@ -137,6 +137,9 @@ export const focusedPlaceholders = () =>
 export const isOn = (element: Props) =>
   Boolean(element.props.on ?? element.props.value ?? accessibilityStateOf(element).checked);
 
+/** Where the element stands in the Tab order (-1: reached by script only). */
+export const tabIndexOf = (element: Props) => element.props.tabIndex as number | undefined;
+
 /** The value a text field holds. */
 export const valueOf = (element: Props) => element.props.value as string | undefined;
 

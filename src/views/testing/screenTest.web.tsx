@@ -65,6 +65,8 @@ const noInsets = {
 };
 
 export function render(element: ReactElement) {
+  // A new drawing replaces the screen, as the native renderer's screen moves to the latest one.
+  shown?.unmount();
   // The app's root provides the safe area; a screen drawn alone gets one without insets, as the
   // native test setup gives.
   shown = domRender(<SafeAreaProvider initialMetrics={noInsets}>{element}</SafeAreaProvider>);
@@ -127,6 +129,8 @@ export const accessibilityLabelOf = (element: Element) =>
  * so each step of a test ends the ones it started, as a moment's wait would in a browser.
  */
 function endAnimations() {
+  // A late answer may land after the test's document is gone.
+  if (typeof document === 'undefined') return;
   const animated = document.querySelectorAll('[class*="r-animationKeyframes"]');
   if (animated.length === 0) return;
   domAct(() => {
@@ -286,6 +290,9 @@ const matchers = {
   toBeBusy(element: Element) {
     return verdict(state(element, 'aria-busy') === 'true', 'be busy', element);
   },
+  toBeCollapsed(element: Element) {
+    return verdict(state(element, 'aria-expanded') === 'false', 'be collapsed', element);
+  },
   toBeExpanded(element: Element) {
     return verdict(state(element, 'aria-expanded') === 'true', 'be expanded', element);
   },
@@ -411,6 +418,12 @@ export function focusedPlaceholders(): string[] {
 export const isOn = (element: Element) => {
   const input = element instanceof HTMLInputElement ? element : element.querySelector('input');
   return input?.checked ?? element.getAttribute('aria-checked') === 'true';
+};
+
+/** Where the element stands in the Tab order (-1: reached by script only). */
+export const tabIndexOf = (element: Element) => {
+  const index = element.getAttribute('tabindex');
+  return index === null ? undefined : Number(index);
 };
 
 /** The value a text field holds. */
