@@ -32,6 +32,9 @@ module.exports = {
   // Generous for a loaded machine, short enough that a hung test is retried soon; speed is
   // measured by the benchmarks, never by a test's time limit.
   testTimeout: 15000,
+  // The web project's documents leave memory behind in a worker, file after file; past this a
+  // worker is replaced between files, before the collector stalls it.
+  workerIdleMemoryLimit: '700MB',
   projects: presets.map((preset) => ({
     ...shared,
     moduleNameMapper: { ...platform[preset].moduleNameMapper, ...shared.moduleNameMapper },

@@ -2,7 +2,6 @@ import {
   act,
   colour,
   fireEvent,
-  itNatively,
   lookOf,
   render,
   glyphsOf,
