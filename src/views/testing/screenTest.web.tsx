@@ -40,6 +40,34 @@ const ariaRoles: Record<string, string> = { header: 'heading', image: 'img', adj
 
 type Queries = ReturnType<typeof domWithin>;
 
+/**
+ * Runs a query with each element's computed style worked out once: finding a control by its
+ * name asks for the style of every element around it again and again, and the test document
+ * computes each answer anew over every style rule of the page. Nothing changes during a query.
+ */
+function withStyleCache<T>(query: () => T): T {
+  const view = document.defaultView as Window & { styleCached?: boolean };
+  if (view.styleCached) return query();
+  const original = view.getComputedStyle;
+  const styles = new Map<Element, CSSStyleDeclaration>();
+  view.getComputedStyle = (element: Element, pseudo?: string | null) => {
+    if (pseudo) return original.call(view, element, pseudo);
+    let style = styles.get(element);
+    if (!style) {
+      style = original.call(view, element);
+      styles.set(element, style);
+    }
+    return style;
+  };
+  view.styleCached = true;
+  try {
+    return query();
+  } finally {
+    view.getComputedStyle = original;
+    view.styleCached = false;
+  }
+}
+
 /** The DOM queries over `scope`, with React Native's role names understood. */
 function queriesOf(scope: HTMLElement): Queries {
   const queries = domWithin(scope);
@@ -52,8 +80,16 @@ function queriesOf(scope: HTMLElement): Queries {
     'findAllByRole',
   ] as const;
   const mapped = { ...queries } as Record<string, unknown>;
+  for (const [name, query] of Object.entries(queries) as [
+    string,
+    (...args: unknown[]) => unknown,
+  ][]) {
+    // A find waits for the page to change, so only the immediate queries keep styles.
+    if (!name.startsWith('find'))
+      mapped[name] = (...args: unknown[]) => withStyleCache(() => query(...args));
+  }
   for (const name of byRole) {
-    const query = queries[name] as (role: string, ...rest: unknown[]) => unknown;
+    const query = mapped[name] as (role: string, ...rest: unknown[]) => unknown;
     mapped[name] = (role: string, ...rest: unknown[]) => query(ariaRoles[role] ?? role, ...rest);
   }
   return mapped as Queries;
