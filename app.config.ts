@@ -114,6 +114,8 @@ export function createConfig({ config }: ConfigContext, env: Env): ExpoConfig {
         },
       ],
       './plugins/withAndroidPrivacy.js',
+      // Hardware-keyboard shortcuts on Android tablets.
+      './plugins/withKeyEvents.js',
     ]),
     experiments: { typedRoutes: false },
     extra: { oneSignalAppId: env.EXPO_PUBLIC_ONESIGNAL_APP_ID ?? '' },

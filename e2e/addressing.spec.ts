@@ -75,6 +75,11 @@ test('a reply picks people by keyboard and by tap, and goes with the quote once'
   await cc.pressSequentially('pri');
   const options = visible(page, 'listbox', 'Suggestions for Cc').getByRole('option');
   await expect(options.first()).toHaveAccessibleName(/^Priya Shah, priya\.shah@/);
+  // Screen readers hear how many are offered.
+  const count = await options.count();
+  await expect(
+    page.locator('[aria-live="polite"]').filter({ hasText: /^\d+ suggestions?$/, visible: true })
+  ).toHaveText(count === 1 ? '1 suggestion' : `${count} suggestions`);
   await expect(cc).toHaveAttribute('aria-expanded', 'true');
   await expect(cc).toHaveAttribute(
     'aria-activedescendant',

@@ -207,7 +207,7 @@ test.describe('roving focus', () => {
 test.describe('pull to refresh', () => {
   test.skip(({ viewport }) => (viewport?.width ?? 0) >= 760, 'the pull belongs to the phone list');
 
-  test('pulling the phone list down at its top reloads the folder in the browser', async ({
+  test('pulling the phone list down at its top, or its Refresh button, reloads the folder', async ({
     page,
   }, testInfo) => {
     await signIn(page);
@@ -232,5 +232,20 @@ test.describe('pull to refresh', () => {
     await touch('touchEnd', 200);
     await reload;
     await expect(page.getByTestId('pull-indicator')).toHaveCount(0);
+
+    // Keyboards and screen readers have a button for it, next to the heading.
+    await page
+      .getByRole('button', { name: 'All Inboxes', exact: true })
+      .filter({ visible: true })
+      .focus();
+    await page.keyboard.press('Tab');
+    const refresh = page.getByRole('button', { name: 'Refresh', exact: true });
+    await expect(refresh.filter({ visible: true })).toBeFocused();
+    await snap(page, 'folders-refresh-button', testInfo.project.name);
+    const again = page.waitForRequest(
+      (request) => request.method() === 'GET' && /\/api\/messages\?/.test(request.url())
+    );
+    await page.keyboard.press('Enter');
+    await again;
   });
 });

@@ -34,6 +34,10 @@ try {
     return readFileSync(full, 'utf8');
   };
   const manifest = read('app/src/main/AndroidManifest.xml');
+  const mainApplication = read('app/src/main/java/app/tavorin/mail/MainApplication.kt');
+  // The key-event flag is set once React Native has loaded, or its own flags would replace it.
+  const keyEventsAt = mainApplication.indexOf('override fun enableKeyEvents(): Boolean = true');
+  const loadAt = mainApplication.indexOf('loadReactNative(this)');
   const gradle = read('app/build.gradle');
   const parsed = await AndroidConfig.Manifest.readAndroidManifestAsync(
     join(scratch, 'android/app/src/main/AndroidManifest.xml')
@@ -123,6 +127,12 @@ try {
       read('app/src/main/res/values/strings.xml').includes(
         'name="onesignal_notification_accent_color">FF4B5320<'
       ),
+    ],
+    [
+      'hardware-keyboard key events on, after React Native loads',
+      loadAt >= 0 &&
+        keyEventsAt > loadAt &&
+        mainApplication.includes('ReactNativeFeatureFlags.dangerouslyForceOverride('),
     ],
     [
       'OneSignal module linked',

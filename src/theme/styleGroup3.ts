@@ -227,6 +227,14 @@ export const createStyleGroup3 = (c: ThemeColors) =>
       justifyContent: 'center',
       backgroundColor: c.accent,
     },
+    mobileRefreshButton: {
+      width: 48,
+      height: 48,
+      borderRadius: 24,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    mobileRefreshButtonActive: { backgroundColor: c.surface3 },
     mobileAccountInitials: { fontSize: type.heading, fontWeight: '800', color: '#FFFFFF' },
     mobileTotals: {
       fontSize: type.small,

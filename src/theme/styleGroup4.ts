@@ -260,6 +260,15 @@ export const createStyleGroup4 = (c: ThemeColors) =>
     },
     recipientField: { flex: 1, minWidth: 0 },
     recipientInput: { flexGrow: 1, flexBasis: 80, minWidth: 80 },
+    // Read by screen readers, never seen.
+    visuallyHidden: {
+      position: 'absolute',
+      width: 1,
+      height: 1,
+      margin: -1,
+      overflow: 'hidden',
+      color: 'transparent',
+    },
     recipientOffers: {
       ...card(c),
       marginTop: 2,

@@ -1,5 +1,6 @@
 import { useEffect, useId, useMemo, useRef, useState } from 'react';
 import {
+  AccessibilityInfo,
   Platform,
   Text,
   TextInput,
@@ -11,6 +12,7 @@ import {
 } from 'react-native';
 
 import { addressOf } from '@/mail/model/addresses';
+import { countOf } from '@/mail/model/count';
 import { suggestPeople, type Person } from '@/mail/model/suggestions';
 import { colors, styles } from '@/theme';
 import { optionListProps, optionProps, spokenName, wordPiece } from '@/views/widgets/a11yProps';
@@ -88,6 +90,13 @@ export function RecipientField({
   );
   const open = offers.length > 0;
   const current = Math.min(active, offers.length - 1);
+  const offered = open ? countOf(offers.length, 'suggestion') : '';
+
+  // TalkBack hears how many people are offered when that number changes, not at every letter;
+  // the web says it through a live region.
+  useEffect(() => {
+    if (!web && offered !== '') AccessibilityInfo.announceForAccessibility(offered);
+  }, [offered]);
 
   useEffect(
     () => () => {
@@ -141,25 +150,33 @@ export function RecipientField({
     );
   }
 
+  /** An arrow or Escape while people are offered: true when it moved or closed the offers. */
+  function offerKey(key: string): boolean {
+    if (!open) return false;
+    if (key === 'ArrowDown' || key === 'ArrowUp') {
+      const step = key === 'ArrowDown' ? 1 : -1;
+      setActive((current + step + offers.length) % offers.length);
+      return true;
+    }
+    if (key === 'Escape') {
+      swallowEscape.current = true;
+      setDismissed(true);
+      return true;
+    }
+    return false;
+  }
+
   function onKeyPress(event: NativeSyntheticEvent<TextInputKeyPressEventData>) {
     const { key } = event.nativeEvent;
     const shift = (event.nativeEvent as { shiftKey?: boolean }).shiftKey === true;
+    if (offerKey(key)) {
+      event.preventDefault();
+      return;
+    }
     if (open) {
-      if (key === 'ArrowDown' || key === 'ArrowUp') {
-        event.preventDefault();
-        const step = key === 'ArrowDown' ? 1 : -1;
-        setActive((current + step + offers.length) % offers.length);
-        return;
-      }
       if (key === 'Enter' || (key === 'Tab' && !shift)) {
         event.preventDefault();
         choose(offers[current]);
-        return;
-      }
-      if (key === 'Escape') {
-        event.preventDefault();
-        swallowEscape.current = true;
-        setDismissed(true);
         return;
       }
     }
@@ -203,7 +220,13 @@ export function RecipientField({
         'aria-activedescendant': open ? optionId(current) : undefined,
         blurOnSubmit: false,
       } as object)
-    : { submitBehavior: 'submit' as const };
+    : {
+        submitBehavior: 'submit' as const,
+        // A hardware keyboard's arrows and Escape never reach onKeyPress on Android; Enter
+        // still chooses through onSubmitEditing.
+        onKeyDown: (event: NativeSyntheticEvent<{ key?: string }>) =>
+          offerKey(event.nativeEvent.key ?? ''),
+      };
 
   return (
     <View style={styles.recipientField}>
@@ -242,6 +265,11 @@ export function RecipientField({
           style={[inputStyle, styles.recipientInput]}
         />
       </View>
+      {web && focused ? (
+        <Text aria-live="polite" style={styles.visuallyHidden}>
+          {offered}
+        </Text>
+      ) : null}
       {open ? (
         <View
           {...optionListProps()}

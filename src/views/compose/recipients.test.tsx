@@ -3,12 +3,14 @@ import {
   act,
   colour,
   fireEvent,
+  itNatively,
   lookOf,
   render,
   screen,
   valueOf,
 } from '@/views/testing/screenTest';
 import { useState } from 'react';
+import { AccessibilityInfo } from 'react-native';
 
 import { quietRendererWarning } from '@/mail/controller/controllerTestKit';
 import type { Person } from '@/mail/model/suggestions';
@@ -54,9 +56,12 @@ function renderField(initial = '') {
   fireEvent(input, 'focus');
   const key = (name: string) =>
     fireEvent(input, 'keyPress', { nativeEvent: { key: name }, preventDefault: jest.fn() });
+  // A hardware keyboard's key, as Android hands it to the focused field (the web's keys are the
+  // key presses above).
+  const hardwareKey = (name: string) => fireEvent(input, 'keyDown', { nativeEvent: { key: name } });
   const type = (text: string) => fireEvent.changeText(input, text);
   const offered = () => screen.queryAllByRole(offer).map(accessibilityLabelOf);
-  return { input, key, type, offered, last: () => sent.at(-1) };
+  return { input, key, hardwareKey, type, offered, last: () => sent.at(-1) };
 }
 
 describe('recipient suggestions', () => {
@@ -91,6 +96,39 @@ describe('recipient suggestions', () => {
     if (how === 'Tab') field.key('Tab');
     else fireEvent.press(screen.getByRole(offer, { name: 'Bob Jones, bob@x.org' }));
     expect(field.last()).toBe(`a@x.org, ${entry}`);
+  });
+
+  itNatively(
+    "moves with a hardware keyboard's arrows, closes on its Escape, and Enter chooses",
+    () => {
+      const field = renderField();
+      field.type('jo');
+      field.hardwareKey('ArrowUp'); // round to the last
+      expect(screen.getAllByRole(offer)[2]).toBeSelected();
+      field.hardwareKey('ArrowDown');
+      field.hardwareKey('ArrowDown');
+      expect(screen.getAllByRole(offer)[1]).toBeSelected();
+      fireEvent(field.input, 'submitEditing');
+      expect(field.last()).toBe('"Rivera, Jo" <jo@y.org>');
+
+      field.type('b');
+      field.hardwareKey('Escape');
+      expect(field.offered()).toEqual([]);
+      expect(field.last()).toBe('"Rivera, Jo" <jo@y.org>, b');
+    }
+  );
+
+  itNatively('tells TalkBack how many people are offered each time that number changes', () => {
+    const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+    announce.mockClear();
+    const field = renderField();
+    field.type('jo');
+    field.type('jor');
+    field.type('jord'); // still the one
+    field.type('jordx'); // none: nothing to say
+    field.type('b');
+    expect(announce.mock.calls).toEqual([['3 suggestions'], ['1 suggestion'], ['1 suggestion']]);
+    announce.mockRestore();
   });
 
   it('closes on Escape without choosing, and opens again on the next letter', () => {

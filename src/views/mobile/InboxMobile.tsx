@@ -163,6 +163,22 @@ export function InboxMobile(props: InboxMobileProps) {
           </Text>
           <Icon name="keyboard-arrow-down" size={28} color={colors.ink} />
         </Tappable>
+        {Platform.OS === 'web' ? (
+          // The pull is for fingers; this is the browser's way for a keyboard or a screen reader.
+          <Tappable
+            accessibilityRole="button"
+            accessibilityLabel="Refresh"
+            aria-busy={props.refreshing}
+            onPress={() => {
+              if (!props.refreshing) props.onRefresh();
+            }}
+            style={({ pressed }) => [
+              styles.mobileRefreshButton,
+              pressed && styles.mobileRefreshButtonActive,
+            ]}>
+            <Icon name="refresh" size={24} color={colors.ink2} />
+          </Tappable>
+        ) : null}
         <Tappable
           accessibilityRole="button"
           accessibilityLabel={`Open account menu, ${profile.initials}`}
@@ -265,6 +281,12 @@ export function InboxMobile(props: InboxMobileProps) {
             }
             onScroll={onScroll}
             scrollEventThrottle={scrollReportMs}
+            // TalkBack cannot pull; the list offers it as an action instead (the browser has a
+            // button in the header).
+            accessibilityActions={Platform.OS === 'web' ? undefined : refreshActions}
+            onAccessibilityAction={({ nativeEvent }) => {
+              if (nativeEvent.actionName === 'refresh' && !props.refreshing) props.onRefresh();
+            }}
             refreshControl={
               <RefreshControl
                 refreshing={props.refreshing}
@@ -292,6 +314,8 @@ export function InboxMobile(props: InboxMobileProps) {
     </View>
   );
 }
+
+const refreshActions = [{ name: 'refresh', label: 'Refresh' }];
 
 /** The web build's pull indicator: it follows the finger, then spins while the list reloads. */
 function PullIndicator({ pulled, refreshing }: { pulled: number; refreshing: boolean }) {

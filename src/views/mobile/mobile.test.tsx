@@ -402,6 +402,18 @@ describe('InboxMobile', () => {
     }
   );
 
+  itNatively.each([
+    [false, 1],
+    [true, 0],
+  ])("refreshes from TalkBack's list action (while refreshing: %s)", (refreshing, calls) => {
+    const props = renderInbox({ refreshing });
+    const list = screen.getByTestId('mail-list');
+    expect(list.props.accessibilityActions).toContainEqual({ name: 'refresh', label: 'Refresh' });
+    fireEvent(list, 'accessibilityAction', { nativeEvent: { actionName: 'refresh' } });
+    fireEvent(list, 'accessibilityAction', { nativeEvent: { actionName: 'activate' } });
+    expect(props.onRefresh).toHaveBeenCalledTimes(calls);
+  });
+
   it('wires rows and the compose button', () => {
     const props = renderInbox();
     fireEvent.press(screen.getByText('Omar Diaz'));

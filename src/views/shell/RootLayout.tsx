@@ -1,4 +1,5 @@
 import { installAccessibleStyles } from '@/platform/accessibleStyles';
+import { KeyPressRoot } from '@/platform/keyPressRoot';
 import { registerOfflineShell } from '@/platform/offlineShell';
 import { AppGestureRoot } from '@/views/mobile/swipeMotion';
 
@@ -9,12 +10,15 @@ installAccessibleStyles();
 registerOfflineShell();
 
 export function RootLayout() {
-  // On Android swipes are recognised natively, on the UI thread, from this root down.
+  // On Android swipes are recognised natively, on the UI thread, from this root down, and
+  // hardware-keyboard presses bubble up to it.
   return (
     <AppGestureRoot>
-      <MailProvider>
-        <MailStack />
-      </MailProvider>
+      <KeyPressRoot>
+        <MailProvider>
+          <MailStack />
+        </MailProvider>
+      </KeyPressRoot>
     </AppGestureRoot>
   );
 }
