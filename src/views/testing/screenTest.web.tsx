@@ -100,6 +100,9 @@ const noInsets = {
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 
+/** Whether the screen drew anything inside the safe area every drawing is wrapped in. */
+const drewAnything = (view: Shown) => !!view.container.firstElementChild?.hasChildNodes();
+
 export function render(element: ReactElement) {
   // A new drawing replaces the screen, as the native renderer's screen moves to the latest one.
   shown?.unmount();
@@ -115,7 +118,7 @@ export function render(element: ReactElement) {
       endAnimations();
     },
     unmount: () => view.unmount(),
-    toJSON: () => (view.container.hasChildNodes() ? view.asFragment() : null),
+    toJSON: () => (drewAnything(view) ? view.asFragment() : null),
   };
 }
 
@@ -130,7 +133,7 @@ export const screen = new Proxy(
         };
       if (name === 'unmount') return () => shown?.unmount();
       if (name === 'toJSON')
-        return () => (shown?.container.hasChildNodes() ? shown.asFragment() : null);
+        return () => (shown && drewAnything(shown) ? shown.asFragment() : null);
       return (queriesOf(document.body) as Record<string, unknown>)[name];
     },
   }
