@@ -134,7 +134,11 @@ test('the next release takes over at the next start and drops the shell kept bef
       body: (await answer.text()).replace(before.names[0], next),
     });
   });
+  // The browser looks for a new worker at a start now and then, and when asked to.
   await page.reload();
+  await page.evaluate(async () => {
+    await (await navigator.serviceWorker.getRegistration())?.update();
+  });
   await expect
     .poll(() =>
       page.evaluate(async () =>
