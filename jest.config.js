@@ -32,9 +32,14 @@ module.exports = {
   // Generous for a loaded machine, short enough that a hung test is retried soon; speed is
   // measured by the benchmarks, never by a test's time limit.
   testTimeout: 15000,
-  // The web project's documents leave memory behind in a worker, file after file; past this a
-  // worker is replaced between files, before the collector stalls it.
-  workerIdleMemoryLimit: '700MB',
+  // Half the cores: every worker transforms and renders whole screens, and with a worker on every
+  // core of a cold machine the screen tests' own timers starve (act() and router waits time out).
+  maxWorkers: '50%',
+  // A worker that has grown past this is replaced between test files rather than left to swell:
+  // the web project's documents leave memory behind file after file, and a worker of 1.6 GB was
+  // seen stuck for minutes on a small file.
+  workerIdleMemoryLimit: '1GB',
+  reporters: ['default', '<rootDir>/scripts/jest/stallReporter.cjs'],
   projects: presets.map((preset) => ({
     ...shared,
     moduleNameMapper: { ...platform[preset].moduleNameMapper, ...shared.moduleNameMapper },

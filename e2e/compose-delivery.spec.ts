@@ -192,8 +192,12 @@ test.describe('what the composer sends arrives whole', () => {
     await fields.send.click();
     await expect(shown(page, 'Message sent.')).toBeVisible();
     await expect.poll(draftCount).toBe(before - 1);
-    const all = await stateMessages(request, 'Journey reopened');
-    expect(all.map((message) => message.folder).sort()).toEqual(['INBOX', 'Sent']);
+    // The old copy goes to the trash first and is deleted from there by a second change.
+    await expect
+      .poll(async () =>
+        (await stateMessages(request, 'Journey reopened')).map((message) => message.folder).sort()
+      )
+      .toEqual(['INBOX', 'Sent']);
   });
 
   test('a send whose answer is lost is stored once', async ({ page, request }, testInfo) => {

@@ -143,34 +143,52 @@ test.describe('composer', () => {
     await expect(toast).toBeVisible();
     // Let the entrance settle, so the box measured is the one the user sees.
     await page.waitForTimeout(600);
-    const toastBox = (await toast.boundingBox())!;
-
-    // The dialog's every button and switch; on the phone, the buttons of the composer's bar.
-    const controls = fields.phone
-      ? ['Close composer', 'Send message', 'Composer options'].map((name) =>
-          page.getByRole('button', { name, exact: true })
-        )
-      : await page
-          .getByRole('dialog')
-          .locator('[role="button"], button, [role="switch"], input[type="checkbox"]')
-          .filter({ visible: true })
-          .all();
+    type Box = { x: number; y: number; width: number; height: number };
+    // The notice and the controls are measured in one go: the notice leaves after a while, and
+    // the controls it holds go with it.
+    const { toastBox, controls } = fields.phone
+      ? {
+          toastBox: (await toast.boundingBox())!,
+          // On the phone, the buttons of the composer's bar.
+          controls: await Promise.all(
+            ['Close composer', 'Send message', 'Composer options'].map(async (name) => ({
+              name,
+              box: await page.getByRole('button', { name, exact: true }).boundingBox(),
+            }))
+          ),
+        }
+      : // The dialog's every button and switch.
+        await page.getByRole('dialog').evaluate((dialog) => {
+          const rect = (el: Element) => el.getBoundingClientRect().toJSON() as Box;
+          const notice = [...dialog.querySelectorAll('[data-testid="toast"]')].find((el) =>
+            el.textContent?.includes('Add a recipient before sending.')
+          );
+          const shown = [
+            ...dialog.querySelectorAll(
+              '[role="button"], button, [role="switch"], input[type="checkbox"]'
+            ),
+          ].filter((el) => {
+            const box = el.getBoundingClientRect();
+            return box.width > 0 && box.height > 0 && getComputedStyle(el).visibility !== 'hidden';
+          });
+          return {
+            toastBox: notice ? rect(notice) : null,
+            controls: shown
+              .filter((el) => !el.closest('[data-testid="toast"]'))
+              .map((el) => ({ name: el.getAttribute('aria-label'), box: rect(el) as Box | null })),
+          };
+        });
+    expect(toastBox, 'the notice is still shown when measured').not.toBeNull();
     expect(controls.length).toBeGreaterThan(fields.phone ? 2 : 8);
-    const inToast = await toast.locator('[role="button"], button').count();
-    let checked = 0;
-    for (const control of controls) {
-      if (await control.evaluate((el) => el.closest('[data-testid="toast"]') !== null)) continue;
-      const box = await control.boundingBox();
-      if (!box || box.width === 0) continue;
-      checked += 1;
+    for (const { name, box } of controls) {
+      expect(box, `${name} is on screen`).not.toBeNull();
       const apart =
-        box.x + box.width <= toastBox.x ||
-        toastBox.x + toastBox.width <= box.x ||
-        box.y + box.height <= toastBox.y ||
-        toastBox.y + toastBox.height <= box.y;
-      expect(apart, `the notice lies over ${await control.getAttribute('aria-label')}`).toBe(true);
+        box!.x + box!.width <= toastBox!.x ||
+        toastBox!.x + toastBox!.width <= box!.x ||
+        box!.y + box!.height <= toastBox!.y ||
+        toastBox!.y + toastBox!.height <= box!.y;
+      expect(apart, `the notice lies over ${name}`).toBe(true);
     }
-    expect(checked).toBe(controls.length - (fields.phone ? 0 : inToast));
     await snap(page, 'compose-notice-clear', testInfo.project.name);
   });
 });

@@ -1,10 +1,80 @@
 import { test as base, expect, type Page } from '@playwright/test';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 
 const axeScript = require.resolve('axe-core/axe.min.js');
 
 export const screenshotDir = join(__dirname, '.output/screens');
+
+/** The first port of this run; each worker's backend takes the next ones (`backendPort`). */
+export const basePort = Number(process.env.E2E_PORT || 8797);
+
+/**
+ * The port of this worker's own backend. Workers run journeys side by side, and every journey
+ * resets the state it starts from, so each worker needs a backend of its own.
+ */
+export function backendPort(offset = 1) {
+  return basePort + offset + Number(process.env.TEST_PARALLEL_INDEX ?? 0);
+}
+
+/** The environment every journey backend is started with; `extra` adds to or overrides it. */
+export function backendEnv(port: number, extra: Record<string, string> = {}) {
+  return {
+    ...process.env,
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    TAVORIN_DB: ':memory:',
+    TAVORIN_TEST_CONTROLS: '1',
+    TAVORIN_WEB_ROOT: process.env.E2E_WEB_ROOT ?? resolve(__dirname, '.output/web'),
+    TAVORIN_SECRET_KEY: 'e2e-only-secret-key-0123456789abcdef',
+    ...extra,
+  };
+}
+
+export type Backend = { origin: string; process: ChildProcess };
+
+/** Starts a backend serving the build and resolves once it answers; `stopBackend` ends it. */
+export async function startBackend(port: number, extra: Record<string, string> = {}) {
+  const root = resolve(__dirname, '..');
+  // Node itself, not a wrapper: stopping it must stop the server.
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'pipe'],
+    env: backendEnv(port, extra),
+  });
+  child.stderr?.on('data', (chunk: Buffer) => process.stderr.write(chunk));
+  const origin = `http://127.0.0.1:${port}`;
+  await expect
+    .poll(
+      async () => {
+        if (child.exitCode !== null)
+          throw new Error(`the backend on ${port} exited (${child.exitCode})`);
+        return fetch(`${origin}/api/test/state`).then(
+          (r) => r.status,
+          () => 0
+        );
+      },
+      { timeout: 60_000, message: `the backend on port ${port} answers` }
+    )
+    .toBe(200);
+  return { origin, process: child } satisfies Backend;
+}
+
+export async function stopBackend(backend: Backend | undefined) {
+  const child = backend?.process;
+  if (!child || child.exitCode !== null) return;
+  const gone = new Promise<void>((done) => child.once('exit', () => done()));
+  child.kill('SIGTERM');
+  const late = setTimeout(() => child.kill('SIGKILL'), 5_000);
+  await gone;
+  clearTimeout(late);
+}
+
+type WorkerFixtures = {
+  /** This worker's own seeded backend, serving the web build. */
+  backend: Backend;
+};
 
 type Fixtures = {
   /** Console errors and uncaught exceptions of the page; every journey ends with none. */
@@ -13,7 +83,19 @@ type Fixtures = {
   resetBackend: void;
 };
 
-export const test = base.extend<Fixtures>({
+export const test = base.extend<Fixtures, WorkerFixtures>({
+  backend: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const backend = await startBackend(backendPort());
+      await use(backend);
+      await stopBackend(backend);
+    },
+    { scope: 'worker', timeout: 90_000 },
+  ],
+  baseURL: async ({ backend }, use) => {
+    await use(backend.origin);
+  },
   resetBackend: [
     async ({ request }, use) => {
       const answer = await request.post('/api/test/reset');

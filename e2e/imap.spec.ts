@@ -1,18 +1,24 @@
 // The app with a real mailbox: a backend in IMAP mode, a throwaway Dovecot and SMTP server behind
 // it. What the journey does in the app is checked on the mail server itself.
-import { spawn, type ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
 
 import type { Page } from '@playwright/test';
 import { ImapFlow } from 'imapflow';
 
 import { startMailHost, type MailHost } from '../server/src/testing/mailhost';
-import { expect, snap, test } from './fixtures';
+import {
+  backendPort,
+  expect,
+  snap,
+  startBackend,
+  stopBackend,
+  test,
+  type Backend,
+} from './fixtures';
 import { skipSlides } from './session';
 
-// Beside the shared journey backend, on the next port range this run owns.
-const port = Number(process.env.E2E_PORT || 8797) + 10;
+// Beside this worker's journey backend, on the next port range this run owns.
+const port = backendPort(10);
 const origin = `http://127.0.0.1:${port}`;
 test.use({ baseURL: origin });
 
@@ -20,49 +26,20 @@ const BOB = 'bob@example.test';
 const BOB_PASSWORD = 'bob-mailbox-secret';
 
 let host: MailHost;
-let backend: ChildProcess;
+let backend: Backend | undefined;
 
 test.beforeAll(async () => {
   host = await startMailHost();
   host.addUser(BOB, BOB_PASSWORD);
-  const root = resolve(__dirname, '..');
-  // Node itself, not a wrapper: stopping it must stop the server.
-  backend = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: root,
-    stdio: ['ignore', 'ignore', 'pipe'],
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      TAVORIN_DB: ':memory:',
-      TAVORIN_TEST_CONTROLS: '1',
-      TAVORIN_MAILBOX: 'imap',
-      TAVORIN_PROVIDERS: host.providersFile,
-      TAVORIN_SYNC_INTERVAL: '5',
-      TAVORIN_WEB_ROOT: process.env.E2E_WEB_ROOT ?? resolve(__dirname, '.output/web'),
-      TAVORIN_SECRET_KEY: 'e2e-only-secret-key-0123456789abcdef',
-    },
+  backend = await startBackend(port, {
+    TAVORIN_MAILBOX: 'imap',
+    TAVORIN_PROVIDERS: host.providersFile,
+    TAVORIN_SYNC_INTERVAL: '5',
   });
-  backend.stderr?.on('data', (chunk: Buffer) => process.stderr.write(chunk));
-  await expect
-    .poll(
-      async () => {
-        if (backend.exitCode !== null) throw new Error(`the IMAP backend exited (${backend.exitCode})`);
-        return fetch(`${origin}/api/test/state`).then((r) => r.status, () => 0);
-      },
-      { timeout: 60_000 },
-    )
-    .toBe(200);
 });
 
 test.afterAll(async () => {
-  if (backend && backend.exitCode === null) {
-    const gone = new Promise<void>((done) => backend.once('exit', () => done()));
-    backend.kill('SIGTERM');
-    const late = setTimeout(() => backend.kill('SIGKILL'), 5_000);
-    await gone;
-    clearTimeout(late);
-  }
+  await stopBackend(backend);
   await host?.close();
 });
 
@@ -125,9 +102,12 @@ function button(page: Page, name: string) {
   return scope.getByRole('button', { name, exact: true }).filter({ visible: true }).first();
 }
 
-const shown = (page: Page, text: string | RegExp) => page.getByText(text).filter({ visible: true }).first();
+const shown = (page: Page, text: string | RegExp) =>
+  page.getByText(text).filter({ visible: true }).first();
 
-test('signs up with a real mailbox, then reads, stars, archives, sends and receives', async ({ page }, testInfo) => {
+test('signs up with a real mailbox, then reads, stars, archives, sends and receives', async ({
+  page,
+}, testInfo) => {
   test.setTimeout(120_000);
   const phone = testInfo.project.name === 'phone';
   const ann = `ann-${testInfo.project.name}@example.test`;
@@ -144,7 +124,9 @@ test('signs up with a real mailbox, then reads, stars, archives, sends and recei
   await page.getByPlaceholder('Confirm Tavorin password').fill('ann-app-secret');
   await page.getByPlaceholder('Mailbox password or app password').fill(annPassword);
   await page.getByRole('button', { name: 'Test, import, and create account' }).click();
-  await expect(shown(page, 'Mailbox verified. Welcome to Tavorin.')).toBeVisible({ timeout: 30_000 });
+  await expect(shown(page, 'Mailbox verified. Welcome to Tavorin.')).toBeVisible({
+    timeout: 30_000,
+  });
 
   // Read: opening the message marks it \Seen on the server.
   await expect(row(page, 'Quarterly plan')).toBeVisible();
@@ -153,7 +135,8 @@ test('signs up with a real mailbox, then reads, stars, archives, sends and recei
   await row(page, 'Quarterly plan').click();
   await expect(page).toHaveURL(/\/message\/api-\d+$/);
   await expect(shown(page, 'Hello, this is "Quarterly plan".')).toBeVisible();
-  const plan = async () => (await folder(ann, annPassword, 'INBOX')).find((m) => m.subject === 'Quarterly plan');
+  const plan = async () =>
+    (await folder(ann, annPassword, 'INBOX')).find((m) => m.subject === 'Quarterly plan');
   await expect.poll(async () => (await plan())?.flags ?? []).toContain('\\Seen');
 
   // Star: \Flagged on the server.
@@ -165,7 +148,9 @@ test('signs up with a real mailbox, then reads, stars, archives, sends and recei
   // Archive: moved to the server's Archive folder.
   await button(page, 'Archive').click();
   await expect(shown(page, 'Message archived.')).toBeVisible();
-  await expect.poll(async () => (await folder(ann, annPassword, 'Archive')).map((m) => m.subject)).toEqual(['Quarterly plan']);
+  await expect
+    .poll(async () => (await folder(ann, annPassword, 'Archive')).map((m) => m.subject))
+    .toEqual(['Quarterly plan']);
   expect(await plan()).toBeUndefined();
 
   // Send: through SMTP to Bob's mailbox, and filed once in Ann's Sent.
@@ -173,13 +158,24 @@ test('signs up with a real mailbox, then reads, stars, archives, sends and recei
   const to = page.getByRole('combobox', { name: 'To', exact: true });
   await expect(to).toBeVisible();
   await to.fill(BOB);
-  await page.getByPlaceholder(phone ? 'Add a subject' : 'Subject', { exact: true }).fill(`Hello Bob from ${testInfo.project.name}`);
-  await page.getByPlaceholder(phone ? 'Write your message...' : 'Write your message here...').fill('Sent through the real mailbox.');
+  await page
+    .getByPlaceholder(phone ? 'Add a subject' : 'Subject', { exact: true })
+    .fill(`Hello Bob from ${testInfo.project.name}`);
+  await page
+    .getByPlaceholder(phone ? 'Write your message...' : 'Write your message here...')
+    .fill('Sent through the real mailbox.');
   await page.getByRole('button', { name: phone ? 'Send message' : 'Send', exact: true }).click();
   await expect(shown(page, 'Message sent.')).toBeVisible({ timeout: 30_000 });
   const subject = `Hello Bob from ${testInfo.project.name}`;
-  await expect.poll(async () => (await folder(BOB, BOB_PASSWORD, 'INBOX')).filter((m) => m.subject === subject).length).toBe(1);
-  expect((await folder(ann, annPassword, 'Sent')).filter((m) => m.subject === subject)).toHaveLength(1);
+  await expect
+    .poll(
+      async () =>
+        (await folder(BOB, BOB_PASSWORD, 'INBOX')).filter((m) => m.subject === subject).length
+    )
+    .toBe(1);
+  expect(
+    (await folder(ann, annPassword, 'Sent')).filter((m) => m.subject === subject)
+  ).toHaveLength(1);
 
   // Receive: mail delivered to the mailbox shows in the app's inbox.
   await page.goto('/');
