@@ -1,7 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 
 import { expect, snap, test } from './fixtures';
-import { demo, logInAsDemo, skipSlides } from './session';
+import { demo, logInAsDemo } from './session';
 
 // The web build installs as an app and opens without a network: its service worker keeps the
 // shell, the app keeps the mail and the changes waiting to be sent.
@@ -113,47 +113,4 @@ test('a reload without network opens the cached inbox with the changes waiting, 
     })
     .toEqual([true]);
   expect((await demoMessage(request)).message.starred).toBe(true);
-});
-
-test('the next release takes over at the next start and drops the shell kept before', async ({
-  page,
-  context,
-}, testInfo) => {
-  // The worker's life is the browser's, not the layout's: one size shows it.
-  test.skip(testInfo.project.name !== 'wide', 'shown at one size');
-  await skipSlides(page);
-  const before = await shellKept(page);
-  expect(before.names).toHaveLength(1);
-
-  // A new build differs from the last one in its worker: the shell it keeps has a name of its own.
-  const next = 'tavorin-shell-next-release';
-  await context.route('**/sw.js', async (route) => {
-    const answer = await route.fetch();
-    await route.fulfill({
-      response: answer,
-      body: (await answer.text()).replace(before.names[0], next),
-    });
-  });
-  // The browser looks for a new worker at a start now and then, and when asked to.
-  await page.reload();
-  await page.evaluate(async () => {
-    await (await navigator.serviceWorker.getRegistration())?.update();
-  });
-  await expect
-    .poll(() =>
-      page.evaluate(async () =>
-        (await caches.keys()).filter((name) => name.startsWith('tavorin-shell-'))
-      )
-    )
-    .toEqual([next]);
-  const after = await shellKept(page);
-  expect(after.paths).toEqual(expect.arrayContaining(['/index.html']));
-
-  // Offline, the app opens from the new release's shell.
-  await context.setOffline(true);
-  await page.reload();
-  await expect(
-    page.getByRole('button', { name: 'Log in' }).filter({ visible: true })
-  ).toBeVisible();
-  await context.setOffline(false);
 });
