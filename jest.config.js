@@ -35,10 +35,8 @@ module.exports = {
   // Half the cores: every worker transforms and renders whole screens, and with a worker on every
   // core of a cold machine the screen tests' own timers starve (act() and router waits time out).
   maxWorkers: '50%',
-  // A worker that has grown past this is replaced between test files rather than left to swell:
-  // the web project's documents leave memory behind file after file, and a worker of 1.6 GB was
-  // seen stuck for minutes on a small file.
-  workerIdleMemoryLimit: '1GB',
+  // A worker that has grown past this is replaced between test files rather than left to swell.
+  workerIdleMemoryLimit: '1536MB',
   reporters: ['default', '<rootDir>/scripts/jest/stallReporter.cjs'],
   projects: presets.map((preset) => ({
     ...shared,

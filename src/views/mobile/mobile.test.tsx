@@ -32,6 +32,9 @@ import {
 } from './mobileTestKit';
 
 jest.mock('@/platform/animation', () => ({ useNativeDriver: false }));
+// The test kit brings the router's test library, which would swap in a stand-in for reanimated
+// whose animations end at once; these tests follow the phone's real motion.
+jest.mock('expo-router/build/testing-library/mocks', () => ({}));
 let mockWindowWidth = 390;
 jest.mock('@/platform/windowSize', () => ({ useWindowWidth: () => mockWindowWidth }));
 

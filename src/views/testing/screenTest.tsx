@@ -3,7 +3,6 @@
 // the react-native-web page in a DOM, as the browser gets it.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { fireEvent, screen } from '@testing-library/react-native';
-import type { renderRouter as RouterHarness } from 'expo-router/testing-library';
 import { Modal, StyleSheet, TextInput } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
@@ -25,17 +24,7 @@ export {
  */
 export const itNatively = it;
 
-/**
- * The router's own test harness. Required when first used: on import it swaps reanimated for a
- * stand-in whose animations end at once, which a test of the phone's motion must not get.
- */
-export const renderRouter: typeof RouterHarness = (...args) => {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { renderRouter: draw } = require('expo-router/testing-library') as {
-    renderRouter: typeof RouterHarness;
-  };
-  return draw(...args);
-};
+export { renderRouter } from 'expo-router/testing-library';
 export { colour, type Glyph, type Look } from './look';
 
 type Props = { props: Record<string, unknown> };
