@@ -12,10 +12,16 @@ const presets = ['jest-expo/android', 'jest-expo/web'];
 // jest-expo's web alias; the web project puts react-native-web first, as the web build has it,
 // and loads the screens the app opens on demand (`import()`) at once.
 const platform = {
-  'jest-expo/android': { moduleNameMapper: {}, setupFiles: [], transform: undefined },
+  'jest-expo/android': {
+    moduleNameMapper: {},
+    setupFiles: [],
+    testEnvironment: '<rootDir>/scripts/jest/androidEnvironment.cjs',
+    transform: undefined,
+  },
   'jest-expo/web': {
     moduleNameMapper: { '^react-native$': 'react-native-web' },
     setupFiles: ['<rootDir>/jest.setup.web.js'],
+    testEnvironment: '<rootDir>/scripts/jest/webEnvironment.cjs',
     transform: {
       '\\.[jt]sx?$': [
         'babel-jest',
@@ -46,6 +52,7 @@ module.exports = {
       transform: { ...require(`${preset}/jest-preset`).transform, ...platform[preset].transform },
     }),
     preset,
+    testEnvironment: platform[preset].testEnvironment,
     displayName: preset.split('/')[1],
   })),
 };

@@ -168,6 +168,7 @@ export function instrument() {
     child: Fiber | null;
     sibling: Fiber | null;
     return: Fiber | null;
+    alternate: Fiber | null;
     memoizedProps: Record<string, unknown> | null;
   };
   const regionOf = (fiber: Fiber): string => {
@@ -193,13 +194,20 @@ export function instrument() {
     onCommitFiberRoot(_id: number, fiberRoot: { current: Fiber }) {
       const drawn = w.__drawn as Set<string> | null;
       if (!drawn) return;
-      const stack: Fiber[] = [fiberRoot.current];
+      // Only the children React worked on in this commit: a subtree it skipped keeps its child
+      // pointer, and its fibers still carry the flags of the commit that last drew them.
+      const stack: Fiber[] = [];
+      const visitChildren = (fiber: Fiber) => {
+        if (fiber.alternate && fiber.child === fiber.alternate.child) return;
+        for (let child = fiber.child; child; child = child.sibling) stack.push(child);
+      };
+      visitChildren(fiberRoot.current);
       while (stack.length > 0) {
         const fiber = stack.pop()!;
-        // PerformedWork: the component's render ran in this commit.
-        if (components.has(fiber.tag) && (fiber.flags & 1) === 1) drawn.add(regionOf(fiber));
-        if (fiber.child) stack.push(fiber.child);
-        if (fiber.sibling) stack.push(fiber.sibling);
+        // PerformedWork: the component's render ran in this commit (or it was just mounted).
+        const rendered = fiber.alternate === null || (fiber.flags & 1) === 1;
+        if (components.has(fiber.tag) && rendered) drawn.add(regionOf(fiber));
+        visitChildren(fiber);
       }
     },
   };
@@ -411,9 +419,9 @@ async function phoneRun(browser: Browser) {
   record('Message rows mounted, phone', '<= 3 screens', 'screens', (v) => v <= 3, mountedAtRest);
   record(
     'Message rows mounted, phone, most seen while scrolling',
-    'none set',
+    '<= 3 screens',
     'screens',
-    () => true,
+    (v) => v <= 3,
     mounted
   );
   record(

@@ -101,6 +101,25 @@ test.describe('wide-screen workspace', () => {
     await expect(row(page, `Re: ${bookClub}`)).toBeVisible();
   });
 
+  test('pressing the folder shown reloads it and clears search and filter', async ({ page }) => {
+    await signInAsDemo(page);
+    const search = page.getByPlaceholder('Search inbox...').filter({ visible: true });
+    await search.fill('zzzz-nothing');
+    await expect(row(page, bookClub)).toHaveCount(0);
+    await pane(page, 'filter-tabs').getByRole('tab', { name: 'Finance' }).click();
+
+    const reload = page.waitForRequest((request) => /\/api\/messages\?/.test(request.url()));
+    await page.getByTestId('folder-inbox').filter({ visible: true }).click();
+    await reload;
+    await expect(page).toHaveURL(/\/$/);
+    await expect(search).toHaveValue('');
+    await expect(pane(page, 'filter-tabs').getByRole('tab', { name: 'All' })).toHaveAttribute(
+      'aria-selected',
+      'true'
+    );
+    await expect(row(page, bookClub)).toBeVisible();
+  });
+
   test('filters by label and asks before deleting from the trash forever', async ({
     page,
   }, testInfo) => {

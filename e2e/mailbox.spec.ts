@@ -110,6 +110,22 @@ test('the drawer leads to Sent and Archive and back to the one inbox', async ({
   await expect(heading(page, 'All Inboxes')).toBeVisible();
 });
 
+test('pressing the folder shown reloads it and clears search and filter', async ({ page }) => {
+  await signInAsDemo(page);
+  const search = page.getByRole('textbox', { name: 'Search Inbox' });
+  await search.fill('zzzz-nothing');
+  await expect(shown(page, 'No matching messages')).toBeVisible();
+  await page.getByRole('tab', { name: 'Finance' }).click();
+
+  const reload = page.waitForRequest((request) => /\/api\/messages\?/.test(request.url()));
+  await page.getByTestId('carousel-inbox').filter({ visible: true }).click();
+  await reload;
+  await expect(page).toHaveURL(/\/$/);
+  await expect(search).toHaveValue('');
+  await expect(page.getByRole('tab', { name: 'Primary' })).toHaveAttribute('aria-selected', 'true');
+  await expect.poll(() => rows(page).count()).toBeGreaterThan(3);
+});
+
 test('scrolling to the end brings the next page; a row opens its message', async ({ page }) => {
   await signInAsDemo(page);
   // The totals line counts the whole folder at the backend, so it stays as the pages come in.

@@ -105,10 +105,18 @@ function foldThreads(candidates: readonly MailItem[]): MailItem[] {
   return listed;
 }
 
+// Parsed once per record object: every change to the mailbox checks the order of the whole list.
+const sentTimes = new WeakMap<MailItem, number>();
+
 // Records made on the device and not yet sent carry no time and read as "Now": newest of all.
 function sentTime(mail: MailItem): number {
-  const at = typeof mail.sentAt === 'string' ? Date.parse(mail.sentAt) : NaN;
-  return Number.isNaN(at) ? Infinity : at;
+  let time = sentTimes.get(mail);
+  if (time === undefined) {
+    const at = typeof mail.sentAt === 'string' ? Date.parse(mail.sentAt) : NaN;
+    time = Number.isNaN(at) ? Infinity : at;
+    sentTimes.set(mail, time);
+  }
+  return time;
 }
 
 /**

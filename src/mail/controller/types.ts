@@ -48,21 +48,7 @@ export type RichTextFlags = { bold: boolean; italic: boolean; list: boolean };
 /** What the document picker is limited to. */
 export type AttachmentKind = 'file' | 'image' | 'video';
 
-/** The composer's fields, as one record. */
-export type ComposerFields = {
-  /** The drafts-folder message opened into the composer, if any. */
-  editingDraft: MailItem | null;
-  replyingTo: MailItem | null;
-  draftTo: string;
-  draftCc: string;
-  draftBcc: string;
-  draftSubject: string;
-  draftBody: string;
-  /** The answered or forwarded message below the new text; sent after it, shown folded. */
-  draftQuote: string;
-  draftAttachments: MailAttachment[];
-  receiptRequested: boolean;
-};
+export type { ComposerFields } from '@/mail/model/composer';
 
 export type Setter<T> = Dispatch<SetStateAction<T>>;
 
@@ -209,7 +195,6 @@ export type ComposerMembers = Pick<
   | 'setDesktopReplyBody'
   | 'richText'
   | 'setRichText'
-  | 'openMail'
   | 'openComposer'
   | 'openReplyAllComposer'
   | 'openComposerTo'

@@ -19,6 +19,7 @@ import {
   stateOf,
   toastRecorder,
 } from './actionTestKit';
+import { emptyComposer } from './composerFields';
 import { quietRendererWarning } from './controllerTestKit';
 import { replyQuote } from './composerText';
 import { useComposer } from './useComposer';
@@ -50,7 +51,6 @@ function setup({
   };
   const documentPicker = createMemoryDocumentPicker();
   const files = createMemoryFiles();
-  const markMailRead = jest.fn();
   const addReadAlert = jest.fn();
   const ctx = {
     authStore,
@@ -66,10 +66,8 @@ function setup({
   const hook = renderHook(() =>
     useComposer(
       {
-        mailItems: mailStore.getState().mailItems,
         settings: { ...defaultSettings, readAlerts },
         showToast: toasts.showToast,
-        markMailRead,
         addReadAlert,
       },
       ctx
@@ -85,7 +83,6 @@ function setup({
     mailService,
     documentPicker,
     files,
-    markMailRead,
     addReadAlert,
     composer,
     listed,
@@ -466,7 +463,7 @@ describe('discardComposer', () => {
   ])('trashes an opened draft at once; %s', async (_case, refuse, after, toast) => {
     const draft = mail(20, { folder: 'drafts', unread: true });
     const h = setup({ items: [draft] });
-    act(() => h.composer().openMail(draft));
+    act(() => h.composer().openDraft(draft));
     let discarding: Promise<void> | undefined;
     await flush(() => {
       discarding = h.composer().discardComposer();
@@ -568,24 +565,21 @@ describe('addDraftAttachment', () => {
 });
 
 describe('opening', () => {
-  it('lists and selects a message that is not listed, empties the inline reply and marks it read', () => {
-    const h = setup({ items: [mail(1)] });
-    const outside = mail(5, { unread: true });
-    act(() => h.composer().setDesktopReplyBody('half'));
-    act(() => h.composer().openMail(outside));
-    expect(h.listed().map((entry) => entry.id)).toEqual([outside.id, 'api-1']);
-    expect(h.mailStore.getState().selectedId).toBe(outside.id);
-    expect(h.composer().desktopReplyBody).toBe('');
-    expect(h.markMailRead).toHaveBeenCalledWith(outside);
-  });
-
-  it('opens a draft into the composer instead', () => {
+  it('opens a draft into the composer and selects it', () => {
     const draft = mail(6, { folder: 'drafts', to: ['a@x.org'], subject: 'Idea', bodyText: 'Half' });
     const h = setup({ items: [draft] });
-    act(() => h.composer().openMail(draft));
+    act(() => h.composer().openDraft(draft));
     expect(fieldsOf(h)).toMatchObject({ to: 'a@x.org', subject: 'Idea', body: 'Half' });
     expect(h.mailStore.getState().selectedId).toBe(draft.id);
-    expect(h.markMailRead).not.toHaveBeenCalled();
+  });
+
+  it('leaving the inline reply empties its text and its edited quote', () => {
+    const h = setup({ items: [mail(1)] });
+    act(() => h.composer().setDesktopReplyBody('half'));
+    act(() => h.composer().setDesktopReplyQuote('api-1', 'On x, someone wrote:'));
+    act(() => h.composer().leaveInlineReply());
+    expect(h.composer().desktopReplyBody).toBe('');
+    expect(h.composer().desktopReplyQuote).toBeNull();
   });
 
   it.each<[string, (h: Harness) => void, ReturnType<typeof fieldsOf>]>([
@@ -729,7 +723,7 @@ describe('a reopened draft sent or saved again', () => {
     ['saved as a new copy', 'saveDraft', mail(31, { folder: 'drafts' })],
   ] as const)('when %s, trashes and deletes its earlier copy', async (_case, action, answer) => {
     const h = setup({ items: [draft] });
-    act(() => h.composer().openMail(draft));
+    act(() => h.composer().openDraft(draft));
     h.mailService.sendMessage.mockResolvedValueOnce(answer);
     h.mailService.saveDraft.mockResolvedValueOnce(answer);
     await flush(() => h.composer()[action]());
@@ -748,7 +742,7 @@ describe('a reopened draft sent or saved again', () => {
 
   it('leaves a draft the backend updated in place, and says so when the removal fails', async () => {
     const h = setup({ items: [draft] });
-    act(() => h.composer().openMail(draft));
+    act(() => h.composer().openDraft(draft));
     h.mailService.saveDraft.mockResolvedValueOnce(
       mail(30, { folder: 'drafts', subject: 'Plan 2' })
     );
@@ -757,7 +751,7 @@ describe('a reopened draft sent or saved again', () => {
     expect(h.listed().map((entry) => entry.subject)).toEqual(['Plan 2']);
 
     const again = setup({ items: [draft] });
-    act(() => again.composer().openMail(draft));
+    act(() => again.composer().openDraft(draft));
     again.mailService.sendMessage.mockResolvedValueOnce(mail(70, { folder: 'sent' }));
     await flush(() => again.composer().sendDraft());
     await flush(() => again.queue.calls[0].answer.reject(new ApiClientError('Refused', 422)));
@@ -958,47 +952,50 @@ describe('the message kept on the device', () => {
     expect(await storage.load(withMailbox.id)).toBeNull();
   });
 
-  it('is saved as a draft, not dropped, when a reply takes the composer', async () => {
-    const storage = kept();
-    await storage.save(withMailbox.id, {
-      editingDraft: null,
-      replyingTo: null,
-      draftTo: 'a@x.org',
-      draftCc: '',
-      draftBcc: '',
-      draftSubject: 'Restored',
-      draftBody: 'Not yet sent',
-      draftAttachments: [],
-      receiptRequested: true,
-    });
-    const h = setup({ kept: storage });
-    await flush();
-    h.mailService.saveDraft.mockResolvedValueOnce(mail(41, { folder: 'drafts' }));
-    await flush(() =>
-      h.composer().openComposer(mail(7, { email: 'ada@example.com', subject: 'Plan' }))
-    );
-    expect(h.mailService.saveDraft.mock.calls[0][0]).toMatchObject({
-      subject: 'Restored',
-      body: 'Not yet sent',
-    });
-    expect(fieldsOf(h)).toMatchObject({ to: 'ada@example.com', subject: 'Re: Plan', body: '' });
-    expect(h.toasts.shown).toEqual([
-      ['Draft restored.', 'info'],
-      ['Saved to Drafts.', 'success'],
-    ]);
-  });
+  const answered = mail(7, { email: 'ada@example.com', subject: 'Plan', to: ['demo@x.org'] });
+  it.each<[string, (h: Harness) => void, string]>([
+    ['a reply', (h) => h.composer().openComposer(answered), 'Re: Plan'],
+    ['a reply to all', (h) => h.composer().openReplyAllComposer(answered), 'Re: Plan'],
+    ['a forward', (h) => h.composer().openForwardComposer(answered), 'Fwd: Plan'],
+    [
+      'a draft',
+      (h) => h.composer().openDraft(mail(8, { folder: 'drafts', subject: 'Other draft' })),
+      'Other draft',
+    ],
+  ])(
+    'is saved as a draft, not dropped, when %s takes the composer',
+    async (_what, open, subject) => {
+      const storage = kept();
+      await storage.save(withMailbox.id, {
+        ...emptyComposer,
+        draftTo: 'a@x.org',
+        draftSubject: 'Restored',
+        draftBody: 'Not yet sent',
+        receiptRequested: true,
+      });
+      const h = setup({ kept: storage });
+      await flush();
+      h.mailService.saveDraft.mockResolvedValueOnce(mail(41, { folder: 'drafts' }));
+      await flush(() => open(h));
+      expect(h.mailService.saveDraft).toHaveBeenCalledTimes(1);
+      expect(h.mailService.saveDraft.mock.calls[0][0]).toMatchObject({
+        subject: 'Restored',
+        body: 'Not yet sent',
+      });
+      expect(fieldsOf(h).subject).toBe(subject);
+      expect(h.toasts.shown).toEqual([
+        ['Draft restored.', 'info'],
+        ['Saved to Drafts.', 'success'],
+      ]);
+    }
+  );
 
   it('belongs to its account: another user finds nothing of it', async () => {
     const storage = kept();
     await storage.save(withMailbox.id, {
-      editingDraft: null,
-      replyingTo: null,
+      ...emptyComposer,
       draftTo: 'a@x.org',
-      draftCc: '',
-      draftBcc: '',
-      draftSubject: '',
       draftBody: 'Mine',
-      draftAttachments: [],
       receiptRequested: true,
     });
     const other = setup({ kept: storage, user: { ...withMailbox, id: 99 } });

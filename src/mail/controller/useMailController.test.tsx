@@ -30,6 +30,8 @@ function mount(Screen: () => ReactElement) {
 }
 
 const queryKeys: readonly ControllerData[] = ['query'];
+const shownKeys: readonly ControllerData[] = ['query', 'syncStatus'];
+const pausedKeys: readonly ControllerData[] = ['syncStatus'];
 
 describe('useMailControllerOf', () => {
   it('draws again for a member it listens to, never for another', () => {
@@ -59,6 +61,36 @@ describe('useMailControllerOf', () => {
     handlers[0]('third');
     expect(newest).toHaveBeenCalledWith('third');
     handlers = [];
+  });
+
+  it('while paused draws only for its paused keys, and catches up with the newest once resumed', () => {
+    let pause: (paused: boolean) => void = () => undefined;
+    const drawings: string[] = [];
+    mount(function HiddenScreen() {
+      const [paused, setPaused] = useState(false);
+      pause = (next) => act(() => setPaused(next));
+      const { query, syncStatus } = useMailControllerOf(shownKeys, { paused, pausedKeys });
+      const line = `${query} ${syncStatus.online ? 'online' : 'offline'}`;
+      drawings.push(line);
+      return <Text>{line}</Text>;
+    });
+    publish({ syncStatus: { online: false, refreshedAt: null, waitingChanges: 0 } });
+
+    pause(true);
+    const before = drawings.length;
+    publish({ query: 'second' });
+    publish({ query: 'third' });
+    expect(drawings).toHaveLength(before);
+    expect(screen.getByText('first offline')).toBeOnTheScreen();
+    publish({ syncStatus: { online: true, refreshedAt: null, waitingChanges: 0 } });
+    expect(screen.getByText('third online')).toBeOnTheScreen();
+
+    publish({ query: 'fourth' });
+    expect(screen.getByText('third online')).toBeOnTheScreen();
+    pause(false);
+    expect(screen.getByText('fourth online')).toBeOnTheScreen();
+    publish({ query: 'fifth' });
+    expect(screen.getByText('fifth online')).toBeOnTheScreen();
   });
 
   it('fails at once when a screen reads a member it does not listen to', () => {

@@ -81,14 +81,24 @@ export type ControllerData = {
  * newest record's and keeps its identity, so a handler made at an earlier drawing still acts on
  * the current state.
  * `keys` must be the same list on every call (a module constant).
+ *
+ * While `paused` (a screen kept below the one on top), the screen keeps the record it last drew
+ * and draws again only for a change to one of `pausedKeys`; resumed, it catches up with the newest.
  */
-export function useMailControllerOf(keys: readonly ControllerData[]): MailController {
+export function useMailControllerOf(
+  keys: readonly ControllerData[],
+  {
+    paused = false,
+    pausedKeys = [],
+  }: { paused?: boolean; pausedKeys?: readonly ControllerData[] } = {}
+): MailController {
   const source = useSource();
   const shown = useRef<MailController | null>(null);
   const read = () => {
     const record = source.get();
     const last = shown.current;
-    if (last && keys.every((key) => Object.is(last[key], record[key]))) return last;
+    const watched = paused ? pausedKeys : keys;
+    if (last && watched.every((key) => Object.is(last[key], record[key]))) return last;
     shown.current = record;
     return record;
   };

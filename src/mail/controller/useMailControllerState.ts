@@ -127,15 +127,17 @@ export function useMailControllerState(deps?: Partial<MailControllerDeps>): Mail
       .loadFolderTotals?.(countedFolders.filter((folder) => folder !== 'inbox'))
       .catch(() => undefined);
   }, [ctx, userId]);
-  const actions = useMessageActions({ filtered, showToast }, ctx);
   const notifications = useNotifications({ settings, setSettings, showToast }, ctx);
   const composer = useComposer(
+    { settings, showToast, addReadAlert: notifications.addReadAlert },
+    ctx
+  );
+  const actions = useMessageActions(
     {
-      mailItems,
-      settings,
+      filtered,
       showToast,
-      markMailRead: actions.markMailRead,
-      addReadAlert: notifications.addReadAlert,
+      openDraft: composer.openDraft,
+      leaveInlineReply: composer.leaveInlineReply,
     },
     ctx
   );
@@ -250,7 +252,7 @@ export function useMailControllerState(deps?: Partial<MailControllerDeps>): Mail
     showToast,
     enablePushNotifications: notifications.enablePushNotifications,
     disablePushNotifications: notifications.disablePushNotifications,
-    openMail: composer.openMail,
+    openMail: actions.openMail,
     markMailRead: actions.markMailRead,
     openComposer: composer.openComposer,
     openReplyAllComposer: composer.openReplyAllComposer,

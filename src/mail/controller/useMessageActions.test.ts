@@ -35,13 +35,22 @@ function setup(
   const mailStore = fakeMailStore(items);
   const toasts = toastRecorder();
   const ctx = { authStore, mailStore, syncOrQueueMailMutation, withdrawMailMutation };
+  const opening = { openDraft: jest.fn(), leaveInlineReply: jest.fn() };
   const hook = renderHook(
     ({ filtered }: { filtered: MailItem[] }) =>
-      useMessageActions({ filtered, showToast: toasts.showToast }, ctx),
+      useMessageActions({ filtered, showToast: toasts.showToast, ...opening }, ctx),
     { initialProps: { filtered: items } }
   );
   const current = (id: string) => mailStore.getState().mailItems.find((entry) => entry.id === id);
-  return { authStore, mailStore, toasts, hook, actions: () => hook.result.current, current };
+  return {
+    authStore,
+    mailStore,
+    toasts,
+    hook,
+    opening,
+    actions: () => hook.result.current,
+    current,
+  };
 }
 
 /** The real queue over in-memory storage, with a backend that fails every call with `error`. */
@@ -330,6 +339,45 @@ describe('toggles', () => {
     await flush(() => queue.calls[0].answer.reject(notFound()));
     expect(current(message.id)?.unread).toBe(true);
     expect(toasts.shown).toEqual([['Could not mark message as read.', 'error']]);
+  });
+});
+
+describe('openMail', () => {
+  it('lists and selects a message that is not listed, leaves the inline reply and marks it read', () => {
+    const queue = controlledQueue();
+    const { actions, mailStore, opening, current } = setup(
+      [mail(1)],
+      queue.syncOrQueueMailMutation
+    );
+    const outside = mail(5, { unread: true });
+    act(() => actions().openMail(outside));
+    expect(mailStore.getState().mailItems.map((entry) => entry.id)).toEqual([outside.id, 'api-1']);
+    expect(mailStore.getState().selectedId).toBe(outside.id);
+    expect(opening.leaveInlineReply).toHaveBeenCalledTimes(1);
+    expect(current(outside.id)?.unread).toBe(false);
+    expect(queue.calls.map((call) => call.change.operation)).toEqual(['mark-read']);
+  });
+
+  it('opening the message already shown keeps its inline reply', () => {
+    const shown = mail(1, { unread: false });
+    const queue = controlledQueue();
+    const { actions, mailStore, opening } = setup([shown], queue.syncOrQueueMailMutation);
+    act(() => mailStore.getState().setSelectedId(shown.id));
+    act(() => actions().openMail(shown));
+    expect(opening.leaveInlineReply).not.toHaveBeenCalled();
+    expect(queue.calls).toHaveLength(0);
+  });
+
+  it('hands a draft to the composer, neither selected here nor marked read', () => {
+    const draft = mail(6, { folder: 'drafts', unread: true });
+    const queue = controlledQueue();
+    const { actions, mailStore, opening, current } = setup([draft], queue.syncOrQueueMailMutation);
+    act(() => actions().openMail(draft));
+    expect(opening.openDraft).toHaveBeenCalledWith(draft);
+    expect(opening.leaveInlineReply).not.toHaveBeenCalled();
+    expect(mailStore.getState().selectedId).not.toBe(draft.id);
+    expect(current(draft.id)?.unread).toBe(true);
+    expect(queue.calls).toHaveLength(0);
   });
 });
 

@@ -14,6 +14,10 @@ type ActionInputs = {
   /** The list the screen shows right now. */
   filtered: MailItem[];
   showToast: (message: string, tone?: ToastKind, action?: ToastAction) => void;
+  /** A draft opens into the composer rather than the reading pane. */
+  openDraft: (draft: MailItem) => void;
+  /** Another message is shown: the inline reply written to the one before is done with. */
+  leaveInlineReply: () => void;
 };
 
 type ActionDeps = Pick<
@@ -98,10 +102,11 @@ function fieldsOf(mail: MailItem, keys: Partial<MailState>): Partial<MailState> 
  * is taken out of it, one already sent is reversed at the backend.
  */
 export function useMessageActions(
-  { filtered, showToast }: ActionInputs,
+  { filtered, showToast, ...opening }: ActionInputs,
   { authStore, mailStore, syncOrQueueMailMutation, withdrawMailMutation }: ActionDeps
 ) {
   const shown = useLatest(filtered);
+  const opens = useLatest(opening);
 
   const isSignedIn = useCallback(
     (userId: number) => authStore.getState().user?.id === userId,
@@ -231,6 +236,28 @@ export function useMessageActions(
     [mailStore, syncChange, showToast]
   );
 
+  /**
+   * Shows a message: listed if it was not (opened from a notification or a link), selected and
+   * marked read. A draft opens into the composer instead.
+   */
+  const openMail = useCallback(
+    (mail: MailItem) => {
+      if (mail.folder === 'drafts') {
+        opens.current.openDraft(mail);
+        return;
+      }
+      const store = mailStore.getState();
+      if (!store.mailItems.some((entry) => entry.id === mail.id)) {
+        store.setMailItems((current) => [mail, ...current]);
+      }
+      // Coming back to the message already open (from the full composer) keeps its reply.
+      if (store.selectedId !== mail.id) opens.current.leaveInlineReply();
+      store.setSelectedId(mail.id);
+      if (mail.unread) markMailRead(mail);
+    },
+    [mailStore, markMailRead, opens]
+  );
+
   const setMailsUnread = useCallback(
     (mails: MailItem[], unread: boolean): void => {
       const changing = mails.filter((mail) => mail.unread !== unread);
@@ -357,6 +384,7 @@ export function useMessageActions(
   );
 
   return {
+    openMail,
     markMailRead,
     setMailUnread,
     setMailsUnread,

@@ -150,6 +150,17 @@ describe('conversation parsing agrees with the plain rules', () => {
     }
   });
 
+  it('on generated text that quotes nothing', () => {
+    const plainPieces = pieces.filter((piece) => !piece.includes('>') && !piece.includes('wrote'));
+    for (let seed = 1; seed <= 600; seed += 1) {
+      const text = randomText(seed, 3 + (seed % 40), plainPieces);
+      expect({ text, parts: parseConversationMessages(text, 'Me') }).toEqual({
+        text,
+        parts: referenceParse(text, 'Me'),
+      });
+    }
+  });
+
   it('on generated header lines', () => {
     for (const text of samples) {
       const header = `${text.replace(/\n/g, ' ').trim()} wrote:`;

@@ -5,7 +5,7 @@ import * as characters from './characters';
 
 // Bound once: some module loaders turn every use of an import into a getter call, and these run
 // once per character.
-const { GT, hasAt, isWhiteSpace, skipWhiteSpace } = characters;
+const { GT, hasAt, indexOfIgnoringCase, isWhiteSpace, skipWhiteSpace } = characters;
 
 /** One part of a message split into its quoted history. */
 export type ConversationMessage = {
@@ -173,10 +173,39 @@ function pushText(parts: ConversationMessage[], body: string[], sender: string):
   });
 }
 
+// White space at a line's end or start inside a paragraph: that line is trimmed.
+const untrimmedLine = /[^\S\n]\n|\n[^\S\n]/;
+
+/**
+ * Text with no quote marker and no "wrote:" is all the message's own: its paragraphs, each line
+ * trimmed, found by native scans instead of line by line (a megabyte of short lines is common in
+ * logs and exports).
+ */
+function ownParagraphs(text: string): string[] {
+  const paragraphs = paragraphsOf(text);
+  for (let k = 0; k < paragraphs.length; k += 1) {
+    const paragraph = paragraphs[k];
+    if (untrimmedLine.test(paragraph)) {
+      paragraphs[k] = paragraph
+        .split('\n')
+        .map((line) => line.trim())
+        .join('\n');
+    }
+  }
+  return paragraphs;
+}
+
 /** The message's own text first, then each earlier message it quotes, newest first. */
 export function parseConversationMessages(text: string, sender: string): ConversationMessage[] {
   const normalized = text.replace(/\r\n/g, '\n').trim();
   if (normalized === '') return [];
+  if (
+    normalized.charCodeAt(0) !== GT &&
+    normalized.indexOf('\n>') < 0 &&
+    indexOfIgnoringCase(normalized, WROTE, 0) < 0
+  ) {
+    return [{ id: 'message-0', sender, body: ownParagraphs(normalized), quoted: false }];
+  }
   const parts: ConversationMessage[] = [];
   // Cleaned lines are trimmed, so a blank one is empty and a paragraph is a run of the others.
   let body: string[] = [];

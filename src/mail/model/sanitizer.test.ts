@@ -70,6 +70,12 @@ describe('elements', () => {
     expect(result.styles).toEqual(['p { color:red; }\n']);
   });
 
+  it('reads tags repeated back to back in their place each time', () => {
+    expect(clean(`<ul><li><b>x${'<li></b>'.repeat(3)}</ul></b>`)).toBe(
+      '<ul><li><b>x</b></li><li></li><li></li><li></li></ul>'
+    );
+  });
+
   it(`unwraps elements nested deeper than ${MAX_DEPTH}, keeping their text`, () => {
     const html = `${'<div>'.repeat(MAX_DEPTH + 50)}deep${'</div>'.repeat(MAX_DEPTH + 50)}after`;
     expect(clean(html)).toBe(`${'<div>'.repeat(MAX_DEPTH)}deep${'</div>'.repeat(MAX_DEPTH)}after`);
@@ -113,6 +119,22 @@ describe('attributes', () => {
       'prose that looks like a handler stays',
       '<p>so onward=yes it goes</p>',
       '<p>so onward=yes it goes</p>',
+    ],
+    // Past a few unknown attributes in a row the rest are passed over in bulk.
+    [
+      'a tag of many unknown attributes keeps those that may be written',
+      `<p ${'x=1 y="a>b" z=\'c\' 1=2 / '.repeat(6)}title=t onclick=go() class=c ${'q '.repeat(9)}dir=rtl>x</p>`,
+      '<p title="t" class="c" dir="rtl">x</p>',
+    ],
+    [
+      'names are read whole among many attributes',
+      `<p ${'x '.repeat(9)}xtitle=1 titlex=2 k== title=3 =y>x</p>`,
+      '<p title="3">x</p>',
+    ],
+    [
+      'a value left open among many attributes ends the text inside the tag',
+      `<p>a</p><p ${'x=1 '.repeat(9)}k='>b</p>`,
+      '<p>a</p>',
     ],
   ])('%s', (_case, html, expected) => {
     expect(clean(html)).toBe(expected);

@@ -5,7 +5,7 @@
 
 import { sanitizeDeclarations, sanitizeStyleSheet } from './cssSanitizer';
 import { decodeAttribute } from './htmlEntities';
-import { forwardSearch, indexOfIgnoringCase } from './characters';
+import { indexOfIgnoringCase } from './characters';
 
 export type SanitizeOptions = {
   /** Remote images load; otherwise their addresses are left out and counted. */
@@ -89,11 +89,28 @@ export const STYLE_BUDGET = 256 * 1024;
 /** Deeper elements lose their tags (not their text): nothing gains by nesting a thousand divs. */
 export const MAX_DEPTH = 100;
 
+/** Hermes, which interprets bytecode: there a character read costs as much as a native search. */
+const interpreted = typeof (globalThis as { HermesInternal?: unknown }).HermesInternal === 'object';
+
 const attributeSpecial = /[&<>"]/;
+// Up to this length a value is looked at by hand: one call of a regular expression costs an
+// interpreting engine what reading about eight characters does, a JIT engine more.
+const SHORT_VALUE = interpreted ? 8 : 12;
+// Characters of an unquoted value read by hand before the rest is left to one native scan.
+const UNQUOTED_BY_HAND = interpreted ? 4 : 12;
+
+function hasAttributeSpecial(text: string): boolean {
+  if (text.length > SHORT_VALUE) return attributeSpecial.test(text);
+  for (let k = 0; k < text.length; k += 1) {
+    const code = text.charCodeAt(k);
+    if (code === 38 || code === 60 || code === 62 || code === 34) return true;
+  }
+  return false;
+}
 
 /** An attribute value with `&`, `<`, `>` and `"` escaped. */
 function escapeText(text: string): string {
-  if (!attributeSpecial.test(text)) return text;
+  if (!hasAttributeSpecial(text)) return text;
   return text
     .replace(/&/g, '&amp;')
     .replace(/</g, '&lt;')
@@ -108,10 +125,37 @@ const urlEdges = /^[\u0000-\u0020]+|[\u0000-\u0020]+$/g;
 const anyUrlNoise = /[\t\n\r]|^[\u0000-\u0020]|[\u0000-\u0020]$/;
 
 function cleanUrl(raw: string): string {
-  return anyUrlNoise.test(raw) ? raw.replace(urlNoise, '').replace(urlEdges, '') : raw;
+  // Looked at by hand first: a regular expression's call costs an interpreting engine more.
+  const noisy =
+    raw.charCodeAt(0) <= 32 ||
+    raw.charCodeAt(raw.length - 1) <= 32 ||
+    raw.indexOf('\t') >= 0 ||
+    raw.indexOf('\n') >= 0 ||
+    raw.indexOf('\r') >= 0;
+  return noisy && anyUrlNoise.test(raw) ? raw.replace(urlNoise, '').replace(urlEdges, '') : raw;
 }
-const schemePattern = /^([a-zA-Z][a-zA-Z0-9+.-]*):/;
 const imageData = /^data:image\/(?:png|gif|jpe?g|webp|bmp|avif);/i;
+/** Longer than any scheme that may load or open. */
+const LONGEST_SCHEME = 6;
+
+/**
+ * The URL's scheme in lower case when it is one of the short ones that may load or open, else ''.
+ * A scheme is a letter, then letters, digits, `+`, `.` or `-`, then `:`.
+ */
+function shortScheme(url: string): string {
+  const first = url.charCodeAt(0) | 0x20;
+  if (first < 97 || first > 122) return '';
+  for (let at = 1; at <= LONGEST_SCHEME; at += 1) {
+    const code = url.charCodeAt(at);
+    if (code === 58) return url.slice(0, at).toLowerCase(); // :
+    const lower = code | 0x20;
+    const letter = lower >= 97 && lower <= 122;
+    if (!letter && !(code >= 48 && code <= 57) && code !== 43 && code !== 46 && code !== 45) {
+      return '';
+    }
+  }
+  return '';
+}
 
 export type LinkKind = 'web' | 'mail' | 'phone' | 'anchor';
 
@@ -119,7 +163,7 @@ export type LinkKind = 'web' | 'mail' | 'phone' | 'anchor';
 export function classifyLink(raw: string): { url: string; kind: LinkKind } | null {
   const url = cleanUrl(raw);
   if (url.charCodeAt(0) === 35) return { url, kind: 'anchor' }; // #
-  const scheme = schemePattern.exec(url)?.[1].toLowerCase();
+  const scheme = shortScheme(url);
   if (scheme === 'http' || scheme === 'https') return { url, kind: 'web' };
   if (scheme === 'mailto') return { url, kind: 'mail' };
   if (scheme === 'tel' || scheme === 'sms') return { url, kind: 'phone' };
@@ -129,8 +173,8 @@ export function classifyLink(raw: string): { url: string; kind: LinkKind } | nul
 /** An image address that may load: 'local' for inline data, 'remote' for the web, or null. */
 function classifyImage(raw: string): { url: string; remote: boolean } | null {
   const url = cleanUrl(raw);
-  if (imageData.test(url)) return { url, remote: false };
-  const scheme = schemePattern.exec(url)?.[1].toLowerCase();
+  if ((url.charCodeAt(0) | 0x20) === 100 && imageData.test(url)) return { url, remote: false }; // d
+  const scheme = shortScheme(url);
   if (scheme === 'http' || scheme === 'https') return { url, remote: true };
   return null;
 }
@@ -139,6 +183,41 @@ type Attribute = [name: string, value: string];
 
 // Every name that may be written: URLs and styles have rules of their own.
 const writable = new Set([...plainAttributes, 'style', 'href', 'src', 'name']);
+// The lengths and first letters of those names: most other names are passed over without being
+// copied out of the source.
+const NAME_LENGTHS = 32;
+const writableShape = new Uint8Array(32 * NAME_LENGTHS);
+for (const name of writable)
+  writableShape[(name.charCodeAt(0) & 31) * NAME_LENGTHS + name.length] = 1;
+
+function hasAttribute(attributes: Attribute[], name: string): boolean {
+  for (let k = 0; k < attributes.length; k += 1) if (attributes[k][0] === name) return true;
+  return false;
+}
+
+function mayBeWritable(html: string, start: number, end: number): boolean {
+  const length = end - start;
+  return (
+    length < NAME_LENGTHS &&
+    writableShape[(html.charCodeAt(start) & 31) * NAME_LENGTHS + length] === 1
+  );
+}
+
+// Attributes passed over, read as the tokenizer reads them: white space or `/`, a name (which may
+// start with `=`), and, where `=` follows, `=` and a value. A name that could be one to write (two
+// to sixteen letters and hyphens) stops it, as does a quoted value left open: the reading by hand
+// goes on from there. Names and unquoted values must run to their ends, so no step can match less
+// than the tokenizer reads; a list of the names themselves would cost an interpreting engine three
+// times as much.
+const passedAttributes = new RegExp(
+  '(?:[\\t\\n\\f\\r /]*(?![a-zA-Z][a-zA-Z-]{1,15}(?:[\\t\\n\\f\\r />=]|$))[^\\t\\n\\f\\r />][^\\t\\n\\f\\r />=]*(?=[\\t\\n\\f\\r />=]|$)' +
+    '(?:[\\t\\n\\f\\r ]*=[\\t\\n\\f\\r ]*(?:"[^"]*"|\'[^\']*\'|(?![\'"])[^\\t\\n\\f\\r >]*(?=[\\t\\n\\f\\r >]|$))|(?![\\t\\n\\f\\r ]*=)))*',
+  'y'
+);
+const PASSED_BY_HAND = 8;
+
+// An unquoted value, past its first few characters: one native scan where a value is long.
+const unquotedRest = /[^\t\n\f\r >]*/y;
 
 /** A tag read from the source: its name, attributes and where the source continues. */
 type Tag = { name: string; closing: boolean; attributes: Attribute[]; end: number };
@@ -164,7 +243,15 @@ function readTag(html: string, at: number, closing: boolean): Tag | null {
   }
   const name = html.slice(nameStart, position).toLowerCase();
   const attributes: Attribute[] = [];
+  let passed = 0; // attributes in a row that may not be written
   for (;;) {
+    if (passed === PASSED_BY_HAND) {
+      // A tag of a thousand attributes: the rest that may not be written are passed natively.
+      passedAttributes.lastIndex = position;
+      passedAttributes.test(html);
+      position = passedAttributes.lastIndex;
+      passed = 0;
+    }
     let code = html.charCodeAt(position);
     while (code === 47 || (code <= 32 && isTagSpace(code))) {
       position += 1;
@@ -201,7 +288,14 @@ function readTag(html: string, at: number, closing: boolean): Tag | null {
         position = close + 1;
       } else {
         valueStart = position;
+        const handRead = position + UNQUOTED_BY_HAND;
         for (; position < length; position += 1) {
+          if (position === handRead) {
+            unquotedRest.lastIndex = position;
+            unquotedRest.test(html);
+            position = unquotedRest.lastIndex;
+            break;
+          }
           code = html.charCodeAt(position);
           if (code === 62 || (code <= 32 && isTagSpace(code))) break;
         }
@@ -211,8 +305,12 @@ function readTag(html: string, at: number, closing: boolean): Tag | null {
     if (position >= length) return null;
     // Only names that may be written are kept, so the list stays short. The browser keeps the
     // first of two attributes with one name.
+    passed += 1;
+    if (!mayBeWritable(html, attributeStart, attributeEnd)) continue;
     const attribute = html.slice(attributeStart, attributeEnd).toLowerCase();
-    if (writable.has(attribute) && !attributes.some(([seen]) => seen === attribute)) {
+    if (!writable.has(attribute)) continue;
+    passed = 0;
+    if (!hasAttribute(attributes, attribute)) {
       attributes.push([attribute, html.slice(valueStart, valueEnd)]);
     }
   }
@@ -266,6 +364,9 @@ type Output = {
   unwrapped: Int32Array;
   options: SanitizeOptions;
   blockedImages: number;
+  styles: string[];
+  /** Characters of style sheets still allowed. */
+  styleBudget: number;
   /** The shortest tags already read, by the number their characters make, one per slot. */
   tinyKeys: Int32Array;
   tinyTags: (KnownTag | undefined)[];
@@ -292,11 +393,21 @@ type KnownTag = {
   blocked: number;
   /** The source is already `written` (for an end tag, `</name>`). */
   same: boolean;
+  /** The tag that came right after this one last time, if one did. */
+  next: KnownTag | null;
+  /** The end tags last written before this start tag, and both together. */
+  closers: string;
+  closedWritten: string;
 };
 
 /** The source from `start` to `end` is written as `text`. */
 function replace(out: Output, start: number, end: number, text: string): void {
-  if (start > out.copied) out.run += out.html.slice(out.copied, start);
+  if (start > out.copied) {
+    out.run += out.html.slice(out.copied, start);
+  } else if (text === '') {
+    out.copied = end; // a run of dropped tags adds nothing
+    return;
+  }
   if (text !== '') out.run += text;
   out.copied = end;
   out.pieces += 1;
@@ -328,6 +439,10 @@ function pop(out: Output): number {
 /** Closes open elements down to and including the innermost `id`; returns their end tags. */
 function closeTo(out: Output, id: number): string {
   if (out.innermost[id] < 0) return '';
+  if (out.stack[out.depth - 1] === id) {
+    pop(out);
+    return endTags[id];
+  }
   let closers = '';
   for (;;) {
     const top = pop(out);
@@ -352,6 +467,9 @@ const STYLE = idOf('style');
 
 const closesP = new Uint8Array(elementNames.length);
 for (const name of closesParagraph) closesP[idOf(name)] = 1;
+/** Elements whose start may close others by itself. */
+const implies = closesP.slice();
+for (const id of [LI, DT, DD, TD, TH, TR]) implies[id] = 1;
 
 /** The innermost open `id` when no element of `bounds` is open inside it. */
 function isOpenWithin(out: Output, id: number, bounds: readonly number[]): boolean {
@@ -436,7 +554,6 @@ const SHORT_TAG_LENGTH = 12;
 // a new string, so the shortest tags are found by a number made of their characters. Hermes
 // interprets bytecode, where each character read costs more than one native lookup.
 const TINY_TAG_LENGTH = 6;
-const interpreted = typeof (globalThis as { HermesInternal?: unknown }).HermesInternal === 'object';
 
 const TINY_SLOTS = 1024;
 
@@ -458,7 +575,16 @@ function keepTiny(out: Output, key: number, known: KnownTag): void {
 function findTag(out: Output, slot: number, at: number, length: number): KnownTag | undefined {
   const { html } = out;
   const last = out.slots.get(slot);
-  if (last !== undefined && html.startsWith(last.source, at)) return last;
+  // Rows of unique links share long beginnings: a character from the middle tells most apart.
+  if (last !== undefined) {
+    const middle = length >> 1;
+    if (
+      html.charCodeAt(at + middle) === last.source.charCodeAt(middle) &&
+      html.startsWith(last.source, at)
+    ) {
+      return last;
+    }
+  }
   if (out.tags === null || length <= SHORT_TAG_LENGTH) return undefined;
   out.lookups += 1;
   const known = out.tags.get(html.slice(at, at + length));
@@ -485,55 +611,42 @@ function keepTag(out: Output, slot: number, known: KnownTag, whole: boolean): vo
   if (whole && out.tags !== null && out.tags.size < CACHED_TAGS) out.tags.set(known.source, known);
 }
 
-function startTag(out: Output, known: KnownTag, at: number, end: number): void {
-  const { id } = known;
-  if (out.depth >= MAX_DEPTH && known.kind === Kind.Keep) {
-    out.unwrapped[id] += 1;
-    replace(out, at, end, '');
-    return;
-  }
-  const closers = closeImplied(out, id);
-  out.blockedImages += known.blocked;
-  if (closers !== '' || !known.same) replace(out, at, end, closers + known.written);
-  if (known.kind === Kind.Keep) push(out, id);
-}
-
 /** What a freshly read tag is, and its canonical form; `source` is its text. */
 function knownTag(out: Output, tag: Tag, source: string): KnownTag {
   const id = elementIds.get(tag.name) ?? 0;
   const kind = kindOf[id] as ElementKind;
   if (tag.closing || (kind !== Kind.Keep && kind !== Kind.Void)) {
     const same = tag.closing && source === endTags[id];
-    return { source, id, closing: tag.closing, kind, written: '', blocked: 0, same };
+    return {
+      source,
+      id,
+      closing: tag.closing,
+      kind,
+      written: '',
+      blocked: 0,
+      same,
+      next: null,
+      closers: '',
+      closedWritten: '',
+    };
   }
   const blockedBefore = out.blockedImages;
   const written = `<${tag.name}${writeAttributes(out, tag.name, tag.attributes)}>`;
   const blocked = out.blockedImages - blockedBefore;
   out.blockedImages = blockedBefore; // counted when the tag is placed
-  return { source, id, closing: false, kind, written, blocked, same: source === written };
+  return {
+    source,
+    id,
+    closing: false,
+    kind,
+    written,
+    blocked,
+    same: source === written,
+    next: null,
+    closers: '',
+    closedWritten: '',
+  };
 }
-
-function endTag(out: Output, known: KnownTag, at: number, end: number): void {
-  const { id } = known;
-  if (out.innermost[id] < 0) {
-    if (out.unwrapped[id] > 0) {
-      out.unwrapped[id] -= 1;
-      replace(out, at, end, '');
-    } else {
-      // As the browser reads a stray `</p>`; any other stray end tag goes.
-      replace(out, at, end, id === P ? '<p></p>' : '');
-    }
-    return;
-  }
-  if (known.same && out.stack[out.depth - 1] === id) {
-    pop(out); // closes just what it says, as written
-    return;
-  }
-  replace(out, at, end, closeTo(out, id));
-}
-
-// A letter or digit run of a reference's name, read natively: a body may hold a megabyte of them.
-const referenceName = /[a-zA-Z0-9]*/y;
 
 /**
  * Whether the `&` at `amp` starts a character reference in text, as the browser reads one:
@@ -578,9 +691,91 @@ function startsReference(html: string, amp: number): boolean {
       if (html.startsWith('reg', amp + 1)) return true;
       break;
   }
-  referenceName.lastIndex = amp + 2;
-  referenceName.test(html);
-  return html.charCodeAt(referenceName.lastIndex) === 59; // ;
+  // Names are short; a megabyte of letters is read once, by hand, as a regular expression's
+  // call would cost an interpreting engine more than the few characters it reads.
+  let end = amp + 2;
+  for (;;) {
+    const next = html.charCodeAt(end);
+    const letter = next | 0x20;
+    if ((letter >= 97 && letter <= 122) || (next >= 48 && next <= 57)) end += 1;
+    else return next === 59; // ;
+  }
+}
+
+/**
+ * Places a tag read at `at`, whose text ends at `end`; returns where the source goes on. Every
+ * tag of a body passes here, so the stack's bookkeeping is written out in place.
+ */
+function placeTag(out: Output, known: KnownTag, at: number, end: number): number {
+  const { kind, id } = known;
+  if (known.closing) {
+    if (kind !== Kind.Keep) {
+      replace(out, at, end, '');
+    } else if (out.innermost[id] < 0) {
+      if (out.unwrapped[id] > 0) {
+        out.unwrapped[id] -= 1;
+        replace(out, at, end, '');
+      } else {
+        // As the browser reads a stray `</p>`; any other stray end tag goes.
+        replace(out, at, end, id === P ? '<p></p>' : '');
+      }
+    } else {
+      const top = out.depth - 1;
+      if (known.same && out.stack[top] === id) {
+        // Closes just what it says, as written.
+        out.innermost[id] = out.outer[top];
+        out.depth = top;
+      } else {
+        replace(out, at, end, closeTo(out, id));
+      }
+    }
+    return end;
+  }
+  if (kind === Kind.Keep || kind === Kind.Void) {
+    if (out.depth >= MAX_DEPTH && kind === Kind.Keep) {
+      out.unwrapped[id] += 1;
+      replace(out, at, end, '');
+      return end;
+    }
+    const closers = implies[id] === 1 ? closeImplied(out, id) : '';
+    out.blockedImages += known.blocked;
+    if (closers !== '') {
+      // The same end tags come before the same tag row after row: joined once.
+      if (closers !== known.closers) {
+        known.closers = closers;
+        known.closedWritten = closers + known.written;
+      }
+      replace(out, at, end, known.closedWritten);
+    } else if (!known.same) {
+      replace(out, at, end, known.written);
+    }
+    if (kind === Kind.Keep) push(out, id);
+    return end;
+  }
+  if (kind === Kind.Drop) {
+    const { html } = out;
+    const raw = rawContentEnd(html, end, elementNames[id]);
+    // Mail needs a few kilobytes of styles; a sheet past the budget is left out whole.
+    if (id === STYLE && raw.content - end <= out.styleBudget) {
+      out.styleBudget -= raw.content - end;
+      const sheet = sanitizeStyleSheet(html.slice(end, raw.content));
+      if (sheet !== '') out.styles.push(sheet);
+    }
+    replace(out, at, raw.end, '');
+    return raw.end;
+  }
+  replace(out, at, end, ''); // unwrapped
+  return end;
+}
+
+// Ampersands come in clusters: a JIT engine reads the next few characters for less than a search
+// costs it. An interpreting engine searches at once (see the call).
+const AMPERSAND_REACH = 8;
+
+function nextAmpersand(html: string, from: number): number {
+  const near = Math.min(from + AMPERSAND_REACH, html.length);
+  for (let at = from; at < near; at += 1) if (html.charCodeAt(at) === 38) return at;
+  return html.indexOf('&', near);
 }
 
 // The parser's tables, allocated once: a typed array costs more to make than a short mail to read.
@@ -609,6 +804,8 @@ export function sanitizeEmailHtml(html: string, options: SanitizeOptions): Sanit
     unwrapped: scratch.unwrapped.fill(0),
     options,
     blockedImages: 0,
+    styles: [],
+    styleBudget: STYLE_BUDGET,
     tinyKeys: scratch.tinyKeys.fill(-1),
     tinyTags: scratch.tinyTags,
     shortTags: new Map(),
@@ -618,21 +815,23 @@ export function sanitizeEmailHtml(html: string, options: SanitizeOptions): Sanit
     hits: 0,
     styleCache: new Map(),
   };
-  const nextGt = forwardSearch(html, '>');
-  const styles: string[] = [];
-  let styleBudget = STYLE_BUDGET;
+  // The next `>`, searched again only once a tag has passed it.
+  let gtAhead = html.indexOf('>');
   let text = 0; // where the text not yet looked at starts
   // The next `&`, for text: a character reference is left as written, for the page to decode
   // exactly once; an `&` that starts none is escaped, so that nothing the sanitiser joins (text
   // on both sides of a dropped tag) can turn into a reference it did not see.
   let amp = html.indexOf('&');
   let at = html.indexOf('<');
+  // The tag last placed and where it ended, to learn which tag follows it.
+  let previous: KnownTag | null = null;
+  let previousEnd = -1;
   for (;;) {
     const textEnd = at < 0 ? html.length : at;
     if (amp >= 0 && amp < text) amp = html.indexOf('&', text);
     while (amp >= 0 && amp < textEnd) {
       if (!startsReference(html, amp)) replace(out, amp, amp + 1, '&amp;');
-      amp = html.indexOf('&', amp + 1);
+      amp = interpreted ? html.indexOf('&', amp + 1) : nextAmpersand(html, amp + 1);
     }
     if (at < 0) break;
     const next = html.charCodeAt(at + 1);
@@ -641,11 +840,17 @@ export function sanitizeEmailHtml(html: string, options: SanitizeOptions): Sanit
     if (next === 33 || next === 63 || (closing && letter === 62)) {
       // A comment, a doctype, a processing instruction or `</>`: the browser shows none of them.
       let end: number;
-      if (html.startsWith('<!-->', at) || html.startsWith('<!--->', at)) {
-        end = html.indexOf('>', at + 4) + 1;
-      } else if (html.startsWith('<!--', at)) {
-        const close = html.indexOf('-->', at + 4);
-        end = close < 0 ? html.length : close + 3;
+      if (next === 33 && html.charCodeAt(at + 2) === 45 && html.charCodeAt(at + 3) === 45) {
+        // `<!--`; `<!-->` and `<!--->` are whole comments.
+        const after = html.charCodeAt(at + 4);
+        if (after === 62) {
+          end = at + 5;
+        } else if (after === 45 && html.charCodeAt(at + 5) === 62) {
+          end = at + 6;
+        } else {
+          const close = html.indexOf('-->', at + 4);
+          end = close < 0 ? html.length : close + 3;
+        }
       } else {
         const close = html.indexOf('>', at + 2);
         end = close < 0 ? html.length : close + 1;
@@ -683,9 +888,18 @@ export function sanitizeEmailHtml(html: string, options: SanitizeOptions): Sanit
       }
       if (gt >= 0 && key >= 0) tiny = key * 4 + (gt - at - 2); // the count tells `<\0b>` from `<b>`
     }
-    if (gt < 0) gt = nextGt(at);
+    if (gt < 0) {
+      if (gtAhead < at && gtAhead >= 0) gtAhead = html.indexOf('>', at);
+      gt = gtAhead;
+    }
+    if (gt < 0) {
+      // No `>` is left, so no tag can end: the browser drops the rest, and so does this, without
+      // reading a megabyte of what would have been attributes.
+      replace(out, at, html.length, '');
+      break;
+    }
     const length = gt + 1 - at;
-    const cacheable = gt >= 0 && length <= CACHED_TAG_LENGTH;
+    const cacheable = length <= CACHED_TAG_LENGTH;
     let known: KnownTag | undefined;
     let slot = -1;
     if (cacheable) {
@@ -714,26 +928,19 @@ export function sanitizeEmailHtml(html: string, options: SanitizeOptions): Sanit
         keepTag(out, slot, known, end === gt + 1);
       }
     }
-    const { kind, id } = known;
-    if (known.closing) {
-      if (kind === Kind.Keep) endTag(out, known, at, end);
-      else replace(out, at, end, '');
-    } else if (kind === Kind.Drop) {
-      const name = elementNames[id];
-      const raw = rawContentEnd(html, end, name);
-      // Mail needs a few kilobytes of styles; a sheet past the budget is left out whole.
-      if (id === STYLE && raw.content - end <= styleBudget) {
-        styleBudget -= raw.content - end;
-        const sheet = sanitizeStyleSheet(html.slice(end, raw.content));
-        if (sheet !== '') styles.push(sheet);
-      }
-      end = raw.end;
-      replace(out, at, end, '');
-    } else if (kind === Kind.Unwrap) {
-      replace(out, at, end, '');
-    } else {
-      startTag(out, known, at, end);
+    if (previous !== null && at === previousEnd) previous.next = known;
+    let placed: KnownTag = known;
+    end = placeTag(out, placed, at, end);
+    // Hostile bodies repeat a few tags back to back: the one that came next last time is tried
+    // first, with one comparison in place of the searches, reads and lookup of a fresh tag.
+    for (;;) {
+      const next: KnownTag | null = placed.next;
+      if (next === null || !html.startsWith(next.source, end)) break;
+      placed = next;
+      end = placeTag(out, placed, end, end + placed.source.length);
     }
+    previous = placed.source.length <= CACHED_TAG_LENGTH ? placed : null;
+    previousEnd = end;
     text = end;
     // Tags often follow each other: one character read costs a JIT less than a search.
     at = !interpreted && html.charCodeAt(end) === 60 ? end : html.indexOf('<', end);
@@ -741,5 +948,5 @@ export function sanitizeEmailHtml(html: string, options: SanitizeOptions): Sanit
   let closers = '';
   while (out.depth > 0) closers += endTags[pop(out)];
   replace(out, html.length, html.length, closers);
-  return { html: out.text + out.run, styles, blockedImages: out.blockedImages };
+  return { html: out.text + out.run, styles: out.styles, blockedImages: out.blockedImages };
 }

@@ -10,7 +10,6 @@ const { addPiece, hasAt, isWhiteSpace, isWordChar, pieces, piecesText } = charac
 const GT = 62; // >
 const HASH = 35;
 const SEMICOLON = 59;
-const LF = 10;
 const CR = 13;
 const SPACE = 32;
 
@@ -347,6 +346,10 @@ export function htmlToText(html: string): string {
   return text.replace(lineFeedRun, '\n\n').replace(blankRun, ' ').trim();
 }
 
+// A line feed and one or more line breaks after it. Each step is a line feed, or a CR that must be
+// followed by one, so a failed attempt gives nothing back.
+const paragraphBreak = /\n(?:\r?\n)+/g;
+
 /**
  * Paragraphs are separated by two or more consecutive line breaks; a CR before a line feed is part
  * of the break, so mail with CRLF line endings splits the same way.
@@ -354,28 +357,14 @@ export function htmlToText(html: string): string {
 export function textToParagraphs(text: string): string[] {
   const paragraphs: string[] = [];
   let start = 0;
-  let at = text.indexOf('\n');
-  while (at >= 0) {
-    let end = at + 1;
-    let breaks = 1;
-    for (;;) {
-      const code = text.charCodeAt(end);
-      if (code === LF) {
-        end += 1;
-      } else if (code === CR && text.charCodeAt(end + 1) === LF) {
-        end += 2;
-      } else {
-        break;
-      }
-      breaks += 1;
-    }
-    if (breaks >= 2) {
-      const runStart = at > start && text.charCodeAt(at - 1) === CR ? at - 1 : at;
-      const paragraph = text.slice(start, runStart).trim();
-      if (paragraph !== '') paragraphs.push(paragraph);
-      start = end;
-    }
-    at = text.indexOf('\n', end);
+  // The engine's own scan steps over single line breaks: a megabyte of short lines is one search.
+  paragraphBreak.lastIndex = 0;
+  for (let found = paragraphBreak.exec(text); found; found = paragraphBreak.exec(text)) {
+    const at = found.index;
+    const runStart = at > start && text.charCodeAt(at - 1) === CR ? at - 1 : at;
+    const paragraph = text.slice(start, runStart).trim();
+    if (paragraph !== '') paragraphs.push(paragraph);
+    start = paragraphBreak.lastIndex;
   }
   const last = text.slice(start).trim();
   if (last !== '') paragraphs.push(last);

@@ -1,20 +1,12 @@
+import type { ComposerFields } from '@/mail/model/composer';
 import type { MailAttachment, MailItem } from '@/mail/model/mail';
 import { keyValueStore } from '@/platform/keyValueStore';
 import type { KeyValueStore } from '@/platform/keyValueStore.types';
 
 /** What is kept of a message being written, so a reload or a killed app brings it back. */
-export type KeptComposer = {
-  editingDraft: MailItem | null;
-  replyingTo: MailItem | null;
-  draftTo: string;
-  draftCc: string;
-  draftBcc: string;
-  draftSubject: string;
-  draftBody: string;
+export type KeptComposer = Omit<ComposerFields, 'draftQuote'> & {
   /** Absent in what older builds kept. */
   draftQuote?: string;
-  draftAttachments: MailAttachment[];
-  receiptRequested: boolean;
 };
 
 export type KeptComposerStorage = {

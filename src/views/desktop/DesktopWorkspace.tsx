@@ -1,6 +1,6 @@
 import type { Href } from 'expo-router';
 import { useRouter } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useDeferredValue, useEffect, useRef, useState } from 'react';
 import type { TextInput } from 'react-native';
 import { Text, View } from 'react-native';
 
@@ -34,6 +34,11 @@ import { Tappable } from '@/views/widgets/Tappable';
 
 export type DesktopWorkspaceProps = {
   controller: MailController;
+  /**
+   * The folder a folder address names. On a message's address there is none, and the workspace
+   * shows the folder the message was opened from (the store's).
+   */
+  folder?: FolderId;
   /** Keyboard shortcuts listen only while the route showing the workspace has the focus. */
   shortcutsActive?: boolean;
 };
@@ -44,7 +49,13 @@ export type DesktopWorkspaceProps = {
  */
 const oneEntryPerRoute = { dangerouslySingular: (name: string) => name } as const;
 
-export function DesktopWorkspace({ controller, shortcutsActive = true }: DesktopWorkspaceProps) {
+export function DesktopWorkspace({
+  controller,
+  folder,
+  shortcutsActive = true,
+}: DesktopWorkspaceProps) {
+  const shownFolder = folder ?? controller.currentFolder;
+  const onFolderPage = folder !== undefined;
   const router = useRouter();
   const insets = useScreenInsets();
   const searchRef = useRef<TextInput>(null);
@@ -57,9 +68,9 @@ export function DesktopWorkspace({ controller, shortcutsActive = true }: Desktop
 
   // Rows are memoised; their press handler must stay the same across controller records while
   // still reaching the newest one.
-  const latest = useRef({ controller, router });
+  const latest = useRef({ controller, router, shownFolder, onFolderPage });
   useEffect(() => {
-    latest.current = { controller, router };
+    latest.current = { controller, router, shownFolder, onFolderPage };
   });
 
   const go = useCallback((href: Href) => {
@@ -79,18 +90,26 @@ export function DesktopWorkspace({ controller, shortcutsActive = true }: Desktop
     router.push('/compose');
   };
 
+  // Choosing the folder already shown reloads it and clears search and filter.
   const selectFolder = (folder: FolderId) => {
     setFoldersOpen(false);
-    go(folderHref(folder));
+    if (folder === latest.current.shownFolder && latest.current.onFolderPage) {
+      latest.current.controller.selectFolder(folder);
+    } else go(folderHref(folder));
   };
 
   const nearListEnd = () => {
-    const { hasMore, loadingMore, loadMoreFolder, currentFolder } = latest.current.controller;
-    if (hasMore && !loadingMore) void loadMoreFolder(currentFolder);
+    const { hasMore, loadingMore, loadMoreFolder } = latest.current.controller;
+    if (hasMore && !loadingMore) void loadMoreFolder(latest.current.shownFolder);
   };
 
   // The pane is empty once its message was closed or moved away with nothing left to show.
   const selected = controller.selectedId !== '' ? controller.selected : null;
+  // Another message is drawn in a pass of its own that gives way to input, after the list has
+  // answered the tap; a change to the message shown (a star, a tag) is drawn at once.
+  const deferred = useDeferredValue(selected);
+  const shown =
+    selected === null || deferred === null || deferred.id === selected.id ? selected : deferred;
 
   /** After the shown message left the list: the next one, or the folder with the pane empty. */
   const showAfterRemoval = (nextId: string | null) => {
@@ -100,7 +119,7 @@ export function DesktopWorkspace({ controller, shortcutsActive = true }: Desktop
       return;
     }
     current.closeMail();
-    go(folderHref(current.currentFolder));
+    go(folderHref(latest.current.shownFolder));
   };
 
   /** Moves the checked messages; the pane follows only when its message was among them. */
@@ -112,7 +131,7 @@ export function DesktopWorkspace({ controller, shortcutsActive = true }: Desktop
 
   const closePane = () => {
     controller.closeMail();
-    go(folderHref(controller.currentFolder));
+    go(folderHref(shownFolder));
   };
   // Handlers that keep their identity, so the memoised panes skip a redraw for a keystroke.
   const on = {
@@ -135,43 +154,43 @@ export function DesktopWorkspace({ controller, shortcutsActive = true }: Desktop
     filter: useStableHandler((value: string) => controller.setFilter(value)),
     nearEnd: useStableHandler(nearListEnd),
     searchFurther: useStableHandler(() => controller.searchOlderMail()),
-    // The pane shows `selected` whenever these can be pressed.
+    // The pane shows `shown` whenever these can be pressed.
     reply: useStableHandler(() => {
-      controller.openComposerFromReply(selected!);
+      controller.openComposerFromReply(shown!);
       router.push('/compose');
     }),
     attach: useStableHandler(() => {
-      controller.openComposerFromReply(selected!);
+      controller.openComposerFromReply(shown!);
       router.push('/compose');
       void controller.addDraftAttachment('file');
     }),
     forward: useStableHandler(() => {
-      controller.openForwardComposer(selected!);
+      controller.openForwardComposer(shown!);
       router.push('/compose');
     }),
     replyAll: useStableHandler(() => {
-      controller.openReplyAllComposer(selected!);
+      controller.openReplyAllComposer(shown!);
       router.push('/compose');
     }),
     replyBodyChange: useStableHandler((text: string) => controller.setDesktopReplyBody(text)),
     replyQuoteChange: useStableHandler((text: string) =>
-      controller.setDesktopReplyQuote(selected!.id, text)
+      controller.setDesktopReplyQuote(shown!.id, text)
     ),
-    sendReply: useStableHandler(() => void controller.sendDesktopReply(selected!)),
-    saveReplyDraft: useStableHandler(() => void controller.saveDesktopReplyDraft(selected!)),
-    star: useStableHandler(() => controller.toggleStar(selected!)),
+    sendReply: useStableHandler(() => void controller.sendDesktopReply(shown!)),
+    saveReplyDraft: useStableHandler(() => void controller.saveDesktopReplyDraft(shown!)),
+    star: useStableHandler(() => controller.toggleStar(shown!)),
     back: useStableHandler(closePane),
-    archive: useStableHandler(() => showAfterRemoval(controller.moveMail(selected!, 'archive'))),
-    restore: useStableHandler(() => showAfterRemoval(controller.moveMail(selected!, 'inbox'))),
+    archive: useStableHandler(() => showAfterRemoval(controller.moveMail(shown!, 'archive'))),
+    restore: useStableHandler(() => showAfterRemoval(controller.moveMail(shown!, 'inbox'))),
     trash: useStableHandler(() => {
       // The record is kept as it is now; the deletion is refused if it has left the trash.
-      if (selected!.folder === 'trash') setAwaitingDelete(selected);
-      else showAfterRemoval(controller.moveMail(selected!, 'trash'));
+      if (shown!.folder === 'trash') setAwaitingDelete(shown);
+      else showAfterRemoval(controller.moveMail(shown!, 'trash'));
     }),
-    tag: useStableHandler((label: string) => controller.toggleTag(selected!, label)),
-    setUnread: useStableHandler((unread: boolean) => controller.setMailUnread(selected!, unread)),
+    tag: useStableHandler((label: string) => controller.toggleTag(shown!, label)),
+    setUnread: useStableHandler((unread: boolean) => controller.setMailUnread(shown!, unread)),
     move: useStableHandler((folder: Parameters<MailController['moveMail']>[1]) =>
-      showAfterRemoval(controller.moveMail(selected!, folder))
+      showAfterRemoval(controller.moveMail(shown!, folder))
     ),
   };
   const reply = (mail: MailItem) => {
@@ -261,11 +280,11 @@ export function DesktopWorkspace({ controller, shortcutsActive = true }: Desktop
   useWorkspaceShortcuts(shortcutsActive, runShortcut);
 
   const alert = controller.settings.notifications ? controller.readAlerts[0] : undefined;
-  const title = folderTitle(controller.currentFolder);
+  const title = folderTitle(shownFolder);
 
   const folderPanel = (
     <FolderPanel
-      activeFolder={controller.currentFolder}
+      activeFolder={shownFolder}
       counts={controller.folderCounts}
       onCompose={on.panelCompose}
       onSelectFolder={on.selectFolder}
@@ -292,7 +311,7 @@ export function DesktopWorkspace({ controller, shortcutsActive = true }: Desktop
       <OfflineBanner status={controller.syncStatus} />
       <View style={styles.workspace}>
         <Rail
-          activeFolder={controller.currentFolder}
+          activeFolder={shownFolder}
           profile={controller.accountProfile}
           onSelectFolder={on.selectFolder}
           onSearch={on.search}
@@ -320,7 +339,7 @@ export function DesktopWorkspace({ controller, shortcutsActive = true }: Desktop
             onFilter={on.filter}
             onOpenMail={openMail}
             onNearEnd={on.nearEnd}
-            onRefresh={() => controller.refreshFolder(controller.currentFolder)}
+            onRefresh={() => controller.refreshFolder(shownFolder)}
             onSelection={{
               archive: (mails) => moveChosen(mails, 'archive'),
               trash: (mails) => moveChosen(mails, 'trash'),
@@ -329,13 +348,13 @@ export function DesktopWorkspace({ controller, shortcutsActive = true }: Desktop
               setStarred: (mails, starred) => controller.setMailsStarred(mails, starred),
             }}
           />
-          {selected ? (
+          {shown ? (
             <DetailDesktop
-              mail={selected}
+              mail={shown}
               currentUserEmail={controller.accountProfile.email}
               currentUserName={controller.accountProfile.name}
               replyBody={controller.desktopReplyBody}
-              replyQuote={inlineQuoteOf(controller.desktopReplyQuote, selected)}
+              replyQuote={inlineQuoteOf(controller.desktopReplyQuote, shown)}
               sending={controller.sending}
               onCompose={on.reply}
               onAttach={on.attach}

@@ -151,7 +151,9 @@ export function MessageListPane({
 }: MessageListPaneProps) {
   const selection = useSelection(mails);
   const { toggle } = selection;
-  const onCheck = useCallback((id: string, range: boolean) => toggle(id, range), [toggle]);
+  // Kept for the list's life: the selection's own toggle is new with every list, and each row
+  // would draw again for it.
+  const onCheck = useStableHandler((id: string, range: boolean) => toggle(id, range));
   const acting = (act: (chosen: MailItem[]) => void) => () => {
     act(selection.selected);
     selection.clear();

@@ -11,6 +11,7 @@ import {
   valueOf,
   within,
 } from '@/views/testing/screenTest';
+import { useState } from 'react';
 import { Animated } from 'react-native';
 
 import { lightColors } from '@/theme';
@@ -249,6 +250,30 @@ describe('DesktopWorkspace rail and folder panel', () => {
     expect(navigatedTo()).toEqual([folderHref(folder)]);
   });
 
+  it('shows the folder its address names, and pressing that folder reloads it in place', () => {
+    const controller = wideController({ currentFolder: 'inbox', selectFolder: jest.fn() });
+    render(<DesktopWorkspace controller={controller} folder="sent" />);
+    expect(screen.getByPlaceholderText('Search sent...')).toBeTruthy();
+    expect(screen.getByTestId('folder-sent')).toBeSelected();
+    expect(screen.getByTestId('rail-inbox')).not.toBeSelected();
+
+    fireEvent.press(screen.getByTestId('folder-sent'));
+    expect(controller.selectFolder).toHaveBeenCalledWith('sent');
+    expect(navigatedTo()).toEqual([]);
+
+    fireEvent.press(screen.getByTestId('rail-inbox'));
+    expect(navigatedTo()).toEqual([folderHref('inbox')]);
+    expect(controller.selectFolder).toHaveBeenCalledTimes(1);
+  });
+
+  it('on a message address, the folder shown is the one the message came from; pressing it goes there', () => {
+    const controller = show({ currentFolder: 'sent', selectFolder: jest.fn() });
+    expect(screen.getByTestId('folder-sent')).toBeSelected();
+    fireEvent.press(screen.getByTestId('folder-sent'));
+    expect(navigatedTo()).toEqual([folderHref('sent')]);
+    expect(controller.selectFolder).not.toHaveBeenCalled();
+  });
+
   it('opens settings, the account switcher and a blank composer', () => {
     const controller = show();
     fireEvent.press(screen.getByTestId('rail-settings'));
@@ -336,6 +361,41 @@ describe('DesktopWorkspace keyboard shortcuts', () => {
     press('a');
     expect(controller.openReplyAllComposer).toHaveBeenCalledWith(alexMail);
     expect(mockRouter.push).toHaveBeenLastCalledWith('/compose');
+  });
+
+  it('after j, the pane shows the next message alone, and e archives that one', () => {
+    const third = mail(10, { subject: 'Third in the list' });
+    const filtered = [alexMail, second, third];
+    const moveMail = jest.fn();
+    // Opening selects, as the controller does; the workspace redraws with the new record.
+    function Stateful() {
+      const [shown, setShown] = useState(alexMail);
+      return (
+        <DesktopWorkspace
+          controller={wideController({
+            filtered,
+            selected: shown,
+            selectedId: shown.id,
+            openMail: setShown,
+            moveMail,
+          })}
+        />
+      );
+    }
+    render(<Stateful />);
+    const headers = () => inPane('detail-pane').getAllByRole('header').map(textOf);
+    for (const [key, expected] of [
+      ['j', second],
+      ['j', third],
+      ['k', second],
+    ] as const) {
+      press(key);
+      expect(headers()).toEqual([expected.subject]);
+      expect(navigatedTo().at(-1)).toEqual(messageHref(expected.id));
+    }
+    press('e');
+    expect(moveMail).toHaveBeenCalledTimes(1);
+    expect(moveMail).toHaveBeenCalledWith(second, 'archive');
   });
 
   it('moves the focus along the filter pills with the arrows, Home and End, only from a pill', () => {

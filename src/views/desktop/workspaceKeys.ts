@@ -24,3 +24,9 @@ export const workspaceKeys: readonly ControllerData[] = [
   'toasts',
   'syncStatus',
 ];
+
+/**
+ * What a workspace page kept below the top route still follows: an offline banner must not
+ * outlast the outage anywhere on the page, shown or not.
+ */
+export const pausedWorkspaceKeys: readonly ControllerData[] = ['syncStatus'];

@@ -8,7 +8,7 @@ import type { FolderId, MailItem } from '@/mail/model/mail';
 import { folderTitle } from '@/mail/model/folders';
 import { styles } from '@/theme';
 import { DesktopWorkspace } from '@/views/desktop/DesktopWorkspace';
-import { workspaceKeys } from '@/views/desktop/workspaceKeys';
+import { pausedWorkspaceKeys as pausedKeys, workspaceKeys } from '@/views/desktop/workspaceKeys';
 import { RemoveAccountDialog } from '@/views/feedback/ConfirmDialog';
 import { removalFailedText } from '@/views/feedback/failureText';
 import { InboxMobile } from '@/views/mobile/InboxMobile';
@@ -56,7 +56,9 @@ const mailboxKeys: readonly ControllerData[] = [...workspaceKeys, 'drawerOpen'];
 
 /** The view behind `/` and `/mail/[folder]`. */
 export function MailboxPage({ folder }: MailboxPageProps) {
-  const controller = useMailControllerOf(mailboxKeys);
+  // Hidden below another route, the page would draw every change for nobody to see.
+  const focused = useIsFocused();
+  const controller = useMailControllerOf(mailboxKeys, { paused: !focused, pausedKeys });
 
   // Always the controller's current `selectFolder`, but re-run only on focus or a new folder:
   // the controller publishes a new record on every change, and each run resets search and filter.
@@ -70,10 +72,9 @@ export function MailboxPage({ folder }: MailboxPageProps) {
     }, [folder])
   );
 
-  const focused = useIsFocused();
   // The one place the layout is chosen; it follows the window width live.
   if (!controller.isMobile) {
-    return <DesktopWorkspace controller={controller} shortcutsActive={focused} />;
+    return <DesktopWorkspace controller={controller} folder={folder} shortcutsActive={focused} />;
   }
   return <PhoneMailbox folder={folder} controller={controller} />;
 }
@@ -116,7 +117,11 @@ function PhoneMailbox({ folder, controller }: PhoneMailboxProps) {
 
   // Back from any folder leads to the inbox: folders replace one another above it.
   const toFolder = (next: FolderId) => {
-    if (next === folder) return;
+    // The folder already shown: reloaded, with search and filter cleared.
+    if (next === folder) {
+      controller.selectFolder(folder);
+      return;
+    }
     if (next === 'inbox') router.dismissTo('/');
     else if (folder === 'inbox') router.push(folderHref(next));
     else router.replace(folderHref(next));

@@ -134,6 +134,26 @@ describe('folder routes', () => {
     expect(spies.selectFolder).toHaveBeenLastCalledWith('archive');
   });
 
+  it.each([
+    ['the carousel', () => screen.getByTestId('carousel-sent')],
+    [
+      'the drawer',
+      () => {
+        fireEvent.press(screen.getByLabelText(/^Open account menu/));
+        return within(screen.getByTestId('drawer-panel')).getByRole('button', { name: 'Sent' });
+      },
+    ],
+  ])('pressing the folder shown in %s reloads it in place', (_where, find) => {
+    const { app, spies } = mountPage('/mail/sent');
+    expect(spies.selectFolder).toHaveBeenCalledTimes(1);
+    fireEvent.press(find());
+    expect(spies.selectFolder).toHaveBeenCalledTimes(2);
+    expect(spies.selectFolder).toHaveBeenLastCalledWith('sent');
+    // Nothing pushed: Back still leaves the folder rather than stepping onto it again.
+    expect(app.getPathname()).toBe('/mail/sent');
+    expect(router.canGoBack()).toBe(false);
+  });
+
   it('shows the wide workspace instead of the phone mailbox on a wide window', () => {
     const { spies } = mountPage('/mail/sent', { isMobile: false });
     expect(spies.selectFolder).toHaveBeenCalledWith('sent');

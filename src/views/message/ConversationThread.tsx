@@ -1,11 +1,11 @@
-import { useMemo } from 'react';
+import { memo, useMemo } from 'react';
 import { Text, View } from 'react-native';
 
 import type { MailItem } from '@/mail/model/mail';
 import { styles } from '@/theme';
 import { SenderEmail } from '@/views/widgets/SenderEmail';
 
-import { conversationCards, type ConversationCard } from './conversationCards';
+import { conversationCards, sameConversation, type ConversationCard } from './conversationCards';
 import { MessageBody } from './MessageBody';
 import { PlainParagraphs } from './PlainParagraphs';
 
@@ -17,7 +17,7 @@ export type ConversationThreadProps = {
 };
 
 /** A message as a stack of cards, oldest first. */
-export function ConversationThread({
+function ConversationThreadView({
   mail,
   currentUserEmail,
   currentUserName,
@@ -35,6 +35,16 @@ export function ConversationThread({
     </View>
   );
 }
+
+// A star or a read mark makes a new record of the message; its cards stay as they are drawn.
+export const ConversationThread = memo(
+  ConversationThreadView,
+  (before, after) =>
+    before.currentUserEmail === after.currentUserEmail &&
+    before.currentUserName === after.currentUserName &&
+    before.mobile === after.mobile &&
+    sameConversation(before.mail, after.mail)
+);
 
 function ThreadCard({ card, mobile }: { card: ConversationCard; mobile: boolean }) {
   return (

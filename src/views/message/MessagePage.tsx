@@ -4,7 +4,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useMailControllerOf, type ControllerData } from '@/mail/controller/useMailController';
 import { restoreTarget } from '@/mail/model/mail';
 import { DesktopWorkspace } from '@/views/desktop/DesktopWorkspace';
-import { workspaceKeys } from '@/views/desktop/workspaceKeys';
+import { pausedWorkspaceKeys as pausedKeys, workspaceKeys } from '@/views/desktop/workspaceKeys';
 import { DeleteForeverDialog } from '@/views/feedback/ConfirmDialog';
 import { MobileRouteShell } from '@/views/shell/MobileRouteShell';
 import { folderHref } from '@/views/shell/routes';
@@ -17,7 +17,9 @@ const messageKeys: readonly ControllerData[] = [...workspaceKeys, 'mailItems'];
 
 /** The route `/message/[id]`: one message, opened through the controller. */
 export function MessagePage({ messageId }: MessagePageProps) {
-  const controller = useMailControllerOf(messageKeys);
+  // Below another route (the composer, a newer message) the page waits to be shown again.
+  const focused = useIsFocused();
+  const controller = useMailControllerOf(messageKeys, { paused: !focused, pausedKeys });
   const router = useRouter();
   const [confirmingDelete, setConfirmingDelete] = useState(false);
   // Set while an action takes the page elsewhere, so that the message vanishing from the list
@@ -38,8 +40,6 @@ export function MessagePage({ messageId }: MessagePageProps) {
       if (openedId !== null && latestMail.current) openMail(latestMail.current);
     }, [openedId, openMail])
   );
-
-  const focused = useIsFocused();
 
   if (!mail) {
     if (leaving) return <MobileRouteShell>{null}</MobileRouteShell>;

@@ -107,3 +107,14 @@ export function conversationCards(mail: MailItem, user: CurrentUser): Conversati
   }
   return parsedCards(mail, user);
 }
+
+// What an action on a message changes without touching what its conversation shows.
+const flagKeys: ReadonlySet<string> = new Set(['unread', 'starred', 'tags']);
+
+/** Whether `a` and `b` show the same conversation: equal in every field but the flags above. */
+export function sameConversation(a: MailItem, b: MailItem): boolean {
+  if (a === b) return true;
+  const fields = Object.keys(a) as (keyof MailItem)[];
+  if (fields.length !== Object.keys(b).length) return false;
+  return fields.every((field) => flagKeys.has(field) || Object.is(a[field], b[field]));
+}

@@ -1,4 +1,4 @@
-import { useCallback, useRef } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -34,9 +34,13 @@ export const scrollReportMs = 200;
 /** Closer to the end than this, the next page is asked for. */
 export const loadMoreDistance = 240;
 
-// Rows have one height, so the list places any row without measuring; it keeps one and a half
-// screens drawn above and below the visible one.
+// Rows have one height, so the list places any row without measuring. At the top it draws a
+// screen and a half below the visible one, so the first flick finds its rows; scrolled down, three
+// quarters of a screen above and below.
 const listTop = 4; // the content's top padding
+const firstRows = 6; // about one screen
+const windowAtTop = 4;
+const windowScrolled = 2.5;
 const rowLayout = (_: unknown, index: number) => ({
   length: MOBILE_ROW_STRIDE,
   offset: listTop + MOBILE_ROW_STRIDE * index,
@@ -143,10 +147,14 @@ export function InboxMobile(props: InboxMobileProps) {
     props.onRefresh
   );
 
+  // The list keeps its first rows drawn for a jump back to the top; once the reader is half a
+  // screen or more down, they go like any other row scrolled past, and the window narrows.
+  const [scrolledAway, setScrolledAway] = useState(false);
   const onScroll = ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
     const { contentSize, layoutMeasurement, contentOffset } = nativeEvent;
     const toEnd = contentSize.height - layoutMeasurement.height - contentOffset.y;
     if (toEnd < loadMoreDistance && hasMore && !loadingMore) onLoadMore();
+    setScrolledAway(contentOffset.y > layoutMeasurement.height / 2);
   };
 
   return (
@@ -263,11 +271,10 @@ export function InboxMobile(props: InboxMobileProps) {
             extraData={selection.isSelected}
             renderItem={renderRow}
             getItemLayout={rowLayout}
-            // About one screen first; an initial index lets those rows go once scrolled past.
-            initialNumToRender={6}
+            initialNumToRender={scrolledAway ? 0 : firstRows}
             initialScrollIndex={0}
             maxToRenderPerBatch={8}
-            windowSize={4}
+            windowSize={scrolledAway ? windowScrolled : windowAtTop}
             ListEmptyComponent={<EmptyList searching={trimmed !== ''} />}
             ListFooterComponent={
               loadingMore ? (

@@ -1,0 +1,132 @@
+// Test environments that watch their worker: each notes the last step of the file it runs (set-up,
+// each test and hook, tear-down, the result sent back). When a file stops making progress the
+// worker says where, and when it stays stuck the worker ends and jest runs the file again on a
+// fresh one instead of waiting for ever (seen on loaded machines with a cold cache; see
+// stallReporter.cjs for the run's side).
+const { Worker } = require('node:worker_threads');
+
+const quietMs = Number(process.env.JEST_STALL_REPORT_MS || 60_000);
+const giveUpMs = Number(process.env.JEST_STALL_EXIT_MS || 240_000);
+
+const progress = { file: null, step: 'idle', at: Date.now(), told: false };
+// The last step's time, shared with a watchdog thread: in the stalls seen, the worker's own
+// timers stop firing too, so only another thread notices.
+const beat = new Float64Array(new SharedArrayBuffer(8));
+
+function note(file, step) {
+  progress.file = file;
+  progress.step = step;
+  progress.at = Date.now();
+  progress.told = false;
+  beat[0] = file ? progress.at : 0;
+}
+
+// The parent hands the worker a file with a call message and gets its result back through
+// `process.send`; between the two the worker is busy, after it idle, which is no stall. This
+// module loads while the worker's first file is already under way.
+const CHILD_MESSAGE_CALL = 1;
+// A result, a failure of the call, or a failure to set the worker up.
+const PARENT_MESSAGE_RESULTS = [0, 1, 2];
+note('(a test file)', 'loading its environment');
+process.on('message', (message) => {
+  if (Array.isArray(message) && message[0] === CHILD_MESSAGE_CALL) {
+    const path = message[3]?.[0]?.path;
+    note(
+      typeof path === 'string' ? path.replace(`${process.cwd()}/`, '') : '(a test file)',
+      'given to this worker'
+    );
+  }
+});
+if (typeof process.send === 'function') {
+  const send = process.send.bind(process);
+  process.send = (message, ...rest) => {
+    if (Array.isArray(message) && PARENT_MESSAGE_RESULTS.includes(message[0])) note(null, 'idle');
+    return send(message, ...rest);
+  };
+}
+
+// Asked by the run's reporter when no file has finished for long, or by the watchdog thread
+// below (a signal is handled even when the loop's timers are stuck): a worker that is working
+// carries on; one that is stuck, or idle while the parent waits on it, ends, and jest gives its
+// file to a fresh worker.
+process.on('SIGUSR2', () => {
+  const quiet = Date.now() - progress.at;
+  if (progress.file && quiet < giveUpMs) return;
+  process.stderr.write(
+    `\n[stalled] a jest worker ends so its work starts again on a fresh one: ${
+      progress.file
+        ? `${progress.file} stuck for ${Math.round(quiet / 1000)} s after ${progress.step}`
+        : 'it sat idle'
+    }\n`
+  );
+  process.exit(1);
+});
+
+const watch = setInterval(() => {
+  if (!progress.file) return;
+  const quiet = Date.now() - progress.at;
+  if (quiet >= quietMs && !progress.told) {
+    progress.told = true;
+    process.stderr.write(
+      `\n[stalled] ${progress.file}: nothing for ${Math.round(quiet / 1000)} s since ${progress.step}\n`
+    );
+  }
+}, 5_000);
+watch.unref();
+
+// The watchdog: signals the worker once its file has made no progress for `giveUpMs`, and ends it
+// outright if even that goes unanswered (jest then reports the file as failed, not hung).
+const watchdog = new Worker(
+  `
+  const { workerData } = require('node:worker_threads');
+  const { writeSync } = require('node:fs');
+  const beat = new Float64Array(workerData.beat);
+  let signalled = 0;
+  setInterval(() => {
+    const at = beat[0];
+    if (!at || Date.now() - at < workerData.giveUpMs) { signalled = 0; return; }
+    if (!signalled) { signalled = Date.now(); process.kill(workerData.pid, 'SIGUSR2'); return; }
+    if (Date.now() - signalled > 15000) {
+      writeSync(2, '\\n[stalled] a jest worker did not answer its watchdog and is ended\\n');
+      process.kill(workerData.pid, 'SIGKILL');
+    }
+  }, 5000);
+  `,
+  { eval: true, workerData: { beat: beat.buffer, giveUpMs, pid: process.pid } }
+);
+watchdog.unref();
+
+function describe(event) {
+  const test = event.test ? ` "${event.test.name}"` : '';
+  const hook = event.hook ? ` ${event.hook.type}` : '';
+  return `${event.name}${hook}${test}`;
+}
+
+function watched(Base) {
+  return class WatchedEnvironment extends Base {
+    constructor(config, context) {
+      super(config, context);
+      this.watchedPath = context.testPath.replace(`${process.cwd()}/`, '');
+      note(this.watchedPath, 'environment made');
+    }
+
+    async setup() {
+      note(this.watchedPath, 'set-up');
+      await super.setup();
+      note(this.watchedPath, 'set up');
+    }
+
+    handleTestEvent(event, state) {
+      note(this.watchedPath, describe(event));
+      return super.handleTestEvent?.(event, state);
+    }
+
+    async teardown() {
+      note(this.watchedPath, 'tear-down');
+      await super.teardown();
+      note(this.watchedPath, 'torn down');
+    }
+  };
+}
+
+module.exports = { watched };

@@ -1,0 +1,3 @@
+const { watched } = require('./watchedEnvironment.cjs');
+
+module.exports = watched(require('jest-environment-jsdom').TestEnvironment);
