@@ -525,7 +525,8 @@ async function wideRun(browser: Browser) {
 
   // The skip link shows over the folder panel while it has the focus.
   await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
-  await page.getByTestId('folder-compose').filter({ visible: true }).click();
+  // The route on top is the last one in the page; one below may still show while it fades.
+  await page.getByTestId('folder-compose').filter({ visible: true }).last().click();
   const body = page.getByLabel('Message', { exact: true }).filter({ visible: true });
   await body.click();
   await page.keyboard.type('Hel');

@@ -154,9 +154,12 @@ test.describe('keyboard', () => {
     await search.fill('');
     await page.locator('body').click({ position: { x: 5, y: 795 } });
 
+    const heading = pane(page, 'detail-pane').getByRole('heading').first();
+    const first = (await heading.textContent()) ?? '';
     await page.keyboard.press('j');
     await expect.poll(() => page.url()).not.toBe(opened);
-    const heading = pane(page, 'detail-pane').getByRole('heading').first();
+    // The pane draws the next message a moment after the address changes.
+    await expect(heading).not.toHaveText(first);
     const subject = (await heading.textContent()) ?? '';
     await page.keyboard.press('e');
     await expect(shown(page, 'Message archived.')).toBeVisible();

@@ -62,7 +62,28 @@ process.on('SIGUSR2', () => {
   process.exit(1);
 });
 
+// In the stalls seen, the worker's immediates stopped running for good (two stayed pending while
+// the event loop spun), so every `act()` and clean-up that waits on one hangs until its time limit
+// and each test crawls through its retries. A probe immediate, sent from the timer below, tells:
+// one not run after half a minute means the worker ends, and jest runs its file on a fresh one.
+const probe = { sent: 0, ran: true };
+
 const watch = setInterval(() => {
+  if (!probe.ran && Date.now() - probe.sent > 30_000) {
+    process.stderr.write(
+      `\n[stalled] a jest worker's immediates stopped running${
+        progress.file ? ` during ${progress.file} (after ${progress.step})` : ''
+      }; it ends so its work starts again on a fresh one\n`
+    );
+    process.exit(1);
+  }
+  if (probe.ran) {
+    probe.ran = false;
+    probe.sent = Date.now();
+    setImmediate(() => {
+      probe.ran = true;
+    });
+  }
   if (!progress.file) return;
   const quiet = Date.now() - progress.at;
   if (quiet >= quietMs && !progress.told) {

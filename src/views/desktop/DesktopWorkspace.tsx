@@ -238,6 +238,9 @@ export function DesktopWorkspace({
         break;
     }
     if (!selected) return false;
+    // A key acts on the message the pane shows, as its buttons do, even in the moment before the
+    // pane has drawn one just chosen.
+    const mail = shown ?? selected;
     switch (shortcut) {
       case 'open':
         openMail(selected);
@@ -246,32 +249,31 @@ export function DesktopWorkspace({
         closePane();
         return true;
       case 'archive':
-        if (selected.folder !== 'archive')
-          showAfterRemoval(controller.moveMail(selected, 'archive'));
+        if (mail.folder !== 'archive') showAfterRemoval(controller.moveMail(mail, 'archive'));
         return true;
       case 'trash':
-        if (selected.folder !== 'trash') showAfterRemoval(controller.moveMail(selected, 'trash'));
+        if (mail.folder !== 'trash') showAfterRemoval(controller.moveMail(mail, 'trash'));
         return true;
       case 'star':
-        controller.toggleStar(selected);
+        controller.toggleStar(mail);
         return true;
       case 'unread':
-        controller.setMailUnread(selected, true);
+        controller.setMailUnread(mail, true);
         return true;
       case 'reply':
-        reply(selected);
+        reply(mail);
         return true;
       case 'replyAll':
-        controller.openReplyAllComposer(selected);
+        controller.openReplyAllComposer(mail);
         router.push('/compose');
         return true;
       case 'forward':
-        controller.openForwardComposer(selected);
+        controller.openForwardComposer(mail);
         router.push('/compose');
         return true;
       case 'send':
         if (controller.desktopReplyBody.trim() === '' || controller.sending) return false;
-        void controller.sendDesktopReply(selected);
+        void controller.sendDesktopReply(mail);
         return true;
       default:
         return false;
@@ -417,10 +419,7 @@ export function DesktopWorkspace({
         onConfirm={() => {
           setConfirmingLogout(false);
           controller.logout().catch((error: unknown) => {
-            latest.current.controller.showToast(
-              removalFailedText(error),
-              'error'
-            );
+            latest.current.controller.showToast(removalFailedText(error), 'error');
           });
         }}
       />
