@@ -1,11 +1,4 @@
 /* global jest */
-// The test document has no setImmediate, so the testing library's cleanup after each test falls
-// back to setTimeout, which never fires while a test leaves fake timers on (the router harness
-// turns them on): the test hung until its time limit. Node's own stands in, as in the native
-// project, where the library captures the real one before any timer is faked.
-globalThis.setImmediate ??= require('timers').setImmediate;
-globalThis.clearImmediate ??= require('timers').clearImmediate;
-
 // Every image and font a test imports stands in as asset 1 (jest-expo's asset transform). The web
 // build registers each asset it bundles; here asset 1 is registered once, so the icon font and the
 // logo find their entry as they do in a browser.
