@@ -9,12 +9,14 @@ const shared = {
 const presets = ['jest-expo/android', 'jest-expo/web'];
 
 // React Native's own preset maps every `react-native` import to the package itself, ahead of
-// jest-expo's web alias; the web project puts react-native-web first, as the web build has it.
+// jest-expo's web alias; the web project puts react-native-web first, as the web build has it,
+// and loads the screens the app opens on demand (`import()`) at once.
 const platform = {
   'jest-expo/android': {
     moduleNameMapper: {},
     setupFiles: [],
     testEnvironment: '<rootDir>/scripts/jest/androidEnvironment.cjs',
+    transform: undefined,
   },
   'jest-expo/web': {
     // Screens under test sit in a router from the start and have the wide workspace at once, as
@@ -27,6 +29,15 @@ const platform = {
     },
     setupFiles: ['<rootDir>/jest.setup.web.js'],
     testEnvironment: '<rootDir>/scripts/jest/webEnvironment.cjs',
+    transform: {
+      '\\.[jt]sx?$': [
+        'babel-jest',
+        {
+          caller: { name: 'metro', bundler: 'jest', platform: 'web' },
+          plugins: [require.resolve('./jest.dynamicImport.js')],
+        },
+      ],
+    },
   },
 };
 
@@ -44,6 +55,9 @@ module.exports = {
     ...shared,
     moduleNameMapper: { ...platform[preset].moduleNameMapper, ...shared.moduleNameMapper },
     setupFiles: [...shared.setupFiles, ...platform[preset].setupFiles],
+    ...(platform[preset].transform && {
+      transform: { ...require(`${preset}/jest-preset`).transform, ...platform[preset].transform },
+    }),
     preset,
     testEnvironment: platform[preset].testEnvironment,
     displayName: preset.split('/')[1],
