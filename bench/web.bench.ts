@@ -701,8 +701,15 @@ async function hugeBodyRun(
   const wholeBox = (await whole.boundingBox())!;
   const before = await now(page);
   await page.mouse.click(wholeBox.x + wholeBox.width / 2, wholeBox.y + wholeBox.height / 2);
-  await untilCardHolds(page, huge.end, before, 'end');
+  const wholeDrawn = await untilCardHolds(page, huge.end, before, 'end');
   await page.waitForTimeout(500);
+  record(
+    `1 MB body, ${huge.shape}: the whole drawn, ${layout}`,
+    'none; told for comparison',
+    'ms',
+    () => true,
+    wholeDrawn
+  );
   record(
     `1 MB body, ${huge.shape}: longest task showing the whole, ${layout}`,
     '<= 200 ms',

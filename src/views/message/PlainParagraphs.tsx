@@ -4,7 +4,7 @@ import { Text, View } from 'react-native';
 import { styles } from '@/theme';
 
 import { LinkifiedText } from './LinkifiedText';
-import { chunkParagraphs, FIRST_SCREEN_BUDGET, piecesWithin } from './longText';
+import { chunkParagraphs, FIRST_SCREEN_BUDGET, piecesWithin, STEP_BUDGET } from './longText';
 import { Tappable } from '@/views/widgets/Tappable';
 
 export type PlainParagraphsProps = {
@@ -31,12 +31,10 @@ export function PlainParagraphs({ paragraphs, mobile = false, greeting }: PlainP
     setGrowing(false);
   }
 
-  // Once the whole message is asked for, each step adds another first screen's worth: one short
-  // task each.
   useEffect(() => {
     if (!growing || shown >= pieces.length) return;
     const timer = setTimeout(
-      () => setShown((count) => count + piecesWithin(pieces, FIRST_SCREEN_BUDGET, count)),
+      () => setShown((count) => count + piecesWithin(pieces, STEP_BUDGET, count)),
       0
     );
     return () => clearTimeout(timer);

@@ -1,28 +1,15 @@
-import { CHUNK, chunkParagraphs, pieceCost, piecesWithin } from './longText';
+import { CHUNK, chunkParagraphs, piecesWithin } from './longText';
 
 describe('chunkParagraphs', () => {
   it.each([
-    ['short paragraphs stay whole', ['ab', 'cd'], 4, 0, ['ab', 'cd']],
-    [
-      'a long one is cut after a space in the second half',
-      ['aaa bbb ccc'],
-      8,
-      0,
-      ['aaa bbb ', 'ccc'],
-    ],
-    ['one unbroken run is cut hard', ['abcdefghij'], 4, 0, ['abcd', 'efgh', 'ij']],
-    ['a space in the first half is not used', ['a bcdefghij'], 8, 0, ['a bcdefg', 'hij']],
-    [
-      'a line break goes before a space, and is dropped',
-      ['aaa bb\ncc dd'],
-      8,
-      0,
-      ['aaa bb', 'cc dd'],
-    ],
-    ['each line break costs as much as a line', ['a\nb\nc\nd'], 6, 3, ['a\nb', 'c\nd']],
-    ['without that cost, more lines fit', ['a\nb\nc\nd'], 6, 0, ['a\nb\nc', 'd']],
-  ])('%s', (_case, paragraphs, chunk, lineWorth, pieces) => {
-    expect(chunkParagraphs(paragraphs, chunk, lineWorth)).toEqual(pieces);
+    ['short paragraphs stay whole', ['ab', 'cd'], 4, ['ab', 'cd']],
+    ['a long one is cut after a space in the second half', ['aaa bbb ccc'], 8, ['aaa bbb ', 'ccc']],
+    ['one unbroken run is cut hard', ['abcdefghij'], 4, ['abcd', 'efgh', 'ij']],
+    ['a space in the first half is not used', ['a bcdefghij'], 8, ['a bcdefg', 'hij']],
+    ['a line break goes before a space, and is dropped', ['aaa bb\ncc dd'], 8, ['aaa bb', 'cc dd']],
+    ['a line break in the first half is not used', ['a\nbcdefghij'], 8, ['a\nbcdefg', 'hij']],
+  ])('%s', (_case, paragraphs, chunk, pieces) => {
+    expect(chunkParagraphs(paragraphs, chunk)).toEqual(pieces);
   });
 
   it.each([
@@ -35,7 +22,7 @@ describe('chunkParagraphs', () => {
   ])('cuts %s into pieces of a chunk that join back to it', (_case, text, joint) => {
     const pieces = chunkParagraphs([text]);
     expect(pieces.join(joint)).toBe(text);
-    expect(Math.max(...pieces.map((piece) => pieceCost(piece)))).toBeLessThanOrEqual(CHUNK + 1);
+    expect(Math.max(...pieces.map((piece) => piece.length))).toBeLessThanOrEqual(CHUNK + 1);
     // No line is split between two pieces.
     if (joint === '\n') expect(pieces.filter((piece) => !piece.startsWith('line '))).toEqual([]);
   });
