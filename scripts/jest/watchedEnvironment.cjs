@@ -5,8 +5,7 @@
 // stallReporter.cjs for the run's side).
 const { Worker } = require('node:worker_threads');
 
-const quietMs = Number(process.env.JEST_STALL_REPORT_MS || 60_000);
-const giveUpMs = Number(process.env.JEST_STALL_EXIT_MS || 240_000);
+const { quietMs, giveUpMs, shortPath } = require('./stallSettings.cjs');
 
 const progress = { file: null, step: 'idle', at: Date.now(), told: false };
 // The last step's time, shared with a watchdog thread: in the stalls seen, the worker's own
@@ -31,10 +30,7 @@ note('(a test file)', 'loading its environment');
 process.on('message', (message) => {
   if (Array.isArray(message) && message[0] === CHILD_MESSAGE_CALL) {
     const path = message[3]?.[0]?.path;
-    note(
-      typeof path === 'string' ? path.replace(`${process.cwd()}/`, '') : '(a test file)',
-      'given to this worker'
-    );
+    note(typeof path === 'string' ? shortPath(path) : '(a test file)', 'given to this worker');
   }
 });
 if (typeof process.send === 'function') {
@@ -149,7 +145,7 @@ function watched(Base) {
       // to setTimeout, which never fires while a test leaves fake timers on.
       this.global.setImmediate ??= setImmediate;
       this.global.clearImmediate = guardedClearImmediate;
-      this.watchedPath = context.testPath.replace(`${process.cwd()}/`, '');
+      this.watchedPath = shortPath(context.testPath);
       note(this.watchedPath, 'environment made');
     }
 
