@@ -410,6 +410,30 @@ describe('following the signed-in user', () => {
     expect(h.ids()).toEqual(expected);
   });
 
+  it('holds an inbox reload asked while the cache is read until the first screen is shown', async () => {
+    const h = mailHarness({
+      snapshots: { [alice.id]: snapshotOf([mail(1, { subject: 'Stored' }), mail(2)]) },
+    });
+    const read = h.kv.holdNext('getItem', { key: `offline-mail.mailbox.${alice.id}` });
+    h.signIn(alice);
+    await read.reached;
+
+    // The network coming up as the app starts.
+    const reload = h.store.getState().refreshInbox();
+    await idle();
+    expect(h.listFolder).not.toHaveBeenCalled();
+
+    read.release();
+    await idle();
+    // One request for the start's own reload and the early one.
+    expect(h.listFolder).toHaveBeenCalledTimes(1);
+    expect(h.listFolder).toHaveBeenCalledWith('inbox', 1);
+    await h.answer(page([mail(3, { subject: 'Fresh' })]));
+    await reload;
+    expect(h.ids()).toContain('api-3');
+    expect(h.store.getState().loading).toBe(false);
+  });
+
   it('keeps a page that landed while the snapshot was read ahead of the restored records', async () => {
     const h = mailHarness({
       snapshots: { [alice.id]: snapshotOf([mail(1, { subject: 'Stored' }), mail(2)]) },

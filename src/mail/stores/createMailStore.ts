@@ -156,6 +156,9 @@ export function createMailStore(deps: MailStoreDeps): MailStore {
   let restoring: Session | null = null;
   let persistAfterRestore = false;
   let restoreRead: Promise<void> = Promise.resolve();
+  // Until the cache's first screen is shown, an inbox reload (the network coming up as the app
+  // starts) waits: its request and answer would take the main thread from the first rows.
+  let firstScreenRead: Promise<void> = Promise.resolve();
 
   let session: Session | null = null;
   let inboxRefresh: { owner: Session; result: Promise<MailItem[]> } | null = null;
@@ -259,7 +262,10 @@ export function createMailStore(deps: MailStoreDeps): MailStore {
     const owner = session;
     if (!owner) return Promise.resolve([]);
     if (inboxRefresh && inboxRefresh.owner === owner) return inboxRefresh.result;
-    const refresh = { owner, result: loadFolder('inbox') };
+    const refresh = {
+      owner,
+      result: firstScreenRead.then(() => (owner === session ? loadFolder('inbox') : [])),
+    };
     inboxRefresh = refresh;
     const clear = () => {
       if (inboxRefresh === refresh) inboxRefresh = null;
@@ -313,6 +319,8 @@ export function createMailStore(deps: MailStoreDeps): MailStore {
       persistAfterRestore = false;
       let restored = () => {};
       restoreRead = new Promise<void>((resolve) => (restored = resolve));
+      let firstShown = () => {};
+      firstScreenRead = new Promise<void>((resolve) => (firstShown = resolve));
       try {
         snapshot = await storage.loadMailbox(owner.userId, {
           folder: get().currentFolder,
@@ -321,6 +329,7 @@ export function createMailStore(deps: MailStoreDeps): MailStore {
             if (owner !== session || first.messages.length === 0) return;
             shown = new Set(first.messages);
             set((state) => restoredState(state, first));
+            firstShown();
           },
         });
       } catch {
@@ -328,6 +337,7 @@ export function createMailStore(deps: MailStoreDeps): MailStore {
       }
       if (restoring === owner) restoring = null;
       restored();
+      firstShown();
       // Signed out or switched meanwhile: the next run restores and reloads for itself.
       if (owner !== session) return;
       if (snapshot) {
