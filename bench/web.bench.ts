@@ -192,22 +192,9 @@ export function instrument() {
     onCommitFiberUnmount: () => undefined,
     onPostCommitFiberRoot: () => undefined,
     onCommitFiberRoot(_id: number, fiberRoot: { current: Fiber }) {
-      const list = w.__listWatched as string | null;
-      if (list) {
-        // When the list component itself drew last: a key that leaves every drawn row as it was
-        // still has its answer only once the list has been worked out for it.
-        const stack: Fiber[] = [fiberRoot.current];
-        while (stack.length > 0) {
-          const fiber = stack.pop()!;
-          if (fiber.alternate && fiber.child === fiber.alternate.child) continue;
-          for (let child = fiber.child; child; child = child.sibling) {
-            const props = child.memoizedProps;
-            const rendered = child.alternate === null || (child.flags & 1) === 1;
-            if (props && props.testID === list && rendered) w.__listDrawnAt = performance.now();
-            else stack.push(child);
-          }
-        }
-      }
+      // Commits while a search key is timed: a key that leaves every drawn row as it was has its
+      // answer only once the list has been worked out for it.
+      if (w.__watchCommits) (w.__commitTimes as number[]).push(performance.now());
       const drawn = w.__drawn as Set<string> | null;
       if (!drawn) return;
       // Only the children React worked on in this commit: a subtree it skipped keeps its child
@@ -325,14 +312,13 @@ const longTasksSince = (page: Page, since: number) =>
 const now = (page: Page) => page.evaluate(() => performance.now());
 
 /**
- * Types `text` key by key; for each, the time from the key to the later of the list's last
- * change and the last drawing of the list component (`listId`, its test id) after it.
+ * Types `text` key by key; for each, the time from the key to the later of the list's last change
+ * and the end of the run of commits that follows it (commits less than a frame, 20 ms, apart).
  */
 async function searchLatencies(
   page: Page,
   field: string,
   list: string,
-  listId: string,
   text: string
 ): Promise<number[]> {
   const input = page.getByLabel(field, { exact: true }).filter({ visible: true });
@@ -341,48 +327,51 @@ async function searchLatencies(
   await page.waitForTimeout(400);
   const times: number[] = [];
   for (const key of text) {
-    await page.evaluate(
-      ([sel, id]) => {
-        const w = window as unknown as {
-          __key: number;
-          __changed: number;
-          __watch?: MutationObserver;
-          __listWatched: string | null;
-          __listDrawnAt: number;
-        };
-        w.__key = 0;
-        w.__changed = 0;
-        w.__listWatched = id;
-        w.__listDrawnAt = 0;
-        const target = [...document.querySelectorAll(sel)].find(
-          (el) => (el as HTMLElement).offsetParent !== null
-        )!;
-        w.__watch?.disconnect();
-        w.__watch = new MutationObserver(() => (w.__changed = performance.now()));
-        w.__watch.observe(target, {
-          childList: true,
-          subtree: true,
-          characterData: true,
-          attributes: true,
-        });
-        addEventListener('keydown', () => (w.__key = performance.now()), {
-          once: true,
-          capture: true,
-        });
-      },
-      [list, listId] as const
-    );
+    await page.evaluate((sel) => {
+      const w = window as unknown as {
+        __key: number;
+        __changed: number;
+        __watch?: MutationObserver;
+        __watchCommits: boolean;
+        __commitTimes: number[];
+      };
+      w.__key = 0;
+      w.__changed = 0;
+      w.__watchCommits = true;
+      w.__commitTimes = [];
+      const target = [...document.querySelectorAll(sel)].find(
+        (el) => (el as HTMLElement).offsetParent !== null
+      )!;
+      w.__watch?.disconnect();
+      w.__watch = new MutationObserver(() => (w.__changed = performance.now()));
+      w.__watch.observe(target, {
+        childList: true,
+        subtree: true,
+        characterData: true,
+        attributes: true,
+      });
+      addEventListener('keydown', () => (w.__key = performance.now()), {
+        once: true,
+        capture: true,
+      });
+    }, list);
     await page.keyboard.press(key);
     await page.waitForTimeout(350);
     const { pressed, changed } = await page.evaluate(() => {
       const w = window as unknown as {
         __key: number;
         __changed: number;
-        __listWatched: string | null;
-        __listDrawnAt: number;
+        __watchCommits: boolean;
+        __commitTimes: number[];
       };
-      w.__listWatched = null;
-      return { pressed: w.__key, changed: Math.max(w.__changed, w.__listDrawnAt) };
+      w.__watchCommits = false;
+      let settled = w.__key;
+      for (const at of w.__commitTimes) {
+        if (at - settled >= 20) break;
+        settled = Math.max(settled, at);
+      }
+      const changed = Math.max(w.__changed, settled);
+      return { pressed: w.__key, changed };
     });
     times.push(changed > pressed ? changed - pressed : 0);
   }
@@ -467,7 +456,7 @@ async function phoneRun(browser: Browser) {
 
   await scrollTo(page, selector, 0);
   await page.waitForTimeout(500);
-  const times = await searchLatencies(page, 'Search Inbox', selector, 'mail-list', 'planning');
+  const times = await searchLatencies(page, 'Search Inbox', selector, 'planning');
   record(
     'Search keystroke to updated list, phone (median)',
     '<= 16 ms',
@@ -508,7 +497,7 @@ async function wideRun(browser: Browser) {
     await mountedScreens(page, wide, '[data-testid^="email-row-api"]')
   );
 
-  const times = await searchLatencies(page, 'Search inbox', selector, 'mail-rows', 'planning');
+  const times = await searchLatencies(page, 'Search inbox', selector, 'planning');
   record(
     'Search keystroke to updated list, wide (median)',
     '<= 16 ms',

@@ -203,6 +203,13 @@ describe('typing on', () => {
       expect(ids(filterMail(list, folder, query, filter))).toEqual(listed);
     }
   });
+
+  it('answers the list already shown when a key leaves it as it was, so nothing redraws', () => {
+    const list = [...items];
+    const shown = filterMail(list, 'inbox', 'pla', 'All');
+    expect(filterMail(list, 'inbox', 'plan', 'All')).toBe(shown);
+    expect(filterMail(list, 'inbox', 'plane', 'All')).not.toBe(shown);
+  });
 });
 
 describe('preparing the search texts ahead of the first key', () => {

@@ -140,6 +140,12 @@ export function normalizeQuery(query: string): string {
   return query.trim().toLowerCase();
 }
 
+function sameList(a: readonly MailItem[], b: readonly MailItem[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let index = 0; index < a.length; index += 1) if (a[index] !== b[index]) return false;
+  return true;
+}
+
 type ListRun = {
   folder: FolderId;
   filter: string;
@@ -156,8 +162,8 @@ const lastRuns = new WeakMap<readonly MailItem[], ListRun>();
 
 /**
  * The message list to show: in the folder, matching the search and the filter, newest first, one
- * per thread. Asked again with the same records, folder, filter and query, it answers the same
- * array, which callers must not change.
+ * per thread. Asked again over the same records with the same folder and filter, it answers the
+ * array it answered last whenever the list came out the same; callers must not change it.
  */
 export function filterMail(
   items: readonly MailItem[],
@@ -178,7 +184,9 @@ export function filterMail(
               isInFolder(mail, folder) && passesFilter(mail, filter) && matchesQuery(mail, q)
           )
         );
-  const listed = foldThreads(matched);
+  const folded = foldThreads(matched);
+  // A key that leaves the list as it was answers the list already shown, which nothing redraws.
+  const listed = narrows && sameList(folded, last.listed) ? last.listed : folded;
   lastRuns.set(items, { folder, filter, q, matched, listed });
   return listed;
 }
