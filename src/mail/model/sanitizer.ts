@@ -436,6 +436,12 @@ function closeTo(out: Output, id: number): string {
   const at = innermost[id];
   if (at < 0) return '';
   let depth = out.depth;
+  if (at === depth - 1) {
+    // The innermost element, as most often: its end tag as it stands, the same string each time.
+    innermost[id] = outer[at];
+    out.depth = at;
+    return endTags[id];
+  }
   let closers = '';
   // Every element above the innermost `id` is another one, so the stack is cut at its index.
   while (depth > at) {
@@ -747,7 +753,7 @@ function placeTag(out: Output, known: KnownTag, at: number, end: number): number
       return end;
     }
     const closers = implies[id] === 1 ? closeImplied(out, id) : '';
-    out.blockedImages += known.blocked;
+    if (known.blocked !== 0) out.blockedImages += known.blocked;
     if (closers !== '') {
       // The same end tags come before the same tag row after row: joined once.
       if (closers !== known.closers) {
