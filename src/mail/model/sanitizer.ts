@@ -517,8 +517,10 @@ function closeImplied(out: Output, id: number): string {
 function writeAttributes(out: Output, name: string, attributes: Attribute[]): string {
   let written = '';
   let link: LinkKind | null = null;
-  for (const [attribute, raw] of attributes) {
-    const value = decodeAttribute(raw);
+  // Indexed, not destructured: an interpreting engine walks an iterator for each pair otherwise.
+  for (let k = 0; k < attributes.length; k += 1) {
+    const attribute = attributes[k][0];
+    const value = decodeAttribute(attributes[k][1]);
     if (attribute === 'style') {
       let style = out.styleCache.get(value);
       if (style === undefined) {
