@@ -21,8 +21,8 @@ export type DetailDesktopProps = {
   currentUserEmail: string;
   currentUserName: string;
   replyBody: string;
-  /** What the inline reply quotes below the answer. */
-  replyQuote: string;
+  /** What the inline reply quotes below the answer (built once it is opened, if a function). */
+  replyQuote: string | (() => string);
   sending: boolean;
   onCompose: () => void;
   /** Moves the answer to the full composer and picks a file for it there. */
@@ -198,7 +198,7 @@ function AttachmentCard({ attachment }: { attachment: MailAttachment }) {
 type ReplyBoxProps = {
   email: string;
   replyBody: string;
-  replyQuote: string;
+  replyQuote: string | (() => string);
   sending: boolean;
   onReplyBodyChange: (text: string) => void;
   onReplyQuoteChange: (text: string) => void;

@@ -15,6 +15,7 @@ import { useState } from 'react';
 import { Animated } from 'react-native';
 
 import { lightColors } from '@/theme';
+import * as composerText from '@/mail/controller/composerText';
 import { quietRendererWarning } from '@/mail/controller/controllerTestKit';
 import type { MailController } from '@/mail/controller/types';
 import type { MailAttachment } from '@/mail/model/mail';
@@ -675,8 +676,14 @@ describe('DetailDesktop inline reply', () => {
       setDesktopReplyQuote: jest.fn(),
     });
     const errors = jest.spyOn(console, 'error');
+    // Quoting a huge message costs its length: nothing is quoted while the quote stays folded.
+    const quoting = jest.spyOn(composerText, 'replyQuote');
     render(<DesktopWorkspace controller={controller} />);
+    screen.rerender(<DesktopWorkspace controller={{ ...controller, selected: { ...alexMail } }} />);
+    expect(quoting).not.toHaveBeenCalled();
     fireEvent.press(button('Show quoted text'));
+    expect(quoting).toHaveBeenCalledTimes(1);
+    quoting.mockRestore();
     expect(valueOf(screen.getByLabelText('Quoted text'))).toMatch(/ wrote:\n> /);
     fireEvent.changeText(screen.getByLabelText('Quoted text'), 'On x, Alex wrote:');
     expect(controller.setDesktopReplyQuote).toHaveBeenCalledWith(alexMail.id, 'On x, Alex wrote:');
