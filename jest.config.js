@@ -19,7 +19,14 @@ const platform = {
     transform: undefined,
   },
   'jest-expo/web': {
-    moduleNameMapper: { '^react-native$': 'react-native-web' },
+    // Screens under test sit in a router from the start and have the wide workspace at once, as
+    // on Android; the stand-in the web build uses before its router loads is tested on its own
+    // (navigation.test.web.ts), its loading on demand by the journeys.
+    moduleNameMapper: {
+      '^react-native$': 'react-native-web',
+      '^@/views/shell/navigation$': '<rootDir>/src/views/shell/navigation.ts',
+      '^@/views/desktop/workspaceOnDemand$': '<rootDir>/src/views/desktop/workspaceOnDemand.native.tsx',
+    },
     setupFiles: ['<rootDir>/jest.setup.web.js'],
     testEnvironment: '<rootDir>/scripts/jest/webEnvironment.cjs',
     transform: {

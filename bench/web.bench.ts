@@ -6,9 +6,10 @@
 //
 // BENCH_WEB_ROOT reuses a build (else one is made under the machine-wide build lock),
 // BENCH_PORT picks the backend's port, BENCH_RUNS repeats the measurements, BENCH_MESSAGES and
-// BENCH_COLD_MESSAGES change the mailbox sizes, BENCH_PARTS picks parts (cold,phone,wide,huge).
+// BENCH_COLD_MESSAGES change the mailbox sizes, BENCH_PARTS picks parts (cold,phone,wide,huge),
+// BENCH_PROFILE=<file> writes the cold start's CPU profile (open it in Chromium's dev tools).
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
@@ -565,6 +566,11 @@ async function coldReload(context: BrowserContext, page: Page, web: string) {
   await page.route('**/api/messages**', () => undefined);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  if (process.env.BENCH_PROFILE) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+    await cdp.send('Profiler.start');
+  }
   await page.reload({ waitUntil: 'commit' });
   await page.waitForFunction(
     () => (window as unknown as { __firstRow: number }).__firstRow > 0,
@@ -585,6 +591,10 @@ async function coldReload(context: BrowserContext, page: Page, web: string) {
         .map((entry) => new URL(entry.name).pathname),
     firstRow
   );
+  if (process.env.BENCH_PROFILE) {
+    const { profile } = await cdp.send('Profiler.stop');
+    writeFileSync(process.env.BENCH_PROFILE, JSON.stringify(profile));
+  }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   let gzip = 0;
   for (const path of new Set(loadedBefore)) {
