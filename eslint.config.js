@@ -35,4 +35,36 @@ module.exports = defineConfig([
       ],
     },
   },
+  {
+    // On the web the first screen is drawn before the router's script loads; a screen that takes
+    // a hook from the router itself would bring all of it in ahead of the first rows.
+    files: ['src/views/**'],
+    ignores: [
+      '**/*.test.*',
+      '**/*TestKit.*',
+      '**/*testKit.*',
+      'src/views/testing/**',
+      'src/views/shell/navigation.ts',
+      'src/views/shell/routerApp.tsx',
+      'src/views/shell/MailAuthGate.tsx',
+      'src/views/shell/MailStack.tsx',
+      'src/views/shell/navigationThemes.ts',
+      'src/views/compose/MailtoRoute.tsx',
+      'src/views/message/MessagePage.tsx',
+    ],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'expo-router',
+              message: 'Screens take route hooks from @/views/shell/navigation.',
+              allowTypeImports: true,
+            },
+          ],
+        },
+      ],
+    },
+  },
 ]);

@@ -1,13 +1,15 @@
 // The production web build in Chromium over a large mailbox: device-storage bytes and the longest
 // main-thread task for one star, read and move; message rows mounted; search keystroke latency;
 // long tasks while scrolling; what a keystroke in the composer draws again; cold start from the
-// cache under a 4x CPU slowdown; and the JavaScript loaded before the first inbox row.
+// cache under a 4x CPU slowdown; the JavaScript loaded before the first inbox row; and opening a
+// 1 MB plain body (one unbroken line, 100,000 short lines) at both sizes, light and dark.
 //
 // BENCH_WEB_ROOT reuses a build (else one is made under the machine-wide build lock),
 // BENCH_PORT picks the backend's port, BENCH_RUNS repeats the measurements, BENCH_MESSAGES and
-// BENCH_COLD_MESSAGES change the mailbox sizes.
+// BENCH_COLD_MESSAGES change the mailbox sizes, BENCH_PARTS picks parts (cold,phone,wide,huge),
+// BENCH_PROFILE=<file> writes the cold start's CPU profile (open it in Chromium's dev tools).
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
@@ -24,6 +26,7 @@ const base = `http://127.0.0.1:${port}`;
 const MESSAGES = Number(process.env.BENCH_MESSAGES || 5000);
 const COLD_MESSAGES = Number(process.env.BENCH_COLD_MESSAGES || 1000);
 const RUNS = Number(process.env.BENCH_RUNS || 1);
+const PARTS = new Set((process.env.BENCH_PARTS || 'cold,phone,wide,huge').split(','));
 const demo = { email: 'demo@tavorin.test', password: 'tavorin-demo' };
 const phone = { width: 390, height: 844 };
 const wide = { width: 1280, height: 800 };
@@ -216,8 +219,16 @@ export function instrument() {
   };
 }
 
-async function open(browser: Browser, size: { width: number; height: number }) {
-  const context = await browser.newContext({ viewport: size, hasTouch: size.width < 760 });
+async function open(
+  browser: Browser,
+  size: { width: number; height: number },
+  colorScheme: 'light' | 'dark' = 'light'
+) {
+  const context = await browser.newContext({
+    viewport: size,
+    hasTouch: size.width < 760,
+    colorScheme,
+  });
   // Sent as text: the bundler of this file may wrap named functions in a helper of its own.
   await context.addInitScript({ content: `var __name = (f) => f; (${instrument.toString()})();` });
   const page = await context.newPage();
@@ -577,6 +588,11 @@ async function coldReload(context: BrowserContext, page: Page, web: string) {
   await page.route('**/api/messages**', () => undefined);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  if (process.env.BENCH_PROFILE) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+    await cdp.send('Profiler.start');
+  }
   await page.reload({ waitUntil: 'commit' });
   await page.waitForFunction(
     () => (window as unknown as { __firstRow: number }).__firstRow > 0,
@@ -597,6 +613,10 @@ async function coldReload(context: BrowserContext, page: Page, web: string) {
         .map((entry) => new URL(entry.name).pathname),
     firstRow
   );
+  if (process.env.BENCH_PROFILE) {
+    const { profile } = await cdp.send('Profiler.stop');
+    writeFileSync(process.env.BENCH_PROFILE, JSON.stringify(profile));
+  }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   let gzip = 0;
   for (const path of new Set(loadedBefore)) {
@@ -619,6 +639,119 @@ async function coldReload(context: BrowserContext, page: Page, web: string) {
   );
 }
 
+const hugeBodies = [
+  {
+    shape: 'one unbroken line',
+    subject: 'One long line',
+    body: `START ${'abcdefghij'.repeat(104_857)} END`,
+    start: 'START abcdefghij',
+    end: 'abcdefghij END',
+  },
+  {
+    shape: '100,000 short lines',
+    subject: 'Many short lines',
+    body: Array.from({ length: 100_000 }, (_, k) => `line ${k}`).join('\n'),
+    start: 'line 0\nline 1\n',
+    end: 'line 99999',
+  },
+];
+
+/** Milliseconds from now until some message card's text holds `text` (checked every frame). */
+async function untilCardHolds(page: Page, text: string, since: number, where: 'start' | 'end') {
+  const handle = await page.waitForFunction(
+    ([wanted, at, t0]) => {
+      for (const card of document.querySelectorAll('[data-testid="thread-card"]')) {
+        const el = card as HTMLElement;
+        if (el.offsetParent === null) continue;
+        // The end is the card's last text; its whole text would cost a megabyte every frame.
+        let last: Node | null = el;
+        while (at === 'end' && last && last.nodeType !== Node.TEXT_NODE) last = last.lastChild;
+        const found =
+          at === 'start'
+            ? (el.textContent ?? '').includes(wanted)
+            : (last?.textContent ?? '').endsWith(wanted);
+        if (found) return performance.now() - (t0 as number);
+      }
+      return 0;
+    },
+    [text, where, since] as const,
+    { polling: 'raf', timeout: 60_000 }
+  );
+  return (await handle.jsonValue()) as number;
+}
+
+/**
+ * Opens a 1 MB plain body from the inbox: the time to its first screen and the longest task on
+ * the way, then the longest task while the whole of it is drawn.
+ */
+async function hugeBodyRun(
+  browser: Browser,
+  size: { width: number; height: number },
+  colorScheme: 'light' | 'dark',
+  huge: (typeof hugeBodies)[number]
+) {
+  await post('/api/test/reset');
+  await post('/api/test/deliver', {
+    email: demo.email,
+    from_name: 'Offers Team',
+    from_email: 'offers@shop.example',
+    subject: huge.subject,
+    body: huge.body,
+  });
+  const { context, page } = await open(browser, size, colorScheme);
+  await signIn(page);
+  const row = page
+    .getByRole('button', { name: new RegExp(`, ${huge.subject}, `) })
+    .filter({ visible: true })
+    .first();
+  const box = (await row.boundingBox())!;
+  await page.waitForTimeout(1000); // the list settled
+  const layout = size.width < 760 ? 'phone' : 'wide';
+  const since = await now(page);
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  const firstScreen = await untilCardHolds(page, huge.start, since, 'start');
+  await page.waitForTimeout(1000); // what the opening left for later
+  record(
+    `1 MB body, ${huge.shape}: first screen, ${layout}`,
+    '<= 1000 ms',
+    'ms',
+    (v) => v <= 1000,
+    firstScreen
+  );
+  record(
+    `1 MB body, ${huge.shape}: longest task opening it, ${layout}`,
+    '<= 200 ms',
+    'ms',
+    (v) => v <= 200,
+    Math.max(0, ...(await longTasksSince(page, since)))
+  );
+  const whole = page
+    .getByRole('button', { name: 'Show the whole message' })
+    .filter({ visible: true });
+  await whole.scrollIntoViewIfNeeded();
+  await page.waitForTimeout(300);
+  const wholeBox = (await whole.boundingBox())!;
+  const before = await now(page);
+  await page.mouse.click(wholeBox.x + wholeBox.width / 2, wholeBox.y + wholeBox.height / 2);
+  const wholeDrawn = await untilCardHolds(page, huge.end, before, 'end');
+  await page.waitForTimeout(500);
+  record(
+    `1 MB body, ${huge.shape}: the whole drawn, ${layout}`,
+    'none; told for comparison',
+    'ms',
+    () => true,
+    wholeDrawn
+  );
+  record(
+    `1 MB body, ${huge.shape}: longest task showing the whole, ${layout}`,
+    '<= 200 ms',
+    'ms',
+    (v) => v <= 200,
+    Math.max(0, ...(await longTasksSince(page, before)))
+  );
+  await context.close();
+}
+
 export async function run() {
   const web = webRoot();
   const server = await startBackend(web);
@@ -628,11 +761,18 @@ export async function run() {
   });
   try {
     for (let round = 0; round < RUNS; round += 1) {
-      await freshMailbox(COLD_MESSAGES);
-      await coldStart(browser, web);
-      await freshMailbox(MESSAGES);
-      await phoneRun(browser);
-      await wideRun(browser);
+      if (PARTS.has('cold')) {
+        await freshMailbox(COLD_MESSAGES);
+        await coldStart(browser, web);
+      }
+      if (PARTS.has('phone') || PARTS.has('wide')) await freshMailbox(MESSAGES);
+      if (PARTS.has('phone')) await phoneRun(browser);
+      if (PARTS.has('wide')) await wideRun(browser);
+      if (PARTS.has('huge')) {
+        for (const size of [phone, wide])
+          for (const scheme of ['light', 'dark'] as const)
+            for (const huge of hugeBodies) await hugeBodyRun(browser, size, scheme, huge);
+      }
     }
   } finally {
     await browser.close();

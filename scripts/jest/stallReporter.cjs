@@ -5,8 +5,7 @@
 // after that either, the run stops with the names, instead of outliving whatever runs it.
 const { readdirSync, readFileSync } = require('node:fs');
 
-const quietMs = Number(process.env.JEST_STALL_REPORT_MS || 60_000);
-const giveUpMs = Number(process.env.JEST_STALL_EXIT_MS || 240_000);
+const { quietMs, giveUpMs, shortPath } = require('./stallSettings.cjs');
 
 /** This process's children (the jest workers), read from /proc; none where there is no /proc. */
 function childPids() {
@@ -61,10 +60,7 @@ class StallReporter {
     if (this.running.size === 0 || quiet < quietMs) return;
     const files = () =>
       [...this.running]
-        .map(
-          ([path, since]) =>
-            `  ${path.replace(`${process.cwd()}/`, '')} (${Math.round((now - since) / 1000)} s)`
-        )
+        .map(([path, since]) => `  ${shortPath(path)} (${Math.round((now - since) / 1000)} s)`)
         .join('\n');
     if (!this.told) {
       this.told = true;

@@ -5,8 +5,7 @@
 // stallReporter.cjs for the run's side).
 const { Worker } = require('node:worker_threads');
 
-const quietMs = Number(process.env.JEST_STALL_REPORT_MS || 60_000);
-const giveUpMs = Number(process.env.JEST_STALL_EXIT_MS || 240_000);
+const { quietMs, giveUpMs, shortPath } = require('./stallSettings.cjs');
 
 const progress = { file: null, step: 'idle', at: Date.now(), told: false };
 // The last step's time, shared with a watchdog thread: in the stalls seen, the worker's own
@@ -31,10 +30,7 @@ note('(a test file)', 'loading its environment');
 process.on('message', (message) => {
   if (Array.isArray(message) && message[0] === CHILD_MESSAGE_CALL) {
     const path = message[3]?.[0]?.path;
-    note(
-      typeof path === 'string' ? path.replace(`${process.cwd()}/`, '') : '(a test file)',
-      'given to this worker'
-    );
+    note(typeof path === 'string' ? shortPath(path) : '(a test file)', 'given to this worker');
   }
 });
 if (typeof process.send === 'function') {
@@ -62,10 +58,10 @@ process.on('SIGUSR2', () => {
   process.exit(1);
 });
 
-// In the stalls seen, the worker's immediates stopped running for good (two stayed pending while
-// the event loop spun), so every `act()` and clean-up that waits on one hangs until its time limit
-// and each test crawls through its retries. A probe immediate, sent from the timer below, tells:
-// one not run after half a minute means the worker ends, and jest runs its file on a fresh one.
+// A worker whose immediates stop running (as they did through the clearImmediate fault below) hangs
+// every `act()` and clean-up that waits on one until its time limit. A probe immediate, sent from
+// the timer below, tells: one not run after half a minute means the worker ends, and jest runs its
+// file on a fresh one.
 const probe = { sent: 0, ran: true };
 
 const watch = setInterval(() => {
@@ -117,6 +113,24 @@ const watchdog = new Worker(
 );
 watchdog.unref();
 
+// Node's clearImmediate trusts its argument: handed anything but one of its own immediates, it still
+// counts one immediate fewer, and from then on pending ones never run while the loop spins waiting
+// for them, in every later file of that worker too. React Native's status bar does just that: it
+// keeps its pending update in a static, so a fake timer's handle from a test that faked timers is
+// later cleared with the real clearImmediate. Only Node's own handles reach it. Set
+// JEST_TRACE_IMMEDIATES to a file to log where foreign handles come from.
+const Immediate = setImmediate(() => {}).constructor;
+const realClearImmediate = clearImmediate;
+function guardedClearImmediate(handle) {
+  if (handle instanceof Immediate) realClearImmediate(handle);
+  else if (handle && process.env.JEST_TRACE_IMMEDIATES) {
+    require('node:fs').appendFileSync(
+      process.env.JEST_TRACE_IMMEDIATES,
+      `${progress.file} ${progress.step}: ${typeof handle} ${new Error().stack}\n\n`
+    );
+  }
+}
+
 function describe(event) {
   const test = event.test ? ` "${event.test.name}"` : '';
   const hook = event.hook ? ` ${event.hook.type}` : '';
@@ -127,7 +141,11 @@ function watched(Base) {
   return class WatchedEnvironment extends Base {
     constructor(config, context) {
       super(config, context);
-      this.watchedPath = context.testPath.replace(`${process.cwd()}/`, '');
+      // The test document has none: the testing library's clean-up after each test would fall back
+      // to setTimeout, which never fires while a test leaves fake timers on.
+      this.global.setImmediate ??= setImmediate;
+      this.global.clearImmediate = guardedClearImmediate;
+      this.watchedPath = shortPath(context.testPath);
       note(this.watchedPath, 'environment made');
     }
 

@@ -1,4 +1,3 @@
-import { useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
 import { Modal, ScrollView, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
@@ -20,6 +19,7 @@ import {
   wordPiece,
 } from '@/views/widgets/a11yProps';
 import { Tappable } from '@/views/widgets/Tappable';
+import { useRouter } from '@/views/shell/navigation';
 
 export type AccountSwitcherMode = 'list' | 'login' | 'signup';
 

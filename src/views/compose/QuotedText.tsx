@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import { Text, TextInput, View } from 'react-native';
 
 import { isForwardQuote } from '@/mail/controller/composerText';
@@ -6,7 +6,11 @@ import { colors, styles } from '@/theme';
 import { Tappable } from '@/views/widgets/Tappable';
 
 export type QuotedTextProps = {
-  quote: string;
+  /**
+   * The quote, or how to build it once it is opened: quoting a long message costs its whole
+   * length, too much to pay while it stays folded. A built-later quote is a reply's.
+   */
+  quote: string | (() => string);
   onChangeText: (text: string) => void;
   /** A box of bounded height that scrolls, for the inline reply at the foot of the pane. */
   compact?: boolean;
@@ -18,8 +22,12 @@ export type QuotedTextProps = {
  */
 export function QuotedText({ quote, onChangeText, compact = false }: QuotedTextProps) {
   const [shown, setShown] = useState(false);
-  if (quote === '') return null;
-  const what = isForwardQuote(quote) ? 'forwarded message' : 'quoted text';
+  const text = useMemo(
+    () => (typeof quote === 'string' ? quote : shown ? quote() : null),
+    [quote, shown]
+  );
+  if (text === '') return null;
+  const what = text !== null && isForwardQuote(text) ? 'forwarded message' : 'quoted text';
   const label = `${shown ? 'Hide' : 'Show'} ${what}`;
   return (
     <View style={styles.quoteBlock}>
@@ -34,9 +42,9 @@ export function QuotedText({ quote, onChangeText, compact = false }: QuotedTextP
         </View>
         <Text style={styles.quoteToggleText}>{label}</Text>
       </Tappable>
-      {shown ? (
+      {shown && text !== null ? (
         <TextInput
-          value={quote}
+          value={text}
           onChangeText={onChangeText}
           accessibilityLabel={what === 'quoted text' ? 'Quoted text' : 'Forwarded message'}
           multiline

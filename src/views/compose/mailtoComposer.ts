@@ -1,7 +1,6 @@
-import { router } from 'expo-router';
-
 import type { MailController } from '@/mail/controller/types';
 import { parseMailto } from '@/mail/model/mailto';
+import { router } from '@/views/shell/navigation';
 
 type ComposerOpening = Pick<
   MailController,

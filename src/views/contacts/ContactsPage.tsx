@@ -1,4 +1,4 @@
-import { useRouter } from 'expo-router';
+import { useRouter } from '@/views/shell/navigation';
 
 import { useMailController } from '@/mail/controller/useMailController';
 import { useGoBack } from '@/views/settings/useGoBack';

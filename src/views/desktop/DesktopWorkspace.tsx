@@ -1,10 +1,9 @@
 import type { Href } from 'expo-router';
-import { useRouter } from 'expo-router';
-import { memo, useCallback, useDeferredValue, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import type { TextInput } from 'react-native';
 import { Text, View } from 'react-native';
 
-import { inlineQuoteOf } from '@/mail/controller/composerText';
+import { replyQuote as quoteOf } from '@/mail/controller/composerText';
 import { nextAfterRemoval } from '@/mail/controller/filterMail';
 import type { MailController } from '@/mail/controller/types';
 import type { FolderId, MailItem } from '@/mail/model/mail';
@@ -17,6 +16,7 @@ import { ReadAlert } from '@/views/feedback/ReadAlert';
 import { LoadingOverlay } from '@/views/feedback/TavorinLoader';
 import { ToastHost } from '@/views/feedback/ToastHost';
 import { folderHref, messageHref } from '@/views/shell/routes';
+import { useRouter } from '@/views/shell/navigation';
 import { keyPresses } from '@/platform/keyPresses';
 import { useWindowWidth } from '@/platform/windowSize';
 import { useScreenInsets } from '@/views/widgets/useScreenInsets';
@@ -110,6 +110,18 @@ export function DesktopWorkspace({
   const deferred = useDeferredValue(selected);
   const shown =
     selected === null || deferred === null || deferred.id === selected.id ? selected : deferred;
+  // The reply's quote as the user edited it, else built only once it is opened: the pane draws
+  // again on every change to the message shown, and quoting a megabyte takes tens of ms.
+  const editedQuote = controller.desktopReplyQuote;
+  const replyQuote = useMemo(
+    () =>
+      shown === null
+        ? ''
+        : editedQuote && editedQuote.mailId === shown.id
+          ? editedQuote.text
+          : () => quoteOf(shown),
+    [editedQuote, shown]
+  );
 
   /** After the shown message left the list: the next one, or the folder with the pane empty. */
   const showAfterRemoval = (nextId: string | null) => {
@@ -374,7 +386,7 @@ export function DesktopWorkspace({
               currentUserEmail={controller.accountProfile.email}
               currentUserName={controller.accountProfile.name}
               replyBody={controller.desktopReplyBody}
-              replyQuote={inlineQuoteOf(controller.desktopReplyQuote, shown)}
+              replyQuote={replyQuote}
               sending={controller.sending}
               onCompose={on.reply}
               onAttach={on.attach}

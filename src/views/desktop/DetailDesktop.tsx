@@ -22,8 +22,8 @@ export type DetailDesktopProps = {
   currentUserEmail: string;
   currentUserName: string;
   replyBody: string;
-  /** What the inline reply quotes below the answer. */
-  replyQuote: string;
+  /** What the inline reply quotes below the answer (built once it is opened, if a function). */
+  replyQuote: string | (() => string);
   sending: boolean;
   onCompose: () => void;
   /** Moves the answer to the full composer and picks a file for it there. */
@@ -217,7 +217,7 @@ const AttachmentCard = memo(function AttachmentCard({
 type ReplyBoxProps = {
   email: string;
   replyBody: string;
-  replyQuote: string;
+  replyQuote: string | (() => string);
   sending: boolean;
   onReplyBodyChange: (text: string) => void;
   onReplyQuoteChange: (text: string) => void;

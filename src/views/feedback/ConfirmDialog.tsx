@@ -42,7 +42,7 @@ export function ConfirmDialog({
       statusBarTranslucent
       onRequestClose={onCancel}>
       <View style={styles.confirmBackdrop}>
-        <View accessibilityRole="alert" style={styles.confirmCard}>
+        <View accessibilityRole="alert" testID="confirm-dialog" style={styles.confirmCard}>
           <View
             testID="confirm-glyph"
             style={[styles.confirmIcon, destructive && styles.confirmDanger]}>

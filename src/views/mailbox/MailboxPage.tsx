@@ -1,4 +1,3 @@
-import { useFocusEffect, useIsFocused, useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { View } from 'react-native';
 
@@ -7,7 +6,7 @@ import { useMailControllerOf, type ControllerData } from '@/mail/controller/useM
 import type { FolderId, MailItem } from '@/mail/model/mail';
 import { folderTitle } from '@/mail/model/folders';
 import { styles } from '@/theme';
-import { DesktopWorkspace } from '@/views/desktop/DesktopWorkspace';
+import { DesktopWorkspace } from '@/views/desktop/workspaceOnDemand';
 import { pausedWorkspaceKeys as pausedKeys, workspaceKeys } from '@/views/desktop/workspaceKeys';
 import { RemoveAccountDialog } from '@/views/feedback/ConfirmDialog';
 import { removalFailedText } from '@/views/feedback/failureText';
@@ -34,6 +33,7 @@ import {
 import { useTravelPan } from '@/views/mobile/travelPan';
 import type { TravelPanHandlers } from '@/views/mobile/travelPan.types';
 import { MobileRouteShell } from '@/views/shell/MobileRouteShell';
+import { useFocusEffect, useIsFocused, useRouter } from '@/views/shell/navigation';
 import { folderHref, messageHref } from '@/views/shell/routes';
 import { useStableHandler } from '@/views/widgets/useStableHandler';
 

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { useMailControllerOf, type ControllerData } from '@/mail/controller/useMailController';
 import { restoreTarget } from '@/mail/model/mail';
-import { DesktopWorkspace } from '@/views/desktop/DesktopWorkspace';
+import { DesktopWorkspace } from '@/views/desktop/workspaceOnDemand';
 import { pausedWorkspaceKeys as pausedKeys, workspaceKeys } from '@/views/desktop/workspaceKeys';
 import { DeleteForeverDialog } from '@/views/feedback/ConfirmDialog';
 import { MobileRouteShell } from '@/views/shell/MobileRouteShell';

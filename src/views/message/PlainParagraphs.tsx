@@ -1,10 +1,10 @@
-import { useEffect, useMemo, useState } from 'react';
+import { memo, useEffect, useMemo, useState } from 'react';
 import { Text, View } from 'react-native';
 
 import { styles } from '@/theme';
 
 import { LinkifiedText } from './LinkifiedText';
-import { CHUNK, chunkParagraphs, FIRST_SCREEN_BUDGET, piecesWithin } from './longText';
+import { chunkParagraphs, FIRST_SCREEN_BUDGET, piecesWithin, STEP_BUDGET } from './longText';
 import { Tappable } from '@/views/widgets/Tappable';
 
 export type PlainParagraphsProps = {
@@ -13,9 +13,6 @@ export type PlainParagraphsProps = {
   /** A paragraph drawn in the greeting style. */
   greeting?: string;
 };
-
-// Pieces added per step once the whole message is asked for: each step is one short task.
-const STEP = Math.floor(FIRST_SCREEN_BUDGET / CHUNK);
 
 /**
  * Paragraphs of plain text, selectable, with their addresses as links. A long body shows its
@@ -36,24 +33,18 @@ export function PlainParagraphs({ paragraphs, mobile = false, greeting }: PlainP
 
   useEffect(() => {
     if (!growing || shown >= pieces.length) return;
-    const timer = setTimeout(() => setShown((count) => Math.min(count + STEP, pieces.length)), 0);
+    const timer = setTimeout(
+      () => setShown((count) => count + piecesWithin(pieces, STEP_BUDGET, count)),
+      0
+    );
     return () => clearTimeout(timer);
-  }, [growing, shown, pieces.length]);
+  }, [growing, shown, pieces]);
 
   const rest = pieces.length - shown;
   return (
     <View style={styles.messageBody}>
       {pieces.slice(0, shown).map((piece, index) => (
-        <Text
-          key={index}
-          selectable
-          style={[
-            styles.messageBodyText,
-            mobile && styles.messageBodyTextMobile,
-            piece === greeting && styles.messageBodyGreeting,
-          ]}>
-          <LinkifiedText text={piece} />
-        </Text>
+        <Piece key={index} text={piece} mobile={mobile} greeting={piece === greeting} />
       ))}
       {rest > 0 && !growing ? (
         <Tappable
@@ -66,3 +57,26 @@ export function PlainParagraphs({ paragraphs, mobile = false, greeting }: PlainP
     </View>
   );
 }
+
+// Pieces drawn once: a step of a long body adds pieces without drawing the earlier ones again.
+const Piece = memo(function Piece({
+  text,
+  mobile,
+  greeting,
+}: {
+  text: string;
+  mobile: boolean;
+  greeting: boolean;
+}) {
+  return (
+    <Text
+      selectable
+      style={[
+        styles.messageBodyText,
+        mobile && styles.messageBodyTextMobile,
+        greeting && styles.messageBodyGreeting,
+      ]}>
+      <LinkifiedText text={text} />
+    </Text>
+  );
+});

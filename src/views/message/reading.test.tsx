@@ -1,5 +1,6 @@
-import { act, render, screen, userEvent } from '@/views/testing/screenTest';
+import { act, render, screen, textBlocksOf, userEvent, waitFor } from '@/views/testing/screenTest';
 import { useState } from 'react';
+import { View } from 'react-native';
 
 import { defaultSettings, type MailSettings } from '@/mail/storage/settings';
 import { confirmSystemDialog } from '@/platform/confirm';
@@ -10,6 +11,7 @@ import type { MemoryUrlOpener } from '@/platform/urlOpener.memory';
 
 import { followLink, MailReadingProvider } from './mailReading';
 import { MessageBody } from './MessageBody';
+import { PlainParagraphs } from './PlainParagraphs';
 import { mailItem } from './messageTestKit';
 
 jest.mock('@/platform/htmlFrame', () => jest.requireActual('@/platform/htmlFrame.memory'));
@@ -105,6 +107,31 @@ describe('a huge rich body', () => {
     const rows = '<tr><td style="padding:4px">A row of a newsletter</td></tr>'.repeat(1000);
     render(<MessageBody mail={mailItem({ bodyHtml: `<table>${rows}</table>` })} />);
     expect(frameHtml()).toContain(`${rows}</table>`);
+    expect(screen.queryByRole('button', { name: 'Show the whole message' })).toBeNull();
+  });
+});
+
+describe('a long plain body of short lines', () => {
+  it('shows whole lines from its start, a screenful or so, then every line once asked for', async () => {
+    const user = userEvent.setup();
+    const lines = Array.from({ length: 5000 }, (_, k) => `line ${k}`);
+    render(
+      <View testID="body">
+        <PlainParagraphs paragraphs={[lines.join('\n')]} />
+      </View>
+    );
+    const drawn = () =>
+      textBlocksOf(screen.getByTestId('body'))
+        .filter((block) => block.startsWith('line '))
+        .join('\n')
+        .split('\n');
+    const first = drawn();
+    expect(first).toEqual(lines.slice(0, first.length));
+    // Laying out lines costs by the line: thousands of them would hold up the first screen.
+    expect(first.length).toBeGreaterThan(100);
+    expect(first.length).toBeLessThan(500);
+    await user.press(screen.getByRole('button', { name: 'Show the whole message' }));
+    await waitFor(() => expect(drawn()).toEqual(lines));
     expect(screen.queryByRole('button', { name: 'Show the whole message' })).toBeNull();
   });
 });

@@ -1,5 +1,5 @@
 // Drives the phone's pans the way the system does, for gesture tests.
-import { act, render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@/views/testing/screenTest';
 import { createElement } from 'react';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';

@@ -1,4 +1,4 @@
-import { useRouter } from 'expo-router';
+import { useRouter } from '@/views/shell/navigation';
 import { useState } from 'react';
 
 import { useMailController } from '@/mail/controller/useMailController';

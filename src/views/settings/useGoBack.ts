@@ -1,4 +1,4 @@
-import { useRouter } from 'expo-router';
+import { useRouter } from '@/views/shell/navigation';
 
 /**
  * Back to the previous screen; a screen opened straight from its address has none, so it goes

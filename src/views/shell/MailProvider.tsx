@@ -1,17 +1,40 @@
 import { StatusBar } from 'expo-status-bar';
-import { Fragment, type PropsWithChildren } from 'react';
+import { createContext, Fragment, useContext, type PropsWithChildren } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import type { MailControllerState } from '@/mail/controller/types';
 import { useMailControllerState } from '@/mail/controller/useMailControllerState';
 import { MailControllerContext } from '@/mail/controller/useMailController';
 import { AccountSwitcher } from '@/views/auth/AccountSwitcher';
 import { MailReadingProvider } from '@/views/message/mailReading';
 import { useScreenInsets } from '@/views/widgets/useScreenInsets';
 
-import { screenBackground } from './navigationThemes';
+import { screenBackground } from './screenBackground';
 
-/** Creates the one mail controller and hands it to every screen below. */
+const HostedState = createContext<MailControllerState | null>(null);
+
+/**
+ * Holds the mail controller above the router (web), so the inbox drawn before the router's
+ * script arrives and the routes drawn after it share one controller.
+ */
+export function MailStateHost({ children }: PropsWithChildren) {
+  const state = useMailControllerState();
+  return <HostedState.Provider value={state}>{children}</HostedState.Provider>;
+}
+
+/** Creates the one mail controller (or takes the host's) and hands it to every screen below. */
 export function MailProvider({ children }: PropsWithChildren) {
+  const hosted = useContext(HostedState);
+  if (hosted) return <MailFrame state={hosted}>{children}</MailFrame>;
+  return <OwnMailState>{children}</OwnMailState>;
+}
+
+function OwnMailState({ children }: PropsWithChildren) {
+  const state = useMailControllerState();
+  return <MailFrame state={state}>{children}</MailFrame>;
+}
+
+function MailFrame({ state, children }: PropsWithChildren<{ state: MailControllerState }>) {
   const {
     controller,
     themeMode,
@@ -25,7 +48,7 @@ export function MailProvider({ children }: PropsWithChildren) {
     login,
     register,
     removeActiveAccount,
-  } = useMailControllerState();
+  } = state;
   const insets = useScreenInsets();
 
   return (

@@ -23,6 +23,4 @@ export const darkNavigationTheme: Theme = {
   },
 };
 
-export function screenBackground(darkMode: boolean): string {
-  return darkMode ? '#0B0E14' : '#F5F4F0';
-}
+export { screenBackground } from './screenBackground';

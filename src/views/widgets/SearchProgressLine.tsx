@@ -1,7 +1,9 @@
-import { ActivityIndicator, Pressable, Text, View } from 'react-native';
+import { ActivityIndicator, Text, View } from 'react-native';
 
 import type { SearchProgress } from '@/mail/controller/types';
 import { colors, styles } from '@/theme';
+
+import { Tappable } from './Tappable';
 
 const number = (value: number) => value.toLocaleString('en-US');
 
@@ -30,13 +32,13 @@ export function SearchProgressLine({ progress, onSearchFurther }: SearchProgress
       {/* Not a live region: a page every second or so would be read out each time. */}
       <Text style={styles.searchProgressText}>{searchProgressText(progress)}</Text>
       {progress.running ? null : (
-        <Pressable
+        <Tappable
           accessibilityRole="button"
           accessibilityLabel="Search older mail"
           onPress={onSearchFurther}
           style={styles.searchFurther}>
           <Text style={styles.searchFurtherText}>Search older mail</Text>
-        </Pressable>
+        </Tappable>
       )}
     </View>
   );

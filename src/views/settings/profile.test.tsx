@@ -1,5 +1,15 @@
-import { render, screen, userEvent } from '@testing-library/react-native';
-import { act } from 'react';
+import {
+  accessibilityStateOf,
+  act,
+  colour,
+  fireEvent,
+  lookOf,
+  maxLengthOf,
+  render,
+  screen,
+  userEvent,
+  valueOf,
+} from '@/views/testing/screenTest';
 
 import { quietRendererWarning } from '@/mail/controller/controllerTestKit';
 import type { AccountProfile } from '@/mail/controller/types';
@@ -39,7 +49,7 @@ function draw(changes: Partial<ProfileMobileProps> = {}) {
 const nameField = () => screen.getByLabelText('Your name');
 const senderField = () => screen.getByLabelText('Sender display name');
 const saveButton = () => screen.getByRole('button', { name: /^Sav/ });
-const canSave = () => !saveButton().props.accessibilityState.disabled;
+const canSave = () => !accessibilityStateOf(saveButton()).disabled;
 
 beforeEach(() => {
   dialog.requests.length = 0;
@@ -51,9 +61,9 @@ describe('ProfileMobile editing', () => {
     draw();
     expect(screen.getByText('Profile')).toBeOnTheScreen();
     expect(screen.getByText('Manage your account details')).toBeOnTheScreen();
-    expect(nameField().props.value).toBe('Dana Demo');
-    expect(senderField().props.value).toBe('Dana at Work');
-    expect(nameField().props.maxLength).toBe(255);
+    expect(valueOf(nameField())).toBe('Dana Demo');
+    expect(valueOf(senderField())).toBe('Dana at Work');
+    expect(maxLengthOf(nameField())).toBe(255);
     expect(screen.getByPlaceholderText('Name shown on outgoing email')).toBeOnTheScreen();
     expect(screen.getByText('dana@mailbox.test')).toBeOnTheScreen();
     expect(screen.getByText('Active')).toBeOnTheScreen();
@@ -73,10 +83,8 @@ describe('ProfileMobile editing', () => {
     ['a sender name of spaces only', 'New Name', '  ', false],
   ])('Save with %s: enabled %p', async (_case, name, sender, expected) => {
     draw();
-    await act(async () => {
-      nameField().props.onChangeText(name);
-      senderField().props.onChangeText(sender);
-    });
+    fireEvent.changeText(nameField(), name);
+    fireEvent.changeText(senderField(), sender);
     expect(canSave()).toBe(expected);
   });
 
@@ -104,14 +112,15 @@ describe('ProfileMobile editing', () => {
     expect(screen.getByText('Saving...')).toBeOnTheScreen();
     expect(canSave()).toBe(false);
     // The done key while a save is under way starts no second one.
-    await act(async () => nameField().props.onSubmitEditing());
+    fireEvent(nameField(), 'submitEditing');
+    await act(async () => {});
     expect(onSave).toHaveBeenCalledTimes(1);
 
     await act(async () => saving.resolve());
-    expect(nameField().props.value).toBe('Dana Q. Demo');
-    expect(screen.getByText('Profile and sender name updated.')).toHaveStyle({
-      color: colors.accent,
-    });
+    expect(valueOf(nameField())).toBe('Dana Q. Demo');
+    expect(lookOf(screen.getByText('Profile and sender name updated.')).color).toBe(
+      colour(colors.accent)
+    );
     expect(screen.getByText('Save')).toBeOnTheScreen();
 
     // Any edit clears the message.
@@ -121,11 +130,13 @@ describe('ProfileMobile editing', () => {
 
   it('saves from the done key of either field, and not when nothing changed', async () => {
     const { onSave } = draw();
-    await act(async () => senderField().props.onSubmitEditing());
+    fireEvent(senderField(), 'submitEditing');
+    await act(async () => {});
     expect(onSave).not.toHaveBeenCalled();
 
-    await act(async () => senderField().props.onChangeText('Dana Sender'));
-    await act(async () => senderField().props.onSubmitEditing());
+    fireEvent.changeText(senderField(), 'Dana Sender');
+    fireEvent(senderField(), 'submitEditing');
+    await act(async () => {});
     expect(onSave).toHaveBeenCalledWith('Dana Demo', 'Dana Sender');
   });
 
@@ -145,14 +156,14 @@ describe('ProfileMobile editing', () => {
       await user.press(saveButton());
 
       expect(screen.getByText(text)).toBeOnTheScreen();
-      expect(senderField().props.value).toBe('Dana at Work 2');
+      expect(valueOf(senderField())).toBe('Dana at Work 2');
       expect(canSave()).toBe(true);
     }
   );
 
   it('follows the stored profile when another account becomes active', async () => {
     const { view, onSave, onDeleteAccount, onBack } = draw();
-    await act(async () => nameField().props.onChangeText('Half typed'));
+    fireEvent.changeText(nameField(), 'Half typed');
     view.rerender(
       <ProfileMobile
         profile={{ name: 'Alex Morgan', email: 'alex@x.test', displayName: 'Alex', initials: 'AM' }}
@@ -161,8 +172,8 @@ describe('ProfileMobile editing', () => {
         onBack={onBack}
       />
     );
-    expect(nameField().props.value).toBe('Alex Morgan');
-    expect(senderField().props.value).toBe('Alex');
+    expect(valueOf(nameField())).toBe('Alex Morgan');
+    expect(valueOf(senderField())).toBe('Alex');
   });
 
   it('goes back from the header', async () => {
@@ -193,7 +204,7 @@ describe('ProfileMobile deletion', () => {
       },
     ]);
     expect(onDeleteAccount).not.toHaveBeenCalled();
-    expect(deleteButton().props.accessibilityState.disabled).toBe(false);
+    expect(deleteButton()).toBeEnabled();
   });
 
   it('disables the button with a spinner until the deletion ends', async () => {
@@ -203,10 +214,10 @@ describe('ProfileMobile deletion', () => {
     await user.press(deleteButton());
 
     expect(onDeleteAccount).toHaveBeenCalledTimes(1);
-    expect(deleteButton().props.accessibilityState.disabled).toBe(true);
+    expect(deleteButton()).toBeDisabled();
     expect(screen.queryByText('Delete my account')).toBeNull();
     await act(async () => deletion.resolve());
-    expect(deleteButton().props.accessibilityState.disabled).toBe(true);
+    expect(deleteButton()).toBeDisabled();
   });
 
   it.each([
@@ -220,8 +231,8 @@ describe('ProfileMobile deletion', () => {
     const { onDeleteAccount } = draw({ onDeleteAccount: jest.fn(() => Promise.reject(failure)) });
     await user.press(deleteButton());
 
-    expect(screen.getByText(text)).toHaveStyle({ color: colors.red });
-    expect(deleteButton().props.accessibilityState.disabled).toBe(false);
+    expect(lookOf(screen.getByText(text)).color).toBe(colour(colors.red));
+    expect(deleteButton()).toBeEnabled();
     await user.press(deleteButton());
     expect(onDeleteAccount).toHaveBeenCalledTimes(2);
   });

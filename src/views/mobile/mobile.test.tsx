@@ -1,8 +1,16 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import {
+  accessibilityLabelOf,
+  act,
+  fireEvent,
+  glyphsOf,
+  itNatively,
+  lookOf,
+  render,
+  screen,
+} from '@/views/testing/screenTest';
 import type { ComponentProps } from 'react';
-import { StyleSheet } from 'react-native';
+import { Animated, Platform } from 'react-native';
 import { getAnimatedStyle, makeMutable } from 'react-native-reanimated';
-import type { ReactTestInstance } from 'react-test-renderer';
 
 import type { FolderCounts } from '@/mail/controller/types';
 import { mail } from '@/mail/stores/testKit';
@@ -24,6 +32,9 @@ import {
 } from './mobileTestKit';
 
 jest.mock('@/platform/animation', () => ({ useNativeDriver: false }));
+// The test kit brings the router's test library, which would swap in a stand-in for reanimated
+// whose animations end at once; these tests follow the phone's real motion.
+jest.mock('expo-router/build/testing-library/mocks', () => ({}));
 let mockWindowWidth = 390;
 jest.mock('@/platform/windowSize', () => ({ useWindowWidth: () => mockWindowWidth }));
 
@@ -34,7 +45,8 @@ afterEach(() => {
   mockWindowWidth = 390;
 });
 
-const flat = (element: ReactTestInstance) => StyleSheet.flatten(element.props.style) ?? {};
+// The swipes drive Android's pans and read its shared values, so they run natively; the web's own
+// responders are tested with its gestures.
 const translateX = drawnTranslateX;
 const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
 
@@ -65,7 +77,7 @@ describe('MobileMailRow swipe', () => {
     };
   }
 
-  it.each([
+  itNatively.each([
     ['93 to the left trashes', slowDrag(-93), 'trash'],
     ['91 to the left, slowly, springs back', slowDrag(-91), 'none'],
     ['93 to the right marks read', slowDrag(93), 'read'],
@@ -85,7 +97,7 @@ describe('MobileMailRow swipe', () => {
     expect(translateX(row())).toBe(0);
   });
 
-  it('takes a quick drag held still before the finger lifts as slow', () => {
+  itNatively('takes a quick drag held still before the finger lifts as slow', () => {
     const { pan, onTrash, onToggleRead } = renderRow();
     drag(pan, flick(-60, 2), 300);
     drag(pan, flick(60, 2), 300);
@@ -98,20 +110,23 @@ describe('MobileMailRow swipe', () => {
     expect(onTrash).toHaveBeenCalledTimes(1);
   });
 
-  it('slides the trashed row out to -500 over 190 ms before it trashes, then puts it back', () => {
-    const { row, pan, onTrash } = renderRow();
-    drag(pan, slowDrag(-120));
-    // Eased out of the way: nearly at -500 shortly before the 190 ms are up, and still going.
-    advance(160);
-    expect(translateX(row())).toBeLessThan(-480);
-    expect(onTrash).not.toHaveBeenCalled();
-    advance(40);
-    expect(onTrash).toHaveBeenCalledTimes(1);
-    advance(16);
-    expect(translateX(row())).toBe(0);
-  });
+  itNatively(
+    'slides the trashed row out to -500 over 190 ms before it trashes, then puts it back',
+    () => {
+      const { row, pan, onTrash } = renderRow();
+      drag(pan, slowDrag(-120));
+      // Eased out of the way: nearly at -500 shortly before the 190 ms are up, and still going.
+      advance(160);
+      expect(translateX(row())).toBeLessThan(-480);
+      expect(onTrash).not.toHaveBeenCalled();
+      advance(40);
+      expect(onTrash).toHaveBeenCalledTimes(1);
+      advance(16);
+      expect(translateX(row())).toBe(0);
+    }
+  );
 
-  it('follows the finger, no further than 150 either way', () => {
+  itNatively('follows the finger, no further than 150 either way', () => {
     const { row, pan } = renderRow();
     drag(pan, slowDrag(-60), 'hold');
     expect(translateX(row())).toBe(-60);
@@ -126,19 +141,22 @@ describe('MobileMailRow swipe', () => {
     expect(translateX(row())).toBe(150);
   });
 
-  it('decides and moves on the UI thread, so a busy JavaScript thread cannot stall it', () => {
-    const { pan } = renderRow();
-    expect(runsOnUiThread(pan)).toBe(true);
-  });
+  itNatively(
+    'decides and moves on the UI thread, so a busy JavaScript thread cannot stall it',
+    () => {
+      const { pan } = renderRow();
+      expect(runsOnUiThread(pan)).toBe(true);
+    }
+  );
 
-  it('leaves a mostly vertical movement to the list', () => {
+  itNatively('leaves a mostly vertical movement to the list', () => {
     const { row, pan } = renderRow();
     expect(drag(pan, slowDrag(20, 20))).toBe(false);
     expect(drag(pan, [{ dx: 8, atMs: 16 }])).toBe(false);
     expect(translateX(row())).toBe(0);
   });
 
-  it('springs back and does nothing when the system takes the movement away', () => {
+  itNatively('springs back and does nothing when the system takes the movement away', () => {
     const { row, pan, onTrash, onToggleRead } = renderRow();
     drag(pan, slowDrag(-130), 'taken-away');
     advance(1500);
@@ -167,7 +185,7 @@ describe('MobileMailRow swipe', () => {
     expect(screen.getByLabelText('Message not read')).toBeOnTheScreen();
     // The phone row carries no label chip.
     expect(screen.queryByText('WORK')).toBeNull();
-    expect(flat(screen.getByText('Maya Chen')).fontWeight).toBe('800');
+    expect(lookOf(screen.getByText('Maya Chen')).fontWeight).toBe('800');
     fireEvent.press(screen.getByText('Offsite venue shortlist'));
     expect(onPress).toHaveBeenCalledTimes(1);
 
@@ -180,7 +198,7 @@ describe('MobileMailRow swipe', () => {
       />
     );
     expect(screen.queryByTestId('unread-dot')).toBeNull();
-    expect(flat(screen.getByText('Maya Chen')).fontWeight).toBe('500');
+    expect(lookOf(screen.getByText('Maya Chen')).fontWeight).toBe('500');
     // A read row's right swipe makes it unread again.
     expect(screen.getByText('Unread', { includeHiddenElements: true })).toBeOnTheScreen();
   });
@@ -247,48 +265,55 @@ describe('InboxMobile', () => {
     return props;
   }
 
-  it('a long press chooses a row; then taps choose more, and the bar acts on all of them', () => {
-    const props = renderInbox({
-      mails: [mail(1, { unread: true }), mail(2, { unread: false }), mail(3)],
-    });
-    const rows = () => screen.getAllByRole('button', { name: /, Message \d(, |$)/ });
-    fireEvent(rows()[0], 'longPress');
-    expect(screen.getByText('1 selected')).toBeOnTheScreen();
-    fireEvent.press(rows()[1]);
-    expect(props.onOpenMail).not.toHaveBeenCalled();
-    expect(screen.getByText('2 selected')).toBeOnTheScreen();
-    // One of the two is unread: the bar offers to read them.
-    fireEvent.press(screen.getByRole('button', { name: 'Mark as read' }));
-    expect(props.onSelection.setUnread).toHaveBeenCalledWith(
-      [expect.objectContaining({ id: 'api-1' }), expect.objectContaining({ id: 'api-2' })],
-      false
-    );
-    expect(screen.queryByTestId('selection-bar')).toBeNull();
-    fireEvent.press(rows()[2]);
-    expect(props.onOpenMail).toHaveBeenCalledTimes(1);
-  });
+  // A long press is the phone's; the web's mouse chooses rows by their boxes.
+  itNatively(
+    'a long press chooses a row; then taps choose more, and the bar acts on all of them',
+    () => {
+      const props = renderInbox({
+        mails: [mail(1, { unread: true }), mail(2, { unread: false }), mail(3)],
+      });
+      const rows = () => screen.getAllByRole('button', { name: /, Message \d(, |$)/ });
+      fireEvent(rows()[0], 'longPress');
+      expect(screen.getByText('1 selected')).toBeOnTheScreen();
+      fireEvent.press(rows()[1]);
+      expect(props.onOpenMail).not.toHaveBeenCalled();
+      expect(screen.getByText('2 selected')).toBeOnTheScreen();
+      // One of the two is unread: the bar offers to read them.
+      fireEvent.press(screen.getByRole('button', { name: 'Mark as read' }));
+      expect(props.onSelection.setUnread).toHaveBeenCalledWith(
+        [expect.objectContaining({ id: 'api-1' }), expect.objectContaining({ id: 'api-2' })],
+        false
+      );
+      expect(screen.queryByTestId('selection-bar')).toBeNull();
+      fireEvent.press(rows()[2]);
+      expect(props.onOpenMail).toHaveBeenCalledTimes(1);
+    }
+  );
 
   it('heads the inbox "All Inboxes" while the search still speaks of the inbox', () => {
     const props = renderInbox();
     expect(screen.getByRole('header', { name: 'All Inboxes' })).toBeOnTheScreen();
     expect(screen.getByText('Total 2 Messages, 1 Unread')).toBeOnTheScreen();
-    const field = screen.getByLabelText('Search Inbox');
-    expect(field.props.placeholder).toBe('Search inbox');
-    expect(field.props).toMatchObject({
-      autoCapitalize: 'none',
-      autoCorrect: false,
-      returnKeyType: 'search',
-    });
+    expect(screen.getByLabelText('Search Inbox')).toBe(screen.getByPlaceholderText('Search inbox'));
     fireEvent.press(screen.getByLabelText(/^Open account menu/));
     fireEvent.press(screen.getByRole('button', { name: 'All Inboxes' }));
     expect(props.onOpenDrawer).toHaveBeenCalledTimes(2);
     expect(screen.getByText('DD')).toBeOnTheScreen();
   });
 
+  itNatively('asks the keyboard for a search key, without capitals or corrections', () => {
+    renderInbox();
+    expect(screen.getByLabelText('Search Inbox').props).toMatchObject({
+      autoCapitalize: 'none',
+      autoCorrect: false,
+      returnKeyType: 'search',
+    });
+  });
+
   it('heads any other folder with its title', () => {
     renderInbox({ activeFolder: 'sent', title: 'Sent' });
     expect(screen.getByRole('header', { name: 'Sent' })).toBeOnTheScreen();
-    expect(screen.getByLabelText('Search Sent').props.placeholder).toBe('Search sent');
+    expect(screen.getByLabelText('Search Sent')).toBe(screen.getByPlaceholderText('Search sent'));
   });
 
   it('hands every edit of the search to the controller, and clears it', () => {
@@ -342,7 +367,7 @@ describe('InboxMobile', () => {
     renderInbox({ mails: [], query });
     expect(screen.getByText(title)).toBeOnTheScreen();
     expect(screen.getByText(text)).toBeOnTheScreen();
-    expect(screen.UNSAFE_queryAllByProps({ name: glyph }).length).toBeGreaterThan(0);
+    expect(glyphsOf().map((drawn) => drawn.name)).toContain(glyph);
     expect(screen.queryByLabelText('Clear search') !== null).toBe(clear);
     if (query.trim() === '') expect(screen.queryByText(/results? for/)).toBeNull();
   });
@@ -367,17 +392,20 @@ describe('InboxMobile', () => {
     expect(props.onLoadMore).toHaveBeenCalledTimes(calls);
   });
 
-  it('reports scroll positions at most every 200 ms and pulls to refresh in the brand colour', () => {
-    const props = renderInbox({ refreshing: true });
-    const list = screen.getByTestId('mail-list');
-    expect(list.props.scrollEventThrottle).toBe(200);
-    const refresh = list.props.refreshControl.props;
-    expect(refresh).toMatchObject({ refreshing: true, colors: ['#4030ff'] });
-    refresh.onRefresh();
-    expect(props.onRefresh).toHaveBeenCalled();
-  });
+  itNatively(
+    'reports scroll positions at most every 200 ms and pulls to refresh in the brand colour',
+    () => {
+      const props = renderInbox({ refreshing: true });
+      const list = screen.getByTestId('mail-list');
+      expect(list.props.scrollEventThrottle).toBe(200);
+      const refresh = list.props.refreshControl.props;
+      expect(refresh).toMatchObject({ refreshing: true, colors: ['#4030ff'] });
+      refresh.onRefresh();
+      expect(props.onRefresh).toHaveBeenCalled();
+    }
+  );
 
-  it.each([
+  itNatively.each([
     [false, 1],
     [true, 0],
   ])("refreshes from TalkBack's list action (while refreshing: %s)", (refreshing, calls) => {
@@ -395,6 +423,10 @@ describe('InboxMobile', () => {
     expect(props.onOpenMail).toHaveBeenCalledWith(props.mails[1]);
     fireEvent.press(screen.getByLabelText('Compose message'));
     expect(props.onCompose).toHaveBeenCalled();
+  });
+
+  itNatively('trashes a row swiped to the left', () => {
+    const props = renderInbox();
     drag(`mail-row-swipe-${props.mails[0].id}`, slowDrag(-100));
     advance(400);
     expect(props.onTrash).toHaveBeenCalledWith(props.mails[0]);
@@ -416,7 +448,7 @@ describe('FolderCarousel', () => {
 
   it('reads Inbox to Trash with Contacts between Drafts and Archive, badges only counts above 0', () => {
     renderCarousel();
-    expect(screen.getAllByRole('button').map((button) => button.props.accessibilityLabel)).toEqual([
+    expect(screen.getAllByRole('button').map(accessibilityLabelOf)).toEqual([
       'Inbox, 12',
       'Starred',
       'Sent',
@@ -445,11 +477,12 @@ describe('MobileDrawer', () => {
     const calls: string[] = [];
     const log = (name: string) =>
       jest.fn((...args: unknown[]) => calls.push([name, ...args].join(' ')));
-    // Android's offset is a shared value; the type checker sees the web's form of the drawer.
-    const offsetValue = makeMutable(offset);
+    // Android's offset is a shared value, the web's an animated value; the type checker sees the
+    // web's form of the drawer.
+    const offsetValue = Platform.OS === 'web' ? new Animated.Value(offset) : makeMutable(offset);
     const props = {
       open: true,
-      translateX: offsetValue as unknown as MobileDrawerProps['translateX'],
+      translateX: offsetValue as MobileDrawerProps['translateX'],
       onClose: log('close'),
       profile,
       activeFolder: 'sent' as const,
@@ -470,7 +503,7 @@ describe('MobileDrawer', () => {
     expect(screen.getByText('ACCOUNT')).toBeOnTheScreen();
     const badges = screen.getAllByTestId('drawer-badge');
     expect(badges).toHaveLength(2); // inbox and archive; a count of 0 shows none
-    expect(flat(badges[0]).backgroundColor).not.toBe(flat(badges[1]).backgroundColor);
+    expect(lookOf(badges[0]).backgroundColor).not.toBe(lookOf(badges[1]).backgroundColor);
     expect(screen.getByRole('button', { name: 'Sent' })).toBeSelected();
     expect(screen.getByRole('button', { name: 'Trash' })).not.toBeSelected();
   });
@@ -487,7 +520,7 @@ describe('MobileDrawer', () => {
     expect(calls).toEqual(expected);
   });
 
-  it.each([
+  itNatively.each([
     ['a swipe of 45 to the left closes', slowDrag(-45), true],
     ['40 to the left released slowly springs back open', slowDrag(-40), false],
     ['a quick short flick left closes', flick(-20, 0.5), true],
@@ -497,16 +530,24 @@ describe('MobileDrawer', () => {
     expect(calls).toEqual([]); // only the end of the spring tells the owner
     advance(2000);
     expect(calls).toEqual(closes ? ['close'] : []);
-    expect(offsetValue.value).toBeCloseTo(closes ? drawerHidden : 0);
+    expect((offsetValue as { value: number }).value).toBeCloseTo(closes ? drawerHidden : 0);
   });
 
-  it('leaves rightward movements to its content, deciding on the UI thread', () => {
+  itNatively('leaves rightward movements to its content, deciding on the UI thread', () => {
     renderDrawer();
     expect(runsOnUiThread('drawer-panel')).toBe(true);
     expect(drag('drawer-panel', slowDrag(60))).toBe(false);
   });
 
-  it('closes with a slide from a tap on the dimmed area', () => {
+  it('closes from a tap on the dimmed area', () => {
+    const { calls } = renderDrawer();
+    fireEvent.press(screen.getByLabelText('Close menu'));
+    advance(2000);
+    expect(calls).toEqual(['close']);
+  });
+
+  // Under test the web's animations end at once, so the wait for the slide shows natively.
+  itNatively('tells the owner it closed only when the slide has ended', () => {
     const { calls } = renderDrawer();
     fireEvent.press(screen.getByLabelText('Close menu'));
     expect(calls).toEqual([]);
@@ -514,7 +555,7 @@ describe('MobileDrawer', () => {
     expect(calls).toEqual(['close']);
   });
 
-  it.each([
+  itNatively.each([
     [0, 1],
     [-180, 0.5],
     [-360, 0],
@@ -530,11 +571,12 @@ describe('MobileDrawer', () => {
   ])('on a window %d wide the panel is %d wide', (windowWidth, width) => {
     mockWindowWidth = windowWidth;
     renderDrawer();
-    expect(flat(screen.getByTestId('drawer-panel')).width).toBeCloseTo(width);
+    expect(lookOf(screen.getByTestId('drawer-panel')).width).toBeCloseTo(width);
   });
 
   it('draws nothing while closed', () => {
-    render(<MobileDrawer {...renderDrawer().props} open={false} />);
+    const { props } = renderDrawer();
+    screen.rerender(<MobileDrawer {...props} open={false} />);
     expect(screen.queryByTestId('drawer-layer')).toBeNull();
   });
 });

@@ -1,5 +1,12 @@
-import { render, userEvent } from '@testing-library/react-native';
-import { act, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import {
+  act,
+  render,
+  renderRouter,
+  screen,
+  userEvent,
+  valueOf,
+  waitFor,
+} from '@/views/testing/screenTest';
 import { router } from 'expo-router';
 import { useState } from 'react';
 import { Text } from 'react-native';
@@ -184,8 +191,8 @@ describe('MailAuthGate', () => {
     await publish({ ...signedOut, authLoading: false, authError: message });
     await act(async () => refuse(new Error(message)));
     expect(screen.getByText(message)).toBeOnTheScreen();
-    expect(screen.getByLabelText('Email').props.value).toBe('demo@tavorin.test');
-    expect(screen.getByLabelText('Password').props.value).toBe('wrong-password');
+    expect(valueOf(screen.getByLabelText('Email'))).toBe('demo@tavorin.test');
+    expect(valueOf(screen.getByLabelText('Password'))).toBe('wrong-password');
   });
 
   it('leads from sign-in to sign-up and back', async () => {

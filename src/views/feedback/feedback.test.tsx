@@ -1,5 +1,19 @@
-import { MaterialIcons } from '@expo/vector-icons';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import {
+  act,
+  catchesTouches,
+  colour,
+  fireEvent,
+  glyphsOf,
+  itNatively,
+  liveRegionOf,
+  lookOf,
+  render,
+  roleOf,
+  screen,
+  systemBack,
+  textBlocksOf,
+  within,
+} from '@/views/testing/screenTest';
 import { Animated, StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
@@ -14,6 +28,7 @@ import { ToastHost } from './ToastHost';
 // The test renderer has no native animation driver; run animations in JavaScript on fake timers.
 jest.mock('@/platform/animation', () => ({ useNativeDriver: false }));
 
+// The swipes drive the native view's responder handlers, so they run natively.
 const translateXOf = (element: ReactTestInstance): number => {
   const transform = StyleSheet.flatten(element.props.style).transform as { translateX: number }[];
   return transform[0].translateX;
@@ -30,11 +45,7 @@ describe('ToastHost', () => {
     const onDismiss = jest.fn();
     render(<ToastHost toasts={toasts} onDismiss={onDismiss} />);
     const cards = screen.getAllByTestId('toast');
-    expect(cards.map((card) => within(card).getByText(/./).props.children)).toEqual([
-      'Newest',
-      'Middle',
-      'Oldest',
-    ]);
+    expect(cards.map((card) => textBlocksOf(card)[0])).toEqual(['Newest', 'Middle', 'Oldest']);
     fireEvent.press(within(cards[1]).getByRole('button', { name: 'Dismiss notification' }));
     expect(onDismiss).toHaveBeenCalledTimes(1);
     expect(onDismiss).toHaveBeenCalledWith('2-b');
@@ -50,17 +61,19 @@ describe('ToastHost', () => {
       <ToastHost toasts={[{ id: '1', message: 'Hi', tone: tone as never }]} onDismiss={jest.fn()} />
     );
     const card = screen.getByTestId('toast');
-    expect(StyleSheet.flatten(card.props.style).backgroundColor).toBe(fill);
-    expect(within(card).UNSAFE_getAllByType(MaterialIcons)[0].props.name).toBe(icon);
+    expect(lookOf(card).backgroundColor).toBe(colour(fill));
+    expect(glyphsOf(card)[0].name).toBe(icon);
   });
 
-  it('announces politely as an alert and cuts long messages after two lines', () => {
+  it('announces politely as an alert', () => {
     render(<ToastHost toasts={[toasts[0]]} onDismiss={jest.fn()} />);
     // Not one accessible group, so the dismiss button inside stays reachable.
-    expect(screen.getByTestId('toast').props).toMatchObject({
-      accessibilityRole: 'alert',
-      accessibilityLiveRegion: 'polite',
-    });
+    const toast = screen.getByTestId('toast');
+    expect([roleOf(toast), liveRegionOf(toast)]).toEqual(['alert', 'polite']);
+  });
+
+  itNatively('cuts long messages after two lines', () => {
+    render(<ToastHost toasts={[toasts[0]]} onDismiss={jest.fn()} />);
     expect(screen.getByText('Newest').props).toMatchObject({
       numberOfLines: 2,
       ellipsizeMode: 'tail',
@@ -110,14 +123,14 @@ describe('ConfirmDialog', () => {
     expect(onConfirm).toHaveBeenCalledTimes(1);
     expect(onCancel).toHaveBeenCalledTimes(1);
     expect(screen.getByText(props.title)).toBeTruthy();
-    expect(screen.UNSAFE_getByProps({ accessibilityRole: 'alert' })).toBeTruthy();
+    expect(roleOf(screen.getByTestId('confirm-dialog'))).toBe('alert');
   });
 
   it('treats the system back request as Cancel and shows nothing while hidden', () => {
     const onCancel = jest.fn();
     const onConfirm = jest.fn();
     render(<ConfirmDialog visible {...props} onConfirm={onConfirm} onCancel={onCancel} />);
-    fireEvent(screen.UNSAFE_getByProps({ animationType: 'fade' }), 'requestClose');
+    systemBack();
     expect(onCancel).toHaveBeenCalledTimes(1);
     expect(onConfirm).not.toHaveBeenCalled();
     screen.rerender(
@@ -187,7 +200,7 @@ describe('ReadAlert swipe', () => {
     message: 'Read receipt tracking enabled for no attachment message',
   };
 
-  it.each([
+  itNatively.each([
     [
       '90 points left springs back',
       [
@@ -239,7 +252,7 @@ describe('ReadAlert swipe', () => {
     if (dismissed) expect(onDismiss).toHaveBeenCalledWith(alert);
   });
 
-  it('follows the finger from the touch start once claimed', () => {
+  itNatively('follows the finger from the touch start once claimed', () => {
     render(<ReadAlert alert={alert} onDismiss={jest.fn()} />);
     const view = screen.getByTestId('read-alert');
     drag(
@@ -254,7 +267,7 @@ describe('ReadAlert swipe', () => {
     expect(translateXOf(view)).toBe(-55);
   });
 
-  it('ignores a mostly vertical drag that never moves 8 points sideways', () => {
+  itNatively('ignores a mostly vertical drag that never moves 8 points sideways', () => {
     const onDismiss = jest.fn();
     render(<ReadAlert alert={alert} onDismiss={onDismiss} />);
     const view = screen.getByTestId('read-alert');
@@ -269,7 +282,7 @@ describe('ReadAlert swipe', () => {
     expect(onDismiss).not.toHaveBeenCalled();
   });
 
-  it('shows the next alert at rest after one is swiped away', () => {
+  itNatively('shows the next alert at rest after one is swiped away', () => {
     const next: ReadAlertRecord = { message: 'Second alert' };
     const onDismiss = jest.fn();
     render(<ReadAlert alert={alert} onDismiss={onDismiss} />);
@@ -284,10 +297,14 @@ describe('ReadAlert swipe', () => {
     expect(translateXOf(screen.getByTestId('read-alert'))).toBe(0);
   });
 
-  it('shows the hint in capitals and offers screen readers a dismiss action', () => {
+  it('shows the hint in capitals', () => {
+    render(<ReadAlert alert={alert} onDismiss={jest.fn()} />);
+    expect(screen.getByText('SWIPE TO MARK RECEIVED')).toBeOnTheScreen();
+  });
+
+  itNatively('offers screen readers a dismiss action', () => {
     const onDismiss = jest.fn();
     render(<ReadAlert alert={alert} onDismiss={onDismiss} />);
-    expect(screen.getByText('SWIPE TO MARK RECEIVED')).toBeTruthy();
     const view = screen.getByTestId('read-alert');
     expect(view.props.accessibilityActions).toEqual([{ name: 'dismiss', label: 'Mark received' }]);
     act(() => view.props.onAccessibilityAction({ nativeEvent: { actionName: 'dismiss' } }));
@@ -320,14 +337,14 @@ describe('TavorinLoader', () => {
     (_name, side, role, element, testID) => {
       render(element);
       const frame = screen.getByTestId(testID);
-      expect(StyleSheet.flatten(frame.props.style).backgroundColor).toBe(colors[role]);
+      expect(lookOf(frame).backgroundColor).toBe(colour(colors[role]));
       const card = screen.getByRole('progressbar', { name: 'Loading' });
-      expect(StyleSheet.flatten(card.props.style)).toMatchObject({ width: side, height: side });
+      expect(lookOf(card)).toMatchObject({ width: side, height: side });
     }
   );
 
   it('keeps touches from the screen below the overlay', () => {
     render(<LoadingOverlay />);
-    expect(screen.getByTestId('loading-overlay').props.pointerEvents).not.toMatch(/none/);
+    expect(catchesTouches(screen.getByTestId('loading-overlay'))).toBe(true);
   });
 });

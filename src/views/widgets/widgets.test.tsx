@@ -1,7 +1,13 @@
-import { MaterialIcons } from '@expo/vector-icons';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import {
+  act,
+  colour,
+  fireEvent,
+  glyphsOf,
+  lookOf,
+  render,
+  screen,
+} from '@/views/testing/screenTest';
 import { Animated, StyleSheet, Text } from 'react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
 
 import { clipboard } from '@/platform/clipboard';
 import type { MemoryClipboard } from '@/platform/clipboard.memory';
@@ -20,8 +26,9 @@ jest.mock('@/platform/clipboard', () => ({
 }));
 const memoryClipboard = clipboard as MemoryClipboard;
 
-const glyph = () => screen.UNSAFE_getByType(MaterialIcons).props;
-const flat = (element: ReactTestInstance) => StyleSheet.flatten(element.props.style) ?? {};
+const glyph = () => glyphsOf()[0];
+/** A glyph as the test names it, its colour spelt as the screen reports it. */
+const drawn = (name: string, color: string, size: number) => ({ name, color: colour(color), size });
 
 afterEach(() => setMailTheme('light'));
 
@@ -39,10 +46,10 @@ describe('Icon', () => {
 
   it('draws in ink3 at 18 points unless told otherwise, and reads the palette at draw time', () => {
     render(<Icon name="inbox" />);
-    expect(glyph()).toMatchObject({ name: 'inbox', size: 18, color: lightColors.ink3 });
+    expect(glyph()).toEqual(drawn('inbox', lightColors.ink3, 18));
     setMailTheme('dark');
     screen.rerender(<Icon name="inbox" />);
-    expect(glyph().color).toBe(darkColors.ink3);
+    expect(glyph().color).toBe(colour(darkColors.ink3));
   });
 });
 
@@ -63,13 +70,13 @@ describe('Avatar', () => {
     ['card', 52, 16, '900'],
   ] as const)('size %s is a %d-point circle with %d-point initials', (size, side, font, weight) => {
     render(<Avatar mail={{ avatar: 'gray', initials: 'AB' }} size={size} />);
-    expect(flat(screen.getByTestId('avatar'))).toMatchObject({
+    expect(lookOf(screen.getByTestId('avatar'))).toMatchObject({
       width: side,
       height: side,
       borderRadius: side / 2,
-      backgroundColor: colors.surface3,
+      backgroundColor: colour(colors.surface3),
     });
-    expect(flat(screen.getByText('AB'))).toMatchObject({ fontSize: font, fontWeight: weight });
+    expect(lookOf(screen.getByText('AB'))).toMatchObject({ fontSize: font, fontWeight: weight });
   });
 });
 
@@ -83,7 +90,7 @@ describe('Tag', () => {
   ] as const)('%s gets the %s chip and is shown in capitals', (label, role) => {
     render(<Tag label={label} />);
     expect(screen.getByText(label.toUpperCase())).toBeTruthy();
-    expect(flat(screen.getByTestId('tag')).backgroundColor).toBe(lightColors[role]);
+    expect(lookOf(screen.getByTestId('tag')).backgroundColor).toBe(colour(lightColors[role]));
   });
 });
 
@@ -95,7 +102,7 @@ describe('ReadStatusEye', () => {
   ])('%s → %s in %s', (status, label, color) => {
     render(<ReadStatusEye status={status} />);
     expect(screen.getByLabelText(label)).toBeTruthy();
-    expect(glyph()).toMatchObject({ name: 'visibility', color, size: 17 });
+    expect(glyph()).toEqual(drawn('visibility', color, 17));
   });
 });
 
@@ -108,14 +115,17 @@ describe('ToolbarIcon', () => {
   ])('flags %j draw glyph %s on %s with border %s', (flags, glyphColor, fill, border) => {
     render(<ToolbarIcon name="archive" label="Archive" {...flags} />);
     const button = screen.getByRole('button', { name: 'Archive' });
-    expect(flat(button)).toMatchObject({
+    expect(lookOf(button)).toMatchObject({
       width: 32,
       height: 32,
       borderRadius: 6,
-      borderColor: border,
+      borderColor: colour(border),
     });
-    expect(flat(button).backgroundColor).toBe(fill);
-    expect(glyph()).toMatchObject({ color: glyphColor, size: 17 });
+    // No fill and a transparent one look the same.
+    expect(lookOf(button).backgroundColor ?? colour('transparent')).toBe(
+      colour(fill ?? 'transparent')
+    );
+    expect(glyph()).toEqual(drawn('archive', glyphColor, 17));
   });
 
   it('presses through to onPress and is harmless without one', () => {
@@ -138,13 +148,13 @@ describe('SenderEmail', () => {
 
   it('copies the address and shows the green check for 1600 ms', async () => {
     render(<SenderEmail email="ada@example.com" />);
-    expect(glyph()).toMatchObject({ name: 'content-copy', color: '#929295' });
+    expect(glyph()).toMatchObject({ name: 'content-copy', color: colour('#929295') });
     await act(async () =>
       fireEvent.press(screen.getByRole('button', { name: 'Copy ada@example.com' }))
     );
     expect(memoryClipboard.text).toBe('ada@example.com');
     expect(screen.getByText('Copied')).toBeTruthy();
-    expect(glyph()).toMatchObject({ name: 'check', color: '#168568' });
+    expect(glyph()).toMatchObject({ name: 'check', color: colour('#168568') });
     act(() => jest.advanceTimersByTime(1599));
     expect(screen.getByText('Copied')).toBeTruthy();
     act(() => jest.advanceTimersByTime(1));

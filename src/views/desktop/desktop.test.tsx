@@ -1,8 +1,21 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import {
+  act,
+  colour,
+  fireEvent,
+  lookOf,
+  render,
+  glyphsOf,
+  screen,
+  tabIndexOf,
+  textOf,
+  valueOf,
+  within,
+} from '@/views/testing/screenTest';
 import { useState } from 'react';
-import { Animated, FlatList, StyleSheet } from 'react-native';
+import { Animated } from 'react-native';
 
 import { lightColors } from '@/theme';
+import * as composerText from '@/mail/controller/composerText';
 import { quietRendererWarning } from '@/mail/controller/controllerTestKit';
 import type { MailController } from '@/mail/controller/types';
 import type { MailAttachment } from '@/mail/model/mail';
@@ -51,7 +64,7 @@ type Queries = Pick<typeof screen, 'getByRole'>;
 const button = (name: string | RegExp, scope: Queries = screen) =>
   scope.getByRole('button', { name });
 const inPane = (testID: string) => within(screen.getByTestId(testID));
-const flat = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style) ?? {};
+const look = (testID: string) => lookOf(screen.getByTestId(testID));
 const navigatedTo = () => mockRouter.navigate.mock.calls.map(([href]) => href);
 
 describe('DesktopWorkspace panes', () => {
@@ -144,7 +157,7 @@ describe('DesktopWorkspace list', () => {
   it('hands every search edit to the controller whole', () => {
     const controller = show({ query: 'quar' });
     const field = screen.getByPlaceholderText('Search inbox...');
-    expect(field.props.value).toBe('quar');
+    expect(valueOf(field)).toBe('quar');
     fireEvent.changeText(field, 'quarterly');
     expect(controller.setQuery).toHaveBeenCalledWith('quarterly');
   });
@@ -173,23 +186,21 @@ describe('DesktopWorkspace list', () => {
     const [first, second, third] = [alexMail, mail(9), mail(10)];
     show({ filtered: [first, second, third], selected: second, selectedId: second.id });
     const stops = () =>
-      [first, second, third].map(
-        (item) => screen.getByTestId(`email-row-${item.id}`).props.tabIndex
-      );
+      [first, second, third].map((item) => tabIndexOf(screen.getByTestId(`email-row-${item.id}`)));
     expect(stops()).toEqual([-1, 0, -1]);
     // Each row's checkbox goes with it.
-    expect(screen.getByTestId(`select-${second.id}`).props.tabIndex).toBe(0);
-    expect(screen.getByTestId(`select-${first.id}`).props.tabIndex).toBe(-1);
+    expect(tabIndexOf(screen.getByTestId(`select-${second.id}`))).toBe(0);
+    expect(tabIndexOf(screen.getByTestId(`select-${first.id}`))).toBe(-1);
     fireEvent(screen.getByTestId(`email-row-${third.id}`), 'focus');
     expect(stops()).toEqual([-1, -1, 0]);
     // The filter strip is one stop too: its chosen pill.
     const pills = inPane('filter-tabs').getAllByRole('tab');
-    expect(pills.map((pill) => pill.props.tabIndex)).toEqual([0, -1, -1, -1, -1, -1]);
+    expect(pills.map(tabIndexOf)).toEqual([0, -1, -1, -1, -1, -1]);
   });
 
   describe('paging', () => {
     const scrollTo = (offset: number) =>
-      fireEvent.scroll(screen.getByTestId('message-list').findByType(FlatList), {
+      fireEvent.scroll(screen.getByTestId('mail-rows'), {
         nativeEvent: {
           contentOffset: { x: 0, y: offset },
           contentSize: { width: 280, height: 2000 },
@@ -373,10 +384,7 @@ describe('DesktopWorkspace keyboard shortcuts', () => {
       );
     }
     render(<Stateful />);
-    const headers = () =>
-      inPane('detail-pane')
-        .getAllByRole('header')
-        .map((h) => h.props.children);
+    const headers = () => inPane('detail-pane').getAllByRole('header').map(textOf);
     for (const [key, expected] of [
       ['j', second],
       ['j', third],
@@ -488,8 +496,8 @@ describe('DetailDesktop toolbar', () => {
     const controller = show({ selected: trashedMail, filtered: [trashedMail, later] });
     fireEvent.press(button('Delete', inPane('detail-pane')));
     const glyph = screen.getByTestId('confirm-glyph');
-    expect(StyleSheet.flatten(glyph.props.style).backgroundColor).toBe('#C43D3D');
-    expect(glyph.findByProps({ name: 'delete-forever' })).toBeTruthy();
+    expect(lookOf(glyph).backgroundColor).toBe(colour('#C43D3D'));
+    expect(glyphsOf(glyph).map((drawn) => drawn.name)).toEqual(['delete-forever']);
     fireEvent.press(button('Delete forever'));
     await Promise.resolve();
     await Promise.resolve();
@@ -511,7 +519,8 @@ describe('DetailDesktop toolbar', () => {
     const selected = { ...alexMail, tags };
     const controller = show({ selected });
     const tagButton = button(`Tag ${label}`, inPane('detail-pane'));
-    expect(Boolean(StyleSheet.flatten(tagButton.props.style).backgroundColor)).toBe(accented);
+    const fill = lookOf(tagButton).backgroundColor ?? colour('transparent');
+    expect(fill !== colour('transparent')).toBe(accented);
     fireEvent.press(tagButton);
     expect(controller.toggleTag).toHaveBeenCalledWith(selected, label);
   });
@@ -615,13 +624,13 @@ describe('DetailDesktop body', () => {
     expect(screen.getByText('1 attachment')).toBeTruthy();
     fireEvent.press(button('Attachment report.pdf, 120 KB'));
     expect(downloadAttachment).toHaveBeenCalledWith(file);
-    expect(flat('attachment-card').opacity).toBeUndefined();
+    expect(look('attachment-card').opacity ?? 1).toBe(1);
   });
 
   it('fades an attachment without an address but still hands the press on', () => {
     const file = attachment({ url: undefined });
     show({ selected: { ...alexMail, attachments: [file] } });
-    expect(flat('attachment-card').opacity).toBe(0.58);
+    expect(look('attachment-card').opacity).toBe(0.58);
     fireEvent.press(screen.getByTestId('attachment-card'));
     expect(downloadAttachment).toHaveBeenCalledWith(file);
   });
@@ -633,7 +642,7 @@ describe('DetailDesktop body', () => {
 });
 
 describe('DetailDesktop inline reply', () => {
-  const sendFill = () => flat('reply-send').backgroundColor;
+  const sendFill = () => look('reply-send').backgroundColor;
 
   it('replies to the sender through the controller', () => {
     const controller = show({ desktopReplyBody: 'Thanks!' });
@@ -654,7 +663,7 @@ describe('DetailDesktop inline reply', () => {
     'reply %j draws the send button %s; a grey press still reaches the controller',
     (body, fill) => {
       const controller = show({ desktopReplyBody: body });
-      expect(sendFill()).toBe(fill);
+      expect(sendFill()).toBe(colour(fill));
       fireEvent.press(screen.getByTestId('reply-send'));
       expect(controller.sendDesktopReply).toHaveBeenCalledWith(alexMail);
     }
@@ -667,20 +676,22 @@ describe('DetailDesktop inline reply', () => {
       setDesktopReplyQuote: jest.fn(),
     });
     const errors = jest.spyOn(console, 'error');
+    // Quoting a huge message costs its length: nothing is quoted while the quote stays folded.
+    const quoting = jest.spyOn(composerText, 'replyQuote');
     render(<DesktopWorkspace controller={controller} />);
+    screen.rerender(<DesktopWorkspace controller={{ ...controller, selected: { ...alexMail } }} />);
+    expect(quoting).not.toHaveBeenCalled();
     fireEvent.press(button('Show quoted text'));
-    expect(screen.getByLabelText('Quoted text').props.value).toMatch(/ wrote:\n> /);
+    expect(quoting).toHaveBeenCalledTimes(1);
+    quoting.mockRestore();
+    expect(valueOf(screen.getByLabelText('Quoted text'))).toMatch(/ wrote:\n> /);
     fireEvent.changeText(screen.getByLabelText('Quoted text'), 'On x, Alex wrote:');
     expect(controller.setDesktopReplyQuote).toHaveBeenCalledWith(alexMail.id, 'On x, Alex wrote:');
     screen.rerender(
       <DesktopWorkspace controller={{ ...controller, selected: other, selectedId: other.id }} />
     );
     // One message in the pane: the one before leaves nothing behind.
-    expect(
-      inPane('detail-pane')
-        .getAllByRole('header')
-        .map((h) => h.props.children)
-    ).toEqual(['Second message']);
+    expect(inPane('detail-pane').getAllByRole('header').map(textOf)).toEqual(['Second message']);
     expect(button('Show quoted text')).toBeTruthy();
     expect(screen.queryByLabelText('Quoted text')).toBeNull();
     // Two panes' children under one key leave stale ones behind in a browser.
@@ -694,7 +705,7 @@ describe('DetailDesktop inline reply', () => {
     expect(within(send).getByText('Sending...')).toBeTruthy();
     expect(send).toBeDisabled();
     expect(send).toBeBusy();
-    expect(flat('reply-send').opacity).toBe(0.65);
+    expect(look('reply-send').opacity).toBe(0.65);
     fireEvent.press(send);
     expect(controller.sendDesktopReply).not.toHaveBeenCalled();
   });
@@ -736,7 +747,7 @@ describe('upright tablets', () => {
     mockWindowWidth = 800;
     const controller = show();
     expect(screen.queryByTestId('folder-panel')).toBeNull();
-    expect(flat('message-list').width).toBe(256);
+    expect(look('message-list').width).toBe(256);
     const folders = button('Folders');
     expect(folders).toBeCollapsed();
 
@@ -760,6 +771,6 @@ describe('upright tablets', () => {
     show();
     expect(screen.getByTestId('folder-panel')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Folders' })).toBeNull();
-    expect(flat('message-list').width).toBe(280);
+    expect(look('message-list').width).toBe(280);
   });
 });

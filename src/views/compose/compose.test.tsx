@@ -1,7 +1,18 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { Animated, ScrollView, StyleSheet, Switch, TextInput } from 'react-native';
+import {
+  act,
+  colour,
+  fireEvent,
+  focusedPlaceholders,
+  isOn,
+  itNatively,
+  lookOf,
+  render,
+  screen,
+  systemBack,
+  within,
+} from '@/views/testing/screenTest';
+import { Animated, ScrollView, TextInput } from 'react-native';
 import type { ComponentType } from 'react';
-import type { ReactTestInstance } from 'react-test-renderer';
 
 import { lightColors } from '@/theme';
 import type { MailController } from '@/mail/controller/types';
@@ -28,7 +39,6 @@ beforeEach(() => {
   mockRouter.canGoBack.mockReturnValue(true);
 });
 
-const flat = (element: ReactTestInstance) => StyleSheet.flatten(element.props.style) ?? {};
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
 
 /** Lets the page's awaited controller operation finish. */
@@ -247,7 +257,15 @@ describe('ComposeMobile', () => {
     expect(inputs.onSubjectChange).toHaveBeenCalledWith('Plan');
     expect(inputs.onBodyChange).toHaveBeenCalledWith('Hi');
     expect(screen.getByText('Your connected account')).toBeOnTheScreen();
-    for (const field of [screen.getByPlaceholderText('name@example.com'), cc, bcc]) {
+  });
+
+  itNatively('asks for the address keyboard, without capitals, in every address field', () => {
+    render(<ComposeMobile {...composerInputs({ from: '' })} onBack={jest.fn()} />);
+    const fields = [
+      screen.getByPlaceholderText('name@example.com'),
+      ...screen.getAllByPlaceholderText('Add recipients'),
+    ];
+    for (const field of fields) {
       expect(field.props).toMatchObject({ autoCapitalize: 'none', keyboardType: 'email-address' });
     }
   });
@@ -269,7 +287,7 @@ describe('ComposeMobile', () => {
       />
     );
     const body = screen.getByPlaceholderText('* Write your message...');
-    expect(flat(body)).toMatchObject({ fontWeight: '800', fontStyle: 'italic' });
+    expect(lookOf(body)).toMatchObject({ fontWeight: '800', fontStyle: 'italic' });
     expect(screen.getByRole('button', { name: 'B' })).toBeSelected();
   });
 
@@ -303,7 +321,7 @@ describe('ComposeMobile', () => {
     const inputs = composerInputs({ body });
     render(<ComposeMobile {...inputs} onBack={jest.fn()} />);
     const send = screen.getByRole('button', { name: 'Send message' });
-    expect(flat(send).backgroundColor).toBe(fill);
+    expect(lookOf(send).backgroundColor).toBe(colour(fill));
     fireEvent.press(send);
     expect(inputs.onSend).toHaveBeenCalledTimes(1);
   });
@@ -314,7 +332,7 @@ describe('ComposeMobile', () => {
     const send = screen.getByRole('button', { name: 'Sending message' });
     expect(send).toBeBusy();
     expect(send).toBeDisabled();
-    expect(flat(send).opacity).toBe(0.65);
+    expect(lookOf(send).opacity).toBe(0.65);
     fireEvent.press(send);
     expect(inputs.onSend).not.toHaveBeenCalled();
   });
@@ -367,6 +385,7 @@ describe('the send button nudge', () => {
   );
 });
 
+// Scrolling a field above the keyboard is Android's.
 describe('revealReplyEditor', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
@@ -375,21 +394,24 @@ describe('revealReplyEditor', () => {
     (ScrollView.prototype as unknown as { scrollResponderScrollNativeHandleToKeyboard: jest.Mock })
       .scrollResponderScrollNativeHandleToKeyboard;
 
-  it('waits 250 ms after the body gains focus, then scrolls it above the keyboard by 24', () => {
-    scrollToKeyboard().mockClear();
-    render(<ComposeMobile {...composerInputs()} onBack={jest.fn()} />);
-    const body = screen.getByPlaceholderText('Write your message...');
-    fireEvent(body, 'focus');
-    act(() => jest.advanceTimersByTime(revealDelayMs - 1));
-    expect(scrollToKeyboard()).not.toHaveBeenCalled();
-    act(() => jest.advanceTimersByTime(1));
-    expect(scrollToKeyboard()).toHaveBeenCalledTimes(1);
-    const [field, offset] = scrollToKeyboard().mock.calls[0];
-    expect(field).toBe(screen.UNSAFE_getAllByType(TextInput).at(-1)?.instance);
-    expect(offset).toBe(24);
-  });
+  itNatively(
+    'waits 250 ms after the body gains focus, then scrolls it above the keyboard by 24',
+    () => {
+      scrollToKeyboard().mockClear();
+      render(<ComposeMobile {...composerInputs()} onBack={jest.fn()} />);
+      const body = screen.getByPlaceholderText('Write your message...');
+      fireEvent(body, 'focus');
+      act(() => jest.advanceTimersByTime(revealDelayMs - 1));
+      expect(scrollToKeyboard()).not.toHaveBeenCalled();
+      act(() => jest.advanceTimersByTime(1));
+      expect(scrollToKeyboard()).toHaveBeenCalledTimes(1);
+      const [field, offset] = scrollToKeyboard().mock.calls[0];
+      expect(field).toBe(screen.UNSAFE_getAllByType(TextInput).at(-1)?.instance);
+      expect(offset).toBe(24);
+    }
+  );
 
-  it('does nothing when the composer is gone before the wait ends', () => {
+  itNatively('does nothing when the composer is gone before the wait ends', () => {
     scrollToKeyboard().mockClear();
     const { unmount } = render(<ComposeMobile {...composerInputs()} onBack={jest.fn()} />);
     fireEvent(screen.getByPlaceholderText('Write your message...'), 'focus');
@@ -468,8 +490,8 @@ describe('ComposerModal', () => {
   it('the read receipt switch reports the new value', () => {
     const { inputs } = renderModal({ receiptRequested: true });
     expect(screen.getByText('Track opens on this outgoing message.')).toBeOnTheScreen();
-    const toggle = screen.UNSAFE_getByType(Switch);
-    expect(toggle.props.value).toBe(true);
+    const toggle = screen.getByLabelText('Request read receipt');
+    expect(isOn(toggle)).toBe(true);
     fireEvent(toggle, 'valueChange', false);
     expect(inputs.onReceiptChange).toHaveBeenCalledWith(false);
   });
@@ -492,19 +514,18 @@ describe('ComposerModal', () => {
     ['alex@tavorin.test', 'Write your message here...'],
   ])('opened with To %j, starts typing in %s rather than on a button', (to, placeholder) => {
     renderModal({ to });
-    const focused = screen.UNSAFE_getAllByType(TextInput).filter((input) => input.props.autoFocus);
-    expect(focused.map((input) => input.props.placeholder)).toEqual([placeholder]);
+    expect(focusedPlaceholders()).toEqual([placeholder]);
   });
 
   it('the system back request closes', () => {
     const { onClose } = renderModal();
-    fireEvent(screen.UNSAFE_getByProps({ visible: true, transparent: true }), 'requestClose');
+    systemBack();
     expect(onClose).toHaveBeenCalledTimes(1);
   });
 });
 
 describe('ComposeField', () => {
-  it.each([
+  itNatively.each([
     ['To', 'email-address'],
     ['Cc', 'email-address'],
     ['Bcc', 'default'],

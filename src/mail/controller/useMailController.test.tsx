@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@/views/testing/screenTest';
 import { useState, type PropsWithChildren, type ReactElement } from 'react';
 import { Text } from 'react-native';
 

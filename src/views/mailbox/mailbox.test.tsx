@@ -1,4 +1,11 @@
-import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
+import {
+  act,
+  fireEvent,
+  itNatively,
+  renderRouter,
+  screen,
+  within,
+} from '@/views/testing/screenTest';
 import { router, Stack } from 'expo-router';
 import { useState } from 'react';
 import { Text } from 'react-native';
@@ -28,6 +35,8 @@ jest.mock('@/views/desktop/DesktopWorkspace', () => {
 
 quietRendererWarning();
 beforeAll(loadIconFont);
+
+// The swipes and edge pulls drive the native pans; the web's own are tested with its gestures.
 
 const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
 
@@ -178,7 +187,7 @@ describe('mailbox page wiring', () => {
     expect(app.getPathname()).toBe('/compose');
   });
 
-  it.each([
+  itNatively.each([
     ['/mail/trash', 'inbox'],
     ['/', 'trash'],
     ['/mail/sent', 'trash'],
@@ -189,7 +198,7 @@ describe('mailbox page wiring', () => {
     expect(spies.moveMail).toHaveBeenCalledWith(inboxMail, target);
   });
 
-  it.each([
+  itNatively.each([
     ['an unread row read', true, false],
     ['a read row unread', false, true],
   ])('the right swipe marks %s', (_, unread, made) => {
@@ -220,16 +229,20 @@ describe('mailbox page wiring', () => {
     expect(spies.loadMoreFolder).toHaveBeenCalledWith('archive');
   });
 
-  it('shows the refresh indicator until the refresh has ended, also after a failure', async () => {
-    const pending = deferred();
-    const { spies } = mountPage('/mail/sent', { refreshFolder: jest.fn(() => pending.promise) });
-    const refreshControl = () => screen.getByTestId('mail-list').props.refreshControl.props;
-    act(() => refreshControl().onRefresh());
-    expect(refreshControl().refreshing).toBe(true);
-    await act(async () => pending.reject(new Error('offline')));
-    expect(refreshControl().refreshing).toBe(false);
-    expect(spies.selectFolder).toHaveBeenCalledWith('sent');
-  });
+  // The web pulls to refresh by its own means, tested with them.
+  itNatively(
+    'shows the refresh indicator until the refresh has ended, also after a failure',
+    async () => {
+      const pending = deferred();
+      const { spies } = mountPage('/mail/sent', { refreshFolder: jest.fn(() => pending.promise) });
+      const refreshControl = () => screen.getByTestId('mail-list').props.refreshControl.props;
+      act(() => refreshControl().onRefresh());
+      expect(refreshControl().refreshing).toBe(true);
+      await act(async () => pending.reject(new Error('offline')));
+      expect(refreshControl().refreshing).toBe(false);
+      expect(spies.selectFolder).toHaveBeenCalledWith('sent');
+    }
+  );
 
   it('shows the folder’s counts as the controller keeps them, all and unread', () => {
     mountPage('/mail/starred', {
@@ -319,7 +332,7 @@ describe('drawer on the mailbox page', () => {
     expect(drawerShown()).toBe(false);
   });
 
-  it.each([
+  itNatively.each([
     ['a pull of 101 from the left edge opens', 'edge-left', slowDrag(101), true],
     ['a pull of 99 from the left edge falls back', 'edge-left', slowDrag(99), false],
     ['a quick short pull from the left edge opens', 'edge-left', flick(40, 0.5), true],
@@ -335,23 +348,26 @@ describe('drawer on the mailbox page', () => {
     expect(spies.setDrawerOpen.mock.calls).toEqual(opens ? [[true]] : [[true], [false]]);
   });
 
-  it('closes the drawer when the system takes the edge pull away', () => {
+  itNatively('closes the drawer when the system takes the edge pull away', () => {
     mountPage('/');
     drag('edge-left', slowDrag(200), 'taken-away');
     advance(2000);
     expect(drawerShown()).toBe(false);
   });
 
-  it('leaves a pull the wrong way, or a vertical one, to the mailbox, deciding on the UI thread', () => {
-    const { spies } = mountPage('/');
-    expect(runsOnUiThread('edge-left') && runsOnUiThread('edge-right')).toBe(true);
-    expect(drag('edge-left', slowDrag(-60))).toBe(false);
-    expect(drag('edge-right', slowDrag(60))).toBe(false);
-    // Mostly vertical: the strip's pan starts on the sideways part but never takes it.
-    drag('edge-left', slowDrag(20, 30));
-    expect(drawerShown()).toBe(false);
-    expect(spies.setDrawerOpen).not.toHaveBeenCalled();
-  });
+  itNatively(
+    'leaves a pull the wrong way, or a vertical one, to the mailbox, deciding on the UI thread',
+    () => {
+      const { spies } = mountPage('/');
+      expect(runsOnUiThread('edge-left') && runsOnUiThread('edge-right')).toBe(true);
+      expect(drag('edge-left', slowDrag(-60))).toBe(false);
+      expect(drag('edge-right', slowDrag(60))).toBe(false);
+      // Mostly vertical: the strip's pan starts on the sideways part but never takes it.
+      drag('edge-left', slowDrag(20, 30));
+      expect(drawerShown()).toBe(false);
+      expect(spies.setDrawerOpen).not.toHaveBeenCalled();
+    }
+  );
 });
 
 describe('remove-account confirmation', () => {

@@ -1,4 +1,4 @@
-import { act, renderRouter, screen } from 'expo-router/testing-library';
+import { act, renderRouter, screen } from '@/views/testing/screenTest';
 import { Stack } from 'expo-router';
 import { useState } from 'react';
 

@@ -1,5 +1,12 @@
-import { render, screen, userEvent, within } from '@testing-library/react-native';
-import { StyleSheet, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import {
+  accessibilityLabelOf,
+  lookOf,
+  render,
+  screen,
+  textBlocksOf,
+  userEvent,
+  within,
+} from '@/views/testing/screenTest';
 
 import { emailHtmlDocument } from '@/mail/model/emailDocument';
 import type { MailItem } from '@/mail/model/mail';
@@ -9,6 +16,7 @@ import { shareSheet } from '@/platform/shareSheet';
 import type { MemoryShareSheet } from '@/platform/shareSheet.memory';
 import { urlOpener } from '@/platform/urlOpener';
 import type { MemoryUrlOpener } from '@/platform/urlOpener.memory';
+import { documentOf } from '@/platform/htmlFrame.memory';
 
 import { ConversationThread } from './ConversationThread';
 import { DetailMobile, type DetailMobileProps } from './DetailMobile';
@@ -36,16 +44,13 @@ beforeEach(() => {
   share.shared = [];
 });
 
-const flat = (style: unknown) =>
-  StyleSheet.flatten(style as StyleProp<ViewStyle & TextStyle>) ?? {};
-
 describe('MessageBody', () => {
   it('shows plain paragraphs as text, the greeting in bold, without a web view', () => {
     render(<MessageBody mail={mailItem({ body: ['Hi team,', 'One.', 'Two.'] })} mobile />);
     expect(screen.queryByTestId('html-frame')).toBeNull();
     const greeting = screen.getByText('Hi team,');
-    expect(flat(greeting.props.style)).toMatchObject({ fontWeight: '700', fontSize: 15.5 });
-    expect(flat(screen.getByText('One.').props.style).fontWeight).toBeUndefined();
+    expect(lookOf(greeting)).toMatchObject({ fontWeight: '700', fontSize: 15.5 });
+    expect(lookOf(screen.getByText('One.')).fontWeight).not.toBe('700');
     expect(screen.getByText('Two.')).toBeOnTheScreen();
   });
 
@@ -53,9 +58,9 @@ describe('MessageBody', () => {
     const bodyHtml = '<table><tr><td onclick="steal()">Sale</td></tr></table>';
     render(<MessageBody mail={mailItem({ bodyHtml, bodyText: 'x'.repeat(1000) })} />);
     const frame = screen.getByTestId('html-frame');
-    expect(frame.props.html).toBe(emailHtmlDocument(bodyHtml));
-    expect(frame.props.html).not.toContain('steal');
-    expect(flat(screen.getByTestId('message-body-frame').props.style).height).toBe(630);
+    expect(documentOf(frame)).toBe(emailHtmlDocument(bodyHtml));
+    expect(documentOf(frame)).not.toContain('steal');
+    expect(lookOf(screen.getByTestId('message-body-frame')).height).toBe(630);
   });
 
   it.each([
@@ -66,7 +71,7 @@ describe('MessageBody', () => {
   ])('a rich body of %s gets a frame of %p', (_case, bodyText, mobile, height) => {
     const bodyHtml = `<div>${'<b>long markup</b>'.repeat(400)}</div>`;
     render(<MessageBody mail={mailItem({ bodyHtml, bodyText })} mobile={mobile} />);
-    expect(flat(screen.getByTestId('message-body-frame').props.style).height).toBe(height);
+    expect(lookOf(screen.getByTestId('message-body-frame')).height).toBe(height);
   });
 });
 
@@ -83,25 +88,9 @@ describe('LinkifiedText', () => {
 
 const me = { currentUserEmail: 'demo@tavorin.test', currentUserName: 'Dana Demo' };
 
-type Node = ReturnType<typeof screen.getByText>;
-
-function textOf(node: Node): string {
-  return node.children.map((child) => (typeof child === 'string' ? child : textOf(child))).join('');
-}
-
-function insideText(node: Node): boolean {
-  for (let up = node.parent; up; up = up.parent) if ((up.type as unknown) === 'Text') return true;
-  return false;
-}
-
 /** The texts of each thread card, outermost text blocks only, in order. */
 function cardTexts() {
-  return screen.getAllByTestId('thread-card').map((card) =>
-    within(card)
-      .queryAllByText(/./)
-      .filter((node) => !insideText(node))
-      .map(textOf)
-  );
+  return screen.getAllByTestId('thread-card').map(textBlocksOf);
 }
 
 describe('ConversationThread', () => {
@@ -265,7 +254,7 @@ describe('DetailMobile', () => {
     ];
     render(<DetailMobile {...detailProps({ mail: mailItem({ attachments }) })} />);
     const card = screen.getByRole('button', { name: 'Download Attachments in original email' });
-    expect(flat(card.props.style).opacity).toBe(0.58);
+    expect(lookOf(card).opacity).toBe(0.58);
     await user.press(card);
     expect([cache.downloads, opener.opened]).toEqual([[], []]);
   });
@@ -298,11 +287,7 @@ describe('DetailMobile', () => {
     render(<DetailMobile {...props} />);
     await user.press(screen.getByRole('button', { name: 'More' }));
     const menu = screen.getByTestId('message-menu');
-    expect(
-      within(menu)
-        .getAllByRole('menuitem')
-        .map((item) => item.props.accessibilityLabel)
-    ).toEqual(labels);
+    expect(within(menu).getAllByRole('menuitem').map(accessibilityLabelOf)).toEqual(labels);
     await user.press(within(menu).getAllByRole('menuitem')[1]);
     expect(props.onMove).toHaveBeenCalledWith(
       fields.folder === 'inbox' || fields.folder === 'sent' ? 'archive' : 'inbox'

@@ -1,10 +1,21 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import {
+  accessibilityLabelOf,
+  act,
+  colour,
+  fireEvent,
+  itNatively,
+  lookOf,
+  render,
+  screen,
+  valueOf,
+} from '@/views/testing/screenTest';
 import { useState } from 'react';
-import { AccessibilityInfo, StyleSheet } from 'react-native';
+import { AccessibilityInfo } from 'react-native';
 
 import { quietRendererWarning } from '@/mail/controller/controllerTestKit';
 import type { Person } from '@/mail/model/suggestions';
 import { lightColors } from '@/theme';
+import { optionProps } from '@/views/widgets/a11yProps';
 
 import { ComposeMobile } from './ComposeMobile';
 import { composerInputs, mailFrom } from './composeTestKit';
@@ -12,6 +23,9 @@ import { QuotedText } from './QuotedText';
 import { RecipientField } from './RecipientField';
 
 quietRendererWarning();
+
+// An offered person is a menu item on Android and an option of a listbox on the web.
+const offer = optionProps(false).role;
 
 const people: Person[] = [
   { name: 'Jordan Rivera', email: 'jordan@x.org', lastSeen: 300, count: 4 },
@@ -42,11 +56,11 @@ function renderField(initial = '') {
   fireEvent(input, 'focus');
   const key = (name: string) =>
     fireEvent(input, 'keyPress', { nativeEvent: { key: name }, preventDefault: jest.fn() });
-  // A hardware keyboard's key, as Android hands it to the focused field.
+  // A hardware keyboard's key, as Android hands it to the focused field (the web's keys are the
+  // key presses above).
   const hardwareKey = (name: string) => fireEvent(input, 'keyDown', { nativeEvent: { key: name } });
   const type = (text: string) => fireEvent.changeText(input, text);
-  const offered = () =>
-    screen.queryAllByRole('menuitem').map((option) => option.props.accessibilityLabel);
+  const offered = () => screen.queryAllByRole(offer).map(accessibilityLabelOf);
   return { input, key, hardwareKey, type, offered, last: () => sent.at(-1) };
 }
 
@@ -59,11 +73,11 @@ describe('recipient suggestions', () => {
       'Rivera, Jo, jo@y.org',
       'Bob Jones, bob@x.org',
     ]);
-    expect(screen.getAllByRole('menuitem')[0]).toBeSelected();
+    expect(screen.getAllByRole(offer)[0]).toBeSelected();
     field.key('ArrowDown');
     field.key('ArrowDown');
     field.key('ArrowUp');
-    expect(screen.getAllByRole('menuitem')[1]).toBeSelected();
+    expect(screen.getAllByRole(offer)[1]).toBeSelected();
     field.key('Enter');
     expect(field.last()).toBe('"Rivera, Jo" <jo@y.org>');
     expect(screen.getByRole('button', { name: 'Remove Rivera, Jo' })).toBeOnTheScreen();
@@ -80,28 +94,31 @@ describe('recipient suggestions', () => {
     const field = renderField('a@x.org');
     field.type('jo');
     if (how === 'Tab') field.key('Tab');
-    else fireEvent.press(screen.getByRole('menuitem', { name: 'Bob Jones, bob@x.org' }));
+    else fireEvent.press(screen.getByRole(offer, { name: 'Bob Jones, bob@x.org' }));
     expect(field.last()).toBe(`a@x.org, ${entry}`);
   });
 
-  it("moves with a hardware keyboard's arrows, closes on its Escape, and Enter chooses", () => {
-    const field = renderField();
-    field.type('jo');
-    field.hardwareKey('ArrowUp'); // round to the last
-    expect(screen.getAllByRole('menuitem')[2]).toBeSelected();
-    field.hardwareKey('ArrowDown');
-    field.hardwareKey('ArrowDown');
-    expect(screen.getAllByRole('menuitem')[1]).toBeSelected();
-    fireEvent(field.input, 'submitEditing');
-    expect(field.last()).toBe('"Rivera, Jo" <jo@y.org>');
+  itNatively(
+    "moves with a hardware keyboard's arrows, closes on its Escape, and Enter chooses",
+    () => {
+      const field = renderField();
+      field.type('jo');
+      field.hardwareKey('ArrowUp'); // round to the last
+      expect(screen.getAllByRole(offer)[2]).toBeSelected();
+      field.hardwareKey('ArrowDown');
+      field.hardwareKey('ArrowDown');
+      expect(screen.getAllByRole(offer)[1]).toBeSelected();
+      fireEvent(field.input, 'submitEditing');
+      expect(field.last()).toBe('"Rivera, Jo" <jo@y.org>');
 
-    field.type('b');
-    field.hardwareKey('Escape');
-    expect(field.offered()).toEqual([]);
-    expect(field.last()).toBe('"Rivera, Jo" <jo@y.org>, b');
-  });
+      field.type('b');
+      field.hardwareKey('Escape');
+      expect(field.offered()).toEqual([]);
+      expect(field.last()).toBe('"Rivera, Jo" <jo@y.org>, b');
+    }
+  );
 
-  it('tells TalkBack how many people are offered each time that number changes', () => {
+  itNatively('tells TalkBack how many people are offered each time that number changes', () => {
     const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
     announce.mockClear();
     const field = renderField();
@@ -133,12 +150,12 @@ describe('recipient chips', () => {
       field.type('ann@x.org,');
       expect(screen.getByRole('button', { name: 'Remove ann@x.org' })).toBeOnTheScreen();
       field.type('bob@@x,');
-      expect(field.input.props.value).toBe('bob@@x,');
+      expect(valueOf(field.input)).toBe('bob@@x,');
       field.type('cy@x.org');
       fireEvent(field.input, 'blur');
       act(() => jest.advanceTimersByTime(250));
       expect(screen.getByRole('button', { name: 'Remove cy@x.org' })).toBeOnTheScreen();
-      expect(field.input.props.value).toBe('');
+      expect(valueOf(field.input)).toBe('');
       expect(field.last()).toBe('ann@x.org, cy@x.org');
     } finally {
       jest.useRealTimers();
@@ -175,7 +192,7 @@ describe('recipient chips', () => {
       const input = screen.getByLabelText('To');
       for (const text of ['p', 'pr', 'pri']) fireEvent.changeText(input, text);
       act(() => jest.runAllTimers());
-      expect(input.props.value).toBe('pri');
+      expect(valueOf(input)).toBe('pri');
       expect(screen.getAllByRole('button', { name: /^Remove / })).toHaveLength(1);
     } finally {
       jest.useRealTimers();
@@ -205,12 +222,10 @@ describe('the quote in the composer', () => {
     const onChangeText = jest.fn();
     render(<QuotedText quote={quote} onChangeText={onChangeText} />);
     const toggle = screen.getByRole('button', { name: 'Show quoted text' });
-    expect(toggle.props.accessibilityState).toMatchObject({ expanded: false });
+    expect(toggle).not.toBeExpanded();
     expect(screen.queryByLabelText('Quoted text')).toBeNull();
     fireEvent.press(toggle);
-    expect(
-      screen.getByRole('button', { name: 'Hide quoted text' }).props.accessibilityState
-    ).toMatchObject({ expanded: true });
+    expect(screen.getByRole('button', { name: 'Hide quoted text' })).toBeExpanded();
     fireEvent.changeText(screen.getByLabelText('Quoted text'), `${quote}\n> More`);
     expect(onChangeText).toHaveBeenCalledWith(`${quote}\n> More`);
   });
@@ -218,16 +233,15 @@ describe('the quote in the composer', () => {
   it('makes a forward ready to send at once, and a reply only with words of its own', () => {
     const forward = '---------- Forwarded message ----------\nFrom: A <a@x>\n\nText';
     const sendFill = () =>
-      StyleSheet.flatten(screen.getByRole('button', { name: 'Send message' }).props.style)
-        .backgroundColor;
+      lookOf(screen.getByRole('button', { name: 'Send message' })).backgroundColor;
     const view = render(
       <ComposeMobile {...composerInputs({ quote: forward })} onBack={jest.fn()} />
     );
     expect(screen.getByRole('button', { name: 'Show forwarded message' })).toBeOnTheScreen();
-    expect(sendFill()).toBe('#2563EB');
+    expect(sendFill()).toBe(colour('#2563EB'));
     view.rerender(
       <ComposeMobile {...composerInputs({ quote, replyingTo: mailFrom() })} onBack={jest.fn()} />
     );
-    expect(sendFill()).toBe(lightColors.inactive);
+    expect(sendFill()).toBe(colour(lightColors.inactive));
   });
 });

@@ -1,0 +1,2 @@
+// Android: the router's own entry. The web build starts from index.web.tsx.
+import 'expo-router/entry';
