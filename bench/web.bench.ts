@@ -195,6 +195,9 @@ export function instrument() {
     onCommitFiberUnmount: () => undefined,
     onPostCommitFiberRoot: () => undefined,
     onCommitFiberRoot(_id: number, fiberRoot: { current: Fiber }) {
+      // Commits while a search key is timed: a key that leaves every drawn row as it was has its
+      // answer only once the list has been worked out for it.
+      if (w.__watchCommits) (w.__commitTimes as number[]).push(performance.now());
       const drawn = w.__drawn as Set<string> | null;
       if (!drawn) return;
       // Only the children React worked on in this commit: a subtree it skipped keeps its child
@@ -319,7 +322,10 @@ const longTasksSince = (page: Page, since: number) =>
   );
 const now = (page: Page) => page.evaluate(() => performance.now());
 
-/** Types `text` key by key; for each, the time from the key to the list's last change after it. */
+/**
+ * Types `text` key by key; for each, the time from the key to the later of the list's last change
+ * and the end of the run of commits that follows it (commits less than a frame, 20 ms, apart).
+ */
 async function searchLatencies(
   page: Page,
   field: string,
@@ -337,9 +343,13 @@ async function searchLatencies(
         __key: number;
         __changed: number;
         __watch?: MutationObserver;
+        __watchCommits: boolean;
+        __commitTimes: number[];
       };
       w.__key = 0;
       w.__changed = 0;
+      w.__watchCommits = true;
+      w.__commitTimes = [];
       const target = [...document.querySelectorAll(sel)].find(
         (el) => (el as HTMLElement).offsetParent !== null
       )!;
@@ -359,8 +369,20 @@ async function searchLatencies(
     await page.keyboard.press(key);
     await page.waitForTimeout(350);
     const { pressed, changed } = await page.evaluate(() => {
-      const w = window as unknown as { __key: number; __changed: number };
-      return { pressed: w.__key, changed: w.__changed };
+      const w = window as unknown as {
+        __key: number;
+        __changed: number;
+        __watchCommits: boolean;
+        __commitTimes: number[];
+      };
+      w.__watchCommits = false;
+      let settled = w.__key;
+      for (const at of w.__commitTimes) {
+        if (at - settled >= 20) break;
+        settled = Math.max(settled, at);
+      }
+      const changed = Math.max(w.__changed, settled);
+      return { pressed: w.__key, changed };
     });
     times.push(changed > pressed ? changed - pressed : 0);
   }

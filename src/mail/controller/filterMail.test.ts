@@ -150,6 +150,68 @@ describe('thread folding', () => {
   });
 });
 
+describe('typing on', () => {
+  // Thread 7's newer record matches "pl" but not "pla"; its older one matches both.
+  const who = { sender: 'Kit', email: 'kit@host.test' };
+  const items = [
+    mail(1, { ...who, threadId: 7, subject: 'Plum pie' }),
+    mail(2, { ...who, threadId: 2, subject: 'Plane tickets' }),
+    mail(3, { ...who, threadId: 7, subject: 'Planning' }),
+    mail(4, { ...who, threadId: 4, subject: 'Plan B', folder: 'archive' }),
+  ];
+  type Step = [folder: FolderId, query: string, filter: string, listed: string[]];
+
+  it.each<[string, Step[]]>([
+    [
+      'key by key, a thread shown by the record that still matches',
+      [
+        ['inbox', 'p', 'All', ['api-1', 'api-2']],
+        ['inbox', 'pl', 'All', ['api-1', 'api-2']],
+        ['inbox', 'pla', 'All', ['api-2', 'api-3']],
+        ['inbox', 'plane', 'All', ['api-2']],
+      ],
+    ],
+    [
+      'keys taken back and typed anew',
+      [
+        ['inbox', 'plane', 'All', ['api-2']],
+        ['inbox', 'plan', 'All', ['api-2', 'api-3']],
+        ['inbox', 'pl', 'All', ['api-1', 'api-2']],
+        ['inbox', 'plu', 'All', ['api-1']],
+      ],
+    ],
+    [
+      'a key typed in front, the same query again',
+      [
+        ['inbox', 'an', 'All', ['api-2', 'api-3']],
+        ['inbox', 'plan', 'All', ['api-2', 'api-3']],
+        ['inbox', 'plan', 'All', ['api-2', 'api-3']],
+      ],
+    ],
+    [
+      'another folder or filter over the same records',
+      [
+        ['inbox', 'pla', 'All', ['api-2', 'api-3']],
+        ['archive', 'plan', 'All', ['api-4']],
+        ['inbox', 'plan', 'Flagged', []],
+        ['inbox', 'plan', 'All', ['api-2', 'api-3']],
+      ],
+    ],
+  ])('%s', (_case, steps) => {
+    const list = [...items];
+    for (const [folder, query, filter, listed] of steps) {
+      expect(ids(filterMail(list, folder, query, filter))).toEqual(listed);
+    }
+  });
+
+  it('answers the list already shown when a key leaves it as it was, so nothing redraws', () => {
+    const list = [...items];
+    const shown = filterMail(list, 'inbox', 'pla', 'All');
+    expect(filterMail(list, 'inbox', 'plan', 'All')).toBe(shown);
+    expect(filterMail(list, 'inbox', 'plane', 'All')).not.toBe(shown);
+  });
+});
+
 describe('preparing the search texts ahead of the first key', () => {
   /** Records that count how often their sender is read, which building a search text does. */
   function counted(count: number) {

@@ -140,9 +140,30 @@ export function normalizeQuery(query: string): string {
   return query.trim().toLowerCase();
 }
 
+function sameList(a: readonly MailItem[], b: readonly MailItem[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let index = 0; index < a.length; index += 1) if (a[index] !== b[index]) return false;
+  return true;
+}
+
+type ListRun = {
+  folder: FolderId;
+  filter: string;
+  q: string;
+  /** Every record that passed, newest first, before threads are folded. */
+  matched: MailItem[];
+  listed: MailItem[];
+};
+
+// The last list worked out over each array of records (an array is never changed in place). A
+// key typed on at the end of the query can only narrow it, so the next one searches the records
+// the last one matched instead of the whole mailbox; the same question again costs nothing.
+const lastRuns = new WeakMap<readonly MailItem[], ListRun>();
+
 /**
  * The message list to show: in the folder, matching the search and the filter, newest first, one
- * per thread.
+ * per thread. Asked again over the same records with the same folder and filter, it answers the
+ * array it answered last whenever the list came out the same; callers must not change it.
  */
 export function filterMail(
   items: readonly MailItem[],
@@ -151,13 +172,23 @@ export function filterMail(
   filter: string
 ): MailItem[] {
   const q = normalizeQuery(query);
-  return foldThreads(
-    newestFirst(
-      items.filter(
-        (mail) => isInFolder(mail, folder) && passesFilter(mail, filter) && matchesQuery(mail, q)
-      )
-    )
-  );
+  const last = lastRuns.get(items);
+  const narrows = last !== undefined && last.folder === folder && last.filter === filter;
+  if (narrows && last.q === q) return last.listed;
+  const matched =
+    narrows && q.includes(last.q)
+      ? last.matched.filter((mail) => matchesQuery(mail, q))
+      : newestFirst(
+          items.filter(
+            (mail) =>
+              isInFolder(mail, folder) && passesFilter(mail, filter) && matchesQuery(mail, q)
+          )
+        );
+  const folded = foldThreads(matched);
+  // A key that leaves the list as it was answers the list already shown, which nothing redraws.
+  const listed = narrows && sameList(folded, last.listed) ? last.listed : folded;
+  lastRuns.set(items, { folder, filter, q, matched, listed });
+  return listed;
 }
 
 /** Each folder's loaded records, all of them and the unread ones. */

@@ -73,7 +73,14 @@ export function useSearchPaging(
   { query, filter, folder, online, loadMore }: SearchPagingInputsOfController,
   { mailStore }: SearchPagingDeps
 ): { progress: SearchProgress | null; searchFurther: () => void } {
-  const [progress, setProgress] = useState<SearchProgress | null>(null);
+  const [progress, setShownProgress] = useState<SearchProgress | null>(null);
+  // Clearing a line that is not shown would still draw the controller again, on every key.
+  const progressShown = useRef(false);
+  const setProgress = useCallback((next: SearchProgress | null) => {
+    if (next === null && !progressShown.current) return;
+    progressShown.current = next !== null;
+    setShownProgress(next);
+  }, []);
   // Each round may load up to the bound; asking for more starts the next one.
   const [round, setRound] = useState(0);
   const paused = useRef(false);
@@ -134,7 +141,7 @@ export function useSearchPaging(
       paused.current = false;
       setProgress(null);
     };
-  }, [searchedFor, filter, folder, onlineNow, mailStore, round]);
+  }, [searchedFor, filter, folder, onlineNow, mailStore, round, setProgress]);
 
   return { progress, searchFurther };
 }

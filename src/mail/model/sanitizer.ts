@@ -411,21 +411,15 @@ function replace(out: Output, start: number, end: number, text: string): void {
   if (text !== '') out.run += text;
   out.copied = end;
   out.pieces += 1;
-  if (out.pieces >= PIECES_PER_RUN) {
-    // Flattened while its pieces are small; long stretches of the source are left as they are.
-    if (out.run.length < FLAT_RUN) out.run.charCodeAt(0);
-    out.text += out.run;
-    out.run = '';
-    out.pieces = 0;
-  }
+  if (out.pieces >= PIECES_PER_RUN) flushRun(out);
 }
 
-function push(out: Output, id: number): void {
-  const depth = out.depth;
-  out.stack[depth] = id;
-  out.outer[depth] = out.innermost[id];
-  out.innermost[id] = depth;
-  out.depth = depth + 1;
+function flushRun(out: Output): void {
+  // Flattened while its pieces are small; long stretches of the source are left as they are.
+  if (out.run.length < FLAT_RUN) out.run.charCodeAt(0);
+  out.text += out.run;
+  out.run = '';
+  out.pieces = 0;
 }
 
 function pop(out: Output): number {
@@ -438,17 +432,26 @@ function pop(out: Output): number {
 
 /** Closes open elements down to and including the innermost `id`; returns their end tags. */
 function closeTo(out: Output, id: number): string {
-  if (out.innermost[id] < 0) return '';
-  if (out.stack[out.depth - 1] === id) {
-    pop(out);
+  const { innermost, stack, outer } = out;
+  const at = innermost[id];
+  if (at < 0) return '';
+  let depth = out.depth;
+  if (at === depth - 1) {
+    // The innermost element, as most often: its end tag as it stands, the same string each time.
+    innermost[id] = outer[at];
+    out.depth = at;
     return endTags[id];
   }
   let closers = '';
-  for (;;) {
-    const top = pop(out);
+  // Every element above the innermost `id` is another one, so the stack is cut at its index.
+  while (depth > at) {
+    depth -= 1;
+    const top = stack[depth];
+    innermost[top] = outer[depth];
     closers += endTags[top];
-    if (top === id) return closers;
   }
+  out.depth = depth;
+  return closers;
 }
 
 const P = idOf('p');
@@ -471,33 +474,42 @@ for (const name of closesParagraph) closesP[idOf(name)] = 1;
 const implies = closesP.slice();
 for (const id of [LI, DT, DD, TD, TH, TR]) implies[id] = 1;
 
-/** The innermost open `id` when no element of `bounds` is open inside it. */
-function isOpenWithin(out: Output, id: number, bounds: readonly number[]): boolean {
-  const at = out.innermost[id];
-  if (at < 0) return false;
-  for (let k = 0; k < bounds.length; k += 1) if (out.innermost[bounds[k]] > at) return false;
-  return true;
-}
-
-const paragraphBounds = [TABLE, TD, TH, LI, DIV];
-const listBounds = [UL, OL];
-const definitionBounds = [DL];
-const cellBounds = [TR, TABLE];
-const rowBounds = [TABLE];
+// The elements that bound what an opening start tag closes by itself, as the browser's parser
+// scopes them: an open element is closed only when none of these is open inside it. The checks
+// are written out, as every start tag of a body passes here.
 
 /** What the browser's parser closes by itself before `id` opens, as end tags. */
 function closeImplied(out: Output, id: number): string {
+  const { innermost } = out;
   let closers = '';
-  if (closesP[id] === 1 && isOpenWithin(out, P, paragraphBounds)) closers += closeTo(out, P);
+  if (closesP[id] === 1) {
+    const p = innermost[P];
+    if (
+      p >= 0 &&
+      innermost[TABLE] < p &&
+      innermost[TD] < p &&
+      innermost[TH] < p &&
+      innermost[LI] < p &&
+      innermost[DIV] < p
+    ) {
+      closers += closeTo(out, P);
+    }
+  }
   if (id === LI) {
-    if (isOpenWithin(out, LI, listBounds)) closers += closeTo(out, LI);
+    const li = innermost[LI];
+    if (li >= 0 && innermost[UL] < li && innermost[OL] < li) closers += closeTo(out, LI);
   } else if (id === DT || id === DD) {
-    if (isOpenWithin(out, DD, definitionBounds)) closers += closeTo(out, DD);
-    if (isOpenWithin(out, DT, definitionBounds)) closers += closeTo(out, DT);
+    const dd = innermost[DD];
+    if (dd >= 0 && innermost[DL] < dd) closers += closeTo(out, DD);
+    const dt = innermost[DT];
+    if (dt >= 0 && innermost[DL] < dt) closers += closeTo(out, DT);
   } else if (id === TD || id === TH || id === TR) {
-    if (isOpenWithin(out, TD, cellBounds)) closers += closeTo(out, TD);
-    if (isOpenWithin(out, TH, cellBounds)) closers += closeTo(out, TH);
-    if (id === TR && isOpenWithin(out, TR, rowBounds)) closers += closeTo(out, TR);
+    const td = innermost[TD];
+    if (td >= 0 && innermost[TR] < td && innermost[TABLE] < td) closers += closeTo(out, TD);
+    const th = innermost[TH];
+    if (th >= 0 && innermost[TR] < th && innermost[TABLE] < th) closers += closeTo(out, TH);
+    const tr = innermost[TR];
+    if (id === TR && tr >= 0 && innermost[TABLE] < tr) closers += closeTo(out, TR);
   }
   return closers;
 }
@@ -505,8 +517,10 @@ function closeImplied(out: Output, id: number): string {
 function writeAttributes(out: Output, name: string, attributes: Attribute[]): string {
   let written = '';
   let link: LinkKind | null = null;
-  for (const [attribute, raw] of attributes) {
-    const value = decodeAttribute(raw);
+  // Indexed, not destructured: an interpreting engine walks an iterator for each pair otherwise.
+  for (let k = 0; k < attributes.length; k += 1) {
+    const attribute = attributes[k][0];
+    const value = decodeAttribute(attributes[k][1]);
     if (attribute === 'style') {
       let style = out.styleCache.get(value);
       if (style === undefined) {
@@ -704,41 +718,44 @@ function startsReference(html: string, amp: number): boolean {
 
 /**
  * Places a tag read at `at`, whose text ends at `end`; returns where the source goes on. Every
- * tag of a body passes here, so the stack's bookkeeping is written out in place.
+ * tag of a body passes here, so the stack's bookkeeping and the most common writes are written
+ * out in place: an interpreting engine pays for each call.
  */
 function placeTag(out: Output, known: KnownTag, at: number, end: number): number {
   const { kind, id } = known;
   if (known.closing) {
-    if (kind !== Kind.Keep) {
-      replace(out, at, end, '');
-    } else if (out.innermost[id] < 0) {
-      if (out.unwrapped[id] > 0) {
-        out.unwrapped[id] -= 1;
-        replace(out, at, end, '');
-      } else {
-        // As the browser reads a stray `</p>`; any other stray end tag goes.
-        replace(out, at, end, id === P ? '<p></p>' : '');
-      }
-    } else {
+    const { innermost } = out;
+    if (kind === Kind.Keep && innermost[id] >= 0) {
       const top = out.depth - 1;
       if (known.same && out.stack[top] === id) {
         // Closes just what it says, as written.
-        out.innermost[id] = out.outer[top];
+        innermost[id] = out.outer[top];
         out.depth = top;
       } else {
         replace(out, at, end, closeTo(out, id));
       }
+      return end;
     }
+    if (kind === Kind.Keep && out.unwrapped[id] > 0) {
+      out.unwrapped[id] -= 1;
+    } else if (kind === Kind.Keep && id === P) {
+      // As the browser reads a stray `</p>`; any other stray end tag goes.
+      replace(out, at, end, '<p></p>');
+      return end;
+    }
+    if (at > out.copied) replace(out, at, end, '');
+    else out.copied = end; // follows another write: nothing to copy
     return end;
   }
   if (kind === Kind.Keep || kind === Kind.Void) {
-    if (out.depth >= MAX_DEPTH && kind === Kind.Keep) {
+    const depth = out.depth;
+    if (depth >= MAX_DEPTH && kind === Kind.Keep) {
       out.unwrapped[id] += 1;
       replace(out, at, end, '');
       return end;
     }
     const closers = implies[id] === 1 ? closeImplied(out, id) : '';
-    out.blockedImages += known.blocked;
+    if (known.blocked !== 0) out.blockedImages += known.blocked;
     if (closers !== '') {
       // The same end tags come before the same tag row after row: joined once.
       if (closers !== known.closers) {
@@ -749,7 +766,14 @@ function placeTag(out: Output, known: KnownTag, at: number, end: number): number
     } else if (!known.same) {
       replace(out, at, end, known.written);
     }
-    if (kind === Kind.Keep) push(out, id);
+    if (kind === Kind.Keep) {
+      const { innermost } = out;
+      const open = out.depth; // closers may have closed some
+      out.stack[open] = id;
+      out.outer[open] = innermost[id];
+      innermost[id] = open;
+      out.depth = open + 1;
+    }
     return end;
   }
   if (kind === Kind.Drop) {

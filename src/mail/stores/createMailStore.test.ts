@@ -4,6 +4,7 @@ import type { MailboxSnapshot } from '@/mail/storage/offlineMailStorage';
 import { createMemoryAppState } from '@/platform/appState.memory';
 
 import { uniqueMails } from './createMailStore';
+import { keptUnique } from './mailList';
 import {
   alice,
   authHarness,
@@ -62,6 +63,15 @@ describe('uniqueMails', () => {
     ['treats a stored null backend id as none', [b, parsedWithoutApiId], [b]],
   ])('%s', (_, list, expected) => {
     expect(uniqueMails(list)).toEqual(expected);
+  });
+
+  it('still dedupes a list changed from one it has not checked', () => {
+    const raw = [a, { ...a, subject: 'copy' }];
+    const changed = keptUnique(
+      raw,
+      raw.map((item) => ({ ...item, unread: false }))
+    );
+    expect(uniqueMails(changed)).toEqual([{ ...a, unread: false }]);
   });
 });
 

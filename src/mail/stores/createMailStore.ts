@@ -12,6 +12,7 @@ import {
   adjustTotals,
   adjustTotalsForList,
   appendPage,
+  keptUnique,
   mergeFirstPage,
   uniqueMails,
   withPageTotal,
@@ -224,7 +225,8 @@ export function createMailStore(deps: MailStoreDeps): MailStore {
   function updateMail(id: string, changes: Partial<MailItem>): void {
     let found = false;
     let totals = get().folderTotals;
-    const list = get().mailItems.map((mail) => {
+    const source = get().mailItems;
+    const list = source.map((mail) => {
       if (mail.id !== id) return mail;
       found = true;
       const changed = { ...mail, ...changes };
@@ -234,7 +236,10 @@ export function createMailStore(deps: MailStoreDeps): MailStore {
     if (!found) return;
     // The list is unique already; only a change of key can make two records one.
     const rekeyed = 'id' in changes || 'apiId' in changes;
-    set({ mailItems: rekeyed ? uniqueMails(list) : list, folderTotals: totals });
+    set({
+      mailItems: rekeyed ? uniqueMails(list) : keptUnique(source, list),
+      folderTotals: totals,
+    });
     persist();
   }
 

@@ -25,11 +25,17 @@ function mailKey(mail: MailItem): string {
   return hasApiId(mail) ? `api:${mail.apiId}` : `local:${mail.id}`;
 }
 
+// Lists known to hold each key once (lists are never changed in place): the controller asks
+// again after every change to the mailbox, and the answer for those is the list itself.
+const uniqueLists = new WeakSet<readonly MailItem[]>();
+
 /**
  * One record per backend id (or local id for records made on the device); the first wins and
- * the survivors keep their order. Callers put the fresher copies first.
+ * the survivors keep their order. Callers put the fresher copies first. A list that is unique
+ * already may come back as it is.
  */
 export function uniqueMails(mails: readonly MailItem[]): MailItem[] {
+  if (uniqueLists.has(mails)) return mails as MailItem[];
   const seen = new Set<string>();
   const unique: MailItem[] = [];
   for (const mail of mails) {
@@ -38,7 +44,17 @@ export function uniqueMails(mails: readonly MailItem[]): MailItem[] {
     seen.add(key);
     unique.push(mail);
   }
+  uniqueLists.add(unique);
   return unique;
+}
+
+/**
+ * `list`, made from `source` by replacing records with copies under the same keys, is unique
+ * when `source` is; saying so spares the next `uniqueMails` its pass.
+ */
+export function keptUnique(source: readonly MailItem[], list: MailItem[]): MailItem[] {
+  if (uniqueLists.has(source)) uniqueLists.add(list);
+  return list;
 }
 
 export type MailListState = {

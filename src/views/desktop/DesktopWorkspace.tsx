@@ -1,5 +1,5 @@
 import type { Href } from 'expo-router';
-import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import type { TextInput } from 'react-native';
 import { Text, View } from 'react-native';
 
@@ -204,6 +204,24 @@ export function DesktopWorkspace({
     move: useStableHandler((folder: Parameters<MailController['moveMail']>[1]) =>
       showAfterRemoval(controller.moveMail(shown!, folder))
     ),
+    closeHelp: useStableHandler(() => setHelpOpen(false)),
+    cancelDelete: useStableHandler(() => setAwaitingDelete(null)),
+    confirmDelete: useStableHandler(() => {
+      const mail = awaitingDelete;
+      setAwaitingDelete(null);
+      if (!mail) return;
+      const next = nextAfterRemoval(controller.filtered, mail.id);
+      void controller.deleteMailPermanently(mail).then((deleted) => {
+        if (deleted) showAfterRemoval(next?.id ?? null);
+      });
+    }),
+    cancelLogout: useStableHandler(() => setConfirmingLogout(false)),
+    confirmLogout: useStableHandler(() => {
+      setConfirmingLogout(false);
+      controller.logout().catch((error: unknown) => {
+        latest.current.controller.showToast(removalFailedText(error), 'error');
+      });
+    }),
   };
   const reply = (mail: MailItem) => {
     controller.openComposer(mail);
@@ -319,8 +337,8 @@ export function DesktopWorkspace({
       ]}
       testID="desktop-workspace">
       <View style={styles.skipLinks}>
-        <SkipLink label="Skip to message list" onPress={() => keyPresses.focusGroup('email-row')} />
-        <SkipLink label="Skip to message" onPress={() => keyPresses.focusWithin('detail-pane')} />
+        <SkipLink label="Skip to message list" onPress={skipToList} />
+        <SkipLink label="Skip to message" onPress={skipToMessage} />
       </View>
       <OfflineBanner status={controller.syncStatus} />
       <View style={styles.workspace}>
@@ -411,36 +429,32 @@ export function DesktopWorkspace({
         onDismiss={controller.dismissToast}
         placement="workspace"
       />
-      <ShortcutHelp visible={helpOpen} onClose={() => setHelpOpen(false)} />
+      <ShortcutHelp visible={helpOpen} onClose={on.closeHelp} />
       <DeleteForeverDialog
         visible={awaitingDelete !== null}
-        onCancel={() => setAwaitingDelete(null)}
-        onConfirm={() => {
-          const mail = awaitingDelete;
-          setAwaitingDelete(null);
-          if (!mail) return;
-          const next = nextAfterRemoval(controller.filtered, mail.id);
-          void controller.deleteMailPermanently(mail).then((deleted) => {
-            if (deleted) showAfterRemoval(next?.id ?? null);
-          });
-        }}
+        onCancel={on.cancelDelete}
+        onConfirm={on.confirmDelete}
       />
       <RemoveAccountDialog
         visible={confirmingLogout}
-        onCancel={() => setConfirmingLogout(false)}
-        onConfirm={() => {
-          setConfirmingLogout(false);
-          controller.logout().catch((error: unknown) => {
-            latest.current.controller.showToast(removalFailedText(error), 'error');
-          });
-        }}
+        onCancel={on.cancelLogout}
+        onConfirm={on.confirmLogout}
       />
     </View>
   );
 }
 
+const skipToList = () => keyPresses.focusGroup('email-row');
+const skipToMessage = () => keyPresses.focusWithin('detail-pane');
+
 /** Out of sight until the keyboard reaches it, then the first thing on the page. */
-function SkipLink({ label, onPress }: { label: string; onPress: () => void }) {
+const SkipLink = memo(function SkipLink({
+  label,
+  onPress,
+}: {
+  label: string;
+  onPress: () => void;
+}) {
   const [focused, setFocused] = useState(false);
   return (
     <Tappable
@@ -455,4 +469,4 @@ function SkipLink({ label, onPress }: { label: string; onPress: () => void }) {
       <Text style={styles.skipLinkText}>{label}</Text>
     </Tappable>
   );
-}
+});

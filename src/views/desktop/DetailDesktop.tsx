@@ -1,4 +1,4 @@
-import { memo, useState } from 'react';
+import { memo, useCallback, useState } from 'react';
 import { ActivityIndicator, Animated, ScrollView, Text, TextInput, View } from 'react-native';
 
 import type { FolderId, MailAttachment, MailItem } from '@/mail/model/mail';
@@ -15,6 +15,7 @@ import { useSendButtonNudge } from '@/views/widgets/useSendButtonNudge';
 import { pressedToggleProps } from '@/views/widgets/a11yProps';
 import { QuotedText } from '@/views/compose/QuotedText';
 import { Tappable } from '@/views/widgets/Tappable';
+import { useStableHandler } from '@/views/widgets/useStableHandler';
 
 export type DetailDesktopProps = {
   mail: MailItem;
@@ -74,6 +75,10 @@ function DetailDesktopView({
   onMove,
 }: DetailDesktopProps) {
   const [menuOpen, setMenuOpen] = useState(false);
+  const openMenu = useCallback(() => setMenuOpen(true), []);
+  const closeMenu = useCallback(() => setMenuOpen(false), []);
+  // The buttons below are memoised: handlers that keep their identity let a star redraw its own.
+  const tagQuickly = useStableHandler(() => onTag(quickTag(mail)));
   const inTrash = mail.folder === 'trash';
   const attachments = mail.attachments ?? [];
 
@@ -94,7 +99,7 @@ function DetailDesktopView({
           name="sell"
           label={`Tag ${quickTag(mail)}`}
           accent={mail.tags.length > 0}
-          onPress={() => onTag(quickTag(mail))}
+          onPress={tagQuickly}
         />
         {inTrash ? (
           <ToolbarIcon name="restore_from_trash" label="Restore" onPress={onRestore} />
@@ -102,12 +107,12 @@ function DetailDesktopView({
           <ToolbarIcon name="archive" label="Archive" onPress={onArchive} />
         )}
         <ToolbarIcon name="delete" label="Delete" danger onPress={onTrash} />
-        <ToolbarIcon name="more_horiz" label="More" onPress={() => setMenuOpen(true)} />
+        <ToolbarIcon name="more_horiz" label="More" onPress={openMenu} />
       </View>
       <MessageMenu
         visible={menuOpen}
         entries={messageMenuEntries(mail, { onSetUnread, onMove })}
-        onClose={() => setMenuOpen(false)}
+        onClose={closeMenu}
       />
 
       <ScrollView
@@ -126,17 +131,7 @@ function DetailDesktopView({
         />
         <View style={styles.detailTags}>
           {mailTags.map((label) => (
-            <Tappable
-              key={label}
-              {...pressedToggleProps(mail.tags.includes(label))}
-              accessibilityLabel={`Label ${label}`}
-              onPress={() => onTag(label)}
-              style={[
-                styles.detailTagButton,
-                mail.tags.includes(label) && styles.detailTagButtonOn,
-              ]}>
-              <Tag label={label} />
-            </Tappable>
+            <LabelToggle key={label} label={label} on={mail.tags.includes(label)} onTag={onTag} />
           ))}
         </View>
         {attachments.length > 0 ? (
@@ -172,7 +167,31 @@ function DetailDesktopView({
   );
 }
 
-function AttachmentCard({ attachment }: { attachment: MailAttachment }) {
+const LabelToggle = memo(function LabelToggle({
+  label,
+  on,
+  onTag,
+}: {
+  label: string;
+  on: boolean;
+  onTag: (label: string) => void;
+}) {
+  return (
+    <Tappable
+      {...pressedToggleProps(on)}
+      accessibilityLabel={`Label ${label}`}
+      onPress={() => onTag(label)}
+      style={[styles.detailTagButton, on && styles.detailTagButtonOn]}>
+      <Tag label={label} />
+    </Tappable>
+  );
+});
+
+const AttachmentCard = memo(function AttachmentCard({
+  attachment,
+}: {
+  attachment: MailAttachment;
+}) {
   const linked = Boolean(attachment.url);
   return (
     <Tappable
@@ -193,7 +212,7 @@ function AttachmentCard({ attachment }: { attachment: MailAttachment }) {
       </View>
     </Tappable>
   );
-}
+});
 
 type ReplyBoxProps = {
   email: string;
@@ -208,7 +227,8 @@ type ReplyBoxProps = {
   onSendReply: () => void;
 };
 
-function ReplyBox({
+// Memoised: a star or a tag on the message leaves the reply box as it is.
+const ReplyBox = memo(function ReplyBox({
   email,
   replyBody,
   replyQuote,
@@ -291,7 +311,7 @@ function ReplyBox({
       </View>
     </View>
   );
-}
+});
 
 // Drawn again only when its own inputs change, not on a keystroke elsewhere on the page.
 export const DetailDesktop = memo(DetailDesktopView);

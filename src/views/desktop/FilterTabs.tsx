@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Text, View } from 'react-native';
 
 import { mailTags } from '@/mail/model/mail';
@@ -12,7 +13,8 @@ export type FilterTabsProps = {
   onChange: (value: string) => void;
 };
 
-export function FilterTabs({ active, onChange }: FilterTabsProps) {
+// Memoised: the list pane draws for every change of its messages, the tabs only for their own.
+export const FilterTabs = memo(function FilterTabs({ active, onChange }: FilterTabsProps) {
   return (
     <View style={styles.filterTabs} testID="filter-tabs" accessibilityRole="tablist">
       {filterValues.map((value) => {
@@ -36,4 +38,4 @@ export function FilterTabs({ active, onChange }: FilterTabsProps) {
       })}
     </View>
   );
-}
+});

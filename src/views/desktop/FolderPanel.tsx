@@ -68,6 +68,34 @@ export function LabelItem({ color, label, onPress }: LabelItemProps) {
   );
 }
 
+type PanelFolderProps = Omit<FolderItemProps, 'onPress' | 'count'> & {
+  folder: FolderId;
+  count: number;
+  onSelectFolder: (folder: FolderId) => void;
+};
+
+// A change of one count (a star, a read mark) draws that folder's row alone.
+const PanelFolder = memo(function PanelFolder({
+  folder,
+  count,
+  onSelectFolder,
+  ...item
+}: PanelFolderProps) {
+  return (
+    <FolderItem
+      {...item}
+      count={count ? String(count) : undefined}
+      onPress={() => onSelectFolder(folder)}
+    />
+  );
+});
+
+type PanelLabelProps = Omit<LabelItemProps, 'onPress'> & { onSelectTag: (label: string) => void };
+
+const PanelLabel = memo(function PanelLabel({ onSelectTag, ...item }: PanelLabelProps) {
+  return <LabelItem {...item} onPress={() => onSelectTag(item.label)} />;
+});
+
 /** Dot colour of each label row, read from the live palette. */
 function labelColor(label: string): string {
   if (label === 'Personal') return colors.teal;
@@ -109,28 +137,21 @@ function FolderPanelView({
         <Text style={styles.folderPanelComposeText}>Compose</Text>
       </Tappable>
       <Text style={styles.folderSectionTitle}>Main</Text>
-      {mailboxItems.map((item) => {
-        const count = counts[item.id];
-        return (
-          <FolderItem
-            key={item.id}
-            icon={item.icon}
-            label={item.label}
-            active={item.id === activeFolder}
-            muted={item.id !== 'inbox'}
-            count={count ? String(count) : undefined}
-            onPress={() => onSelectFolder(item.id)}
-          />
-        );
-      })}
+      {mailboxItems.map((item) => (
+        <PanelFolder
+          key={item.id}
+          folder={item.id}
+          icon={item.icon}
+          label={item.label}
+          active={item.id === activeFolder}
+          muted={item.id !== 'inbox'}
+          count={counts[item.id]}
+          onSelectFolder={onSelectFolder}
+        />
+      ))}
       <Text style={[styles.folderSectionTitle, styles.folderSectionTitleSpaced]}>Labels</Text>
       {mailTags.map((label) => (
-        <LabelItem
-          key={label}
-          label={label}
-          color={labelColor(label)}
-          onPress={() => onSelectTag(label)}
-        />
+        <PanelLabel key={label} label={label} color={labelColor(label)} onSelectTag={onSelectTag} />
       ))}
     </View>
   );

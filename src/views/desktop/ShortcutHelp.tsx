@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Modal, Text, View } from 'react-native';
 
 import { styles } from '@/theme';
@@ -9,7 +10,7 @@ import { Tappable } from '@/views/widgets/Tappable';
 export type ShortcutHelpProps = { visible: boolean; onClose: () => void };
 
 /** The list of keyboard shortcuts, over the workspace; Escape, "?" or Close dismiss it. */
-export function ShortcutHelp({ visible, onClose }: ShortcutHelpProps) {
+export const ShortcutHelp = memo(function ShortcutHelp({ visible, onClose }: ShortcutHelpProps) {
   return (
     <Modal
       {...dialogNameProps('Keyboard shortcuts')}
@@ -41,4 +42,4 @@ export function ShortcutHelp({ visible, onClose }: ShortcutHelpProps) {
       </View>
     </Modal>
   );
-}
+});

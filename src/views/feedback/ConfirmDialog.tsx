@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Modal, Text, View } from 'react-native';
 
 import { styles } from '@/theme';
@@ -85,7 +86,13 @@ export function ConfirmDialog({
 type FixedDialogProps = Pick<ConfirmDialogProps, 'visible' | 'onConfirm' | 'onCancel'>;
 
 /** The question a permanent deletion asks first, on either layout. */
-export function DeleteForeverDialog({ visible, onConfirm, onCancel }: FixedDialogProps) {
+// Memoised, as is the other fixed question: the page around them draws on every change, while
+// they stay hidden and the same.
+export const DeleteForeverDialog = memo(function DeleteForeverDialog({
+  visible,
+  onConfirm,
+  onCancel,
+}: FixedDialogProps) {
   return (
     <ConfirmDialog
       visible={visible}
@@ -97,10 +104,14 @@ export function DeleteForeverDialog({ visible, onConfirm, onCancel }: FixedDialo
       onCancel={onCancel}
     />
   );
-}
+});
 
 /** The question every "Remove account" asks first, wherever it is offered. */
-export function RemoveAccountDialog({ visible, onConfirm, onCancel }: FixedDialogProps) {
+export const RemoveAccountDialog = memo(function RemoveAccountDialog({
+  visible,
+  onConfirm,
+  onCancel,
+}: FixedDialogProps) {
   return (
     <ConfirmDialog
       visible={visible}
@@ -112,4 +123,4 @@ export function RemoveAccountDialog({ visible, onConfirm, onCancel }: FixedDialo
       onCancel={onCancel}
     />
   );
-}
+});

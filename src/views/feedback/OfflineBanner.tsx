@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Text, View } from 'react-native';
 
 import type { SyncStatus } from '@/mail/controller/types';
@@ -13,7 +14,7 @@ export function offlineText(status: Pick<SyncStatus, 'online' | 'waitingChanges'
 }
 
 /** A thin bar over the screen's top edge while the device is offline. */
-export function OfflineBanner({ status }: { status: SyncStatus }) {
+export const OfflineBanner = memo(function OfflineBanner({ status }: { status: SyncStatus }) {
   const text = offlineText(status);
   if (text === null) return null;
   return (
@@ -26,4 +27,4 @@ export function OfflineBanner({ status }: { status: SyncStatus }) {
       <Text style={styles.offlineBannerText}>{text}</Text>
     </View>
   );
-}
+});

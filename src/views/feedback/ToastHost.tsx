@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { Animated, Text, View } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
 
@@ -91,7 +91,11 @@ const placementStyle: Record<string, StyleProp<ViewStyle>> = {
   dialog: styles.toastHostDialog,
 };
 
-export function ToastHost({ toasts, onDismiss, placement = 'screen' }: ToastHostProps) {
+export const ToastHost = memo(function ToastHost({
+  toasts,
+  onDismiss,
+  placement = 'screen',
+}: ToastHostProps) {
   if (toasts.length === 0) return null;
   return (
     // Touches between and around the toasts reach the screen below.
@@ -101,4 +105,4 @@ export function ToastHost({ toasts, onDismiss, placement = 'screen' }: ToastHost
       ))}
     </View>
   );
-}
+});

@@ -208,6 +208,8 @@ function PhoneMailbox({ folder, controller }: PhoneMailboxProps) {
       setConfirmingRemoval(true);
     }),
   };
+  const cancelRemoval = useStableHandler(() => setConfirmingRemoval(false));
+  const confirmRemoval = useStableHandler(() => void removeAccount());
 
   return (
     <MobileRouteShell>
@@ -265,8 +267,8 @@ function PhoneMailbox({ folder, controller }: PhoneMailboxProps) {
       />
       <RemoveAccountDialog
         visible={confirmingRemoval}
-        onCancel={() => setConfirmingRemoval(false)}
-        onConfirm={() => void removeAccount()}
+        onCancel={cancelRemoval}
+        onConfirm={confirmRemoval}
       />
     </MobileRouteShell>
   );

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { FolderCounts } from '@/mail/controller/types';
@@ -34,7 +35,8 @@ export type FolderCarouselProps = {
   onOpenContacts: () => void;
 };
 
-export function FolderCarousel({
+// Memoised: given handlers that keep their identity, it draws only for a change of folder or count.
+export const FolderCarousel = memo(function FolderCarousel({
   activeFolder,
   counts,
   onSelectFolder,
@@ -82,6 +84,6 @@ export function FolderCarousel({
       })}
     </ScrollView>
   );
-}
+});
 
 const layout = StyleSheet.create({ strip: { flexGrow: 0, flexShrink: 0 } });

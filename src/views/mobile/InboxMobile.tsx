@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react';
+import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -126,6 +126,14 @@ export function InboxMobile(props: InboxMobileProps) {
   const choose = useStableHandler((mail: MailItem) => selection.toggle(mail.id));
   const toggleRead = useStableHandler(props.onToggleRead);
   const trash = useStableHandler(props.onTrash);
+  // The parts below are memoised; with handlers that keep their identity, a key typed in the
+  // search field draws the field alone, and the list follows once the filtered messages do.
+  const refresh = useStableHandler(props.onRefresh);
+  const openDrawer = useStableHandler(props.onOpenDrawer);
+  const selectFolder = useStableHandler(props.onSelectFolder);
+  const openContacts = useStableHandler(props.onOpenContacts);
+  const setFilter = useStableHandler(props.onFilter);
+  const compose = useStableHandler(props.onCompose);
   const { isSelected } = selection;
   const renderRow = useCallback(
     ({ item }: { item: MailItem }) => (
@@ -150,51 +158,55 @@ export function InboxMobile(props: InboxMobileProps) {
   // The list keeps its first rows drawn for a jump back to the top; once the reader is half a
   // screen or more down, they go like any other row scrolled past, and the window narrows.
   const [scrolledAway, setScrolledAway] = useState(false);
-  const onScroll = ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
+  const onScroll = useStableHandler(({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
     const { contentSize, layoutMeasurement, contentOffset } = nativeEvent;
     const toEnd = contentSize.height - layoutMeasurement.height - contentOffset.y;
     if (toEnd < loadMoreDistance && hasMore && !loadingMore) onLoadMore();
     setScrolledAway(contentOffset.y > layoutMeasurement.height / 2);
-  };
+  });
+  const onAccessibilityAction = useStableHandler(
+    ({ nativeEvent }: { nativeEvent: { actionName: string } }) => {
+      if (nativeEvent.actionName === 'refresh' && !props.refreshing) props.onRefresh();
+    }
+  );
+  const { refreshing } = props;
+  const searching = trimmed !== '';
+  const empty = mails.length === 0;
+  const emptyList = useMemo(() => <EmptyList searching={searching} />, [searching]);
+  const footer = useMemo(
+    () =>
+      loadingMore ? (
+        <ActivityIndicator
+          color={refreshColor}
+          style={layout.footer}
+          testID="loading-more"
+          accessibilityLabel="Loading more messages"
+        />
+      ) : null,
+    [loadingMore]
+  );
+  const refreshControl = useMemo(
+    () => (
+      <RefreshControl
+        refreshing={refreshing}
+        onRefresh={refresh}
+        colors={[refreshColor]}
+        tintColor={refreshColor}
+      />
+    ),
+    [refreshing, refresh]
+  );
+  const contentStyle = useMemo(() => [styles.mobileListContent, empty && layout.grow], [empty]);
 
   return (
     <View style={styles.mobileInbox}>
-      <View style={styles.mobileInboxHeader}>
-        <Tappable
-          accessibilityRole="button"
-          accessibilityLabel={heading}
-          accessibilityHint="Opens the mailbox menu"
-          onPress={props.onOpenDrawer}
-          style={styles.mobileHeading}>
-          <Text accessibilityRole="header" numberOfLines={2} style={styles.mobileHeadingText}>
-            {heading}
-          </Text>
-          <Icon name="keyboard-arrow-down" size={28} color={colors.ink} />
-        </Tappable>
-        {Platform.OS === 'web' ? (
-          // The pull is for fingers; this is the browser's way for a keyboard or a screen reader.
-          <Tappable
-            accessibilityRole="button"
-            accessibilityLabel="Refresh"
-            aria-busy={props.refreshing}
-            onPress={() => {
-              if (!props.refreshing) props.onRefresh();
-            }}
-            style={({ pressed }) => [
-              styles.mobileRefreshButton,
-              pressed && styles.mobileRefreshButtonActive,
-            ]}>
-            <Icon name="refresh" size={24} color={colors.ink2} />
-          </Tappable>
-        ) : null}
-        <Tappable
-          accessibilityRole="button"
-          accessibilityLabel={`Open account menu, ${profile.initials}`}
-          onPress={props.onOpenDrawer}
-          style={styles.mobileAccountButton}>
-          <Text style={styles.mobileAccountInitials}>{profile.initials}</Text>
-        </Tappable>
-      </View>
+      <InboxHeader
+        heading={heading}
+        initials={profile.initials}
+        refreshing={refreshing}
+        onOpenDrawer={openDrawer}
+        onRefresh={refresh}
+      />
       <Text style={styles.mobileTotals}>
         {`Total ${props.totalCount} Messages, ${props.unreadCount} Unread`}
       </Text>
@@ -202,8 +214,8 @@ export function InboxMobile(props: InboxMobileProps) {
       <FolderCarousel
         activeFolder={activeFolder}
         counts={props.counts}
-        onSelectFolder={props.onSelectFolder}
-        onOpenContacts={props.onOpenContacts}
+        onSelectFolder={selectFolder}
+        onOpenContacts={openContacts}
       />
 
       <View style={styles.mailSheet}>
@@ -242,7 +254,7 @@ export function InboxMobile(props: InboxMobileProps) {
           onSearchFurther={props.onSearchFurther ?? noop}
         />
 
-        <MobileFilterTabs filter={props.filter} onFilter={props.onFilter} />
+        <MobileFilterTabs filter={props.filter} onFilter={setFilter} />
         {selection.active ? (
           <SelectionBar
             selected={selection.selected}
@@ -275,52 +287,97 @@ export function InboxMobile(props: InboxMobileProps) {
             initialScrollIndex={0}
             maxToRenderPerBatch={8}
             windowSize={scrolledAway ? windowScrolled : windowAtTop}
-            ListEmptyComponent={<EmptyList searching={trimmed !== ''} />}
-            ListFooterComponent={
-              loadingMore ? (
-                <ActivityIndicator
-                  color={refreshColor}
-                  style={layout.footer}
-                  testID="loading-more"
-                  accessibilityLabel="Loading more messages"
-                />
-              ) : null
-            }
+            ListEmptyComponent={emptyList}
+            ListFooterComponent={footer}
             onScroll={onScroll}
             scrollEventThrottle={scrollReportMs}
             // TalkBack cannot pull; the list offers it as an action instead (the browser has a
             // button in the header).
             accessibilityActions={Platform.OS === 'web' ? undefined : refreshActions}
-            onAccessibilityAction={({ nativeEvent }) => {
-              if (nativeEvent.actionName === 'refresh' && !props.refreshing) props.onRefresh();
-            }}
-            refreshControl={
-              <RefreshControl
-                refreshing={props.refreshing}
-                onRefresh={props.onRefresh}
-                colors={[refreshColor]}
-                tintColor={refreshColor}
-              />
-            }
+            onAccessibilityAction={onAccessibilityAction}
+            refreshControl={refreshControl}
             showsVerticalScrollIndicator={false}
             keyboardShouldPersistTaps="handled"
             style={styles.mobileList}
-            contentContainerStyle={[styles.mobileListContent, mails.length === 0 && layout.grow]}
+            contentContainerStyle={contentStyle}
             testID="mail-list"
           />
         </View>
 
-        <Tappable
-          accessibilityRole="button"
-          accessibilityLabel="Compose message"
-          onPress={props.onCompose}
-          style={styles.mobileComposeButton}>
-          <Icon name="edit" size={26} color="#FFFFFF" />
-        </Tappable>
+        <ComposeButton onPress={compose} />
       </View>
     </View>
   );
 }
+
+type InboxHeaderProps = {
+  heading: string;
+  initials: string;
+  refreshing: boolean;
+  onOpenDrawer: () => void;
+  onRefresh: () => void;
+};
+
+const InboxHeader = memo(function InboxHeader({
+  heading,
+  initials,
+  refreshing,
+  onOpenDrawer,
+  onRefresh,
+}: InboxHeaderProps) {
+  return (
+    <View style={styles.mobileInboxHeader}>
+      <Tappable
+        accessibilityRole="button"
+        accessibilityLabel={heading}
+        accessibilityHint="Opens the mailbox menu"
+        onPress={onOpenDrawer}
+        style={styles.mobileHeading}>
+        <Text accessibilityRole="header" numberOfLines={2} style={styles.mobileHeadingText}>
+          {heading}
+        </Text>
+        <Icon name="keyboard-arrow-down" size={28} color={colors.ink} />
+      </Tappable>
+      {Platform.OS === 'web' ? (
+        // The pull is for fingers; this is the browser's way for a keyboard or a screen reader.
+        <Tappable
+          accessibilityRole="button"
+          accessibilityLabel="Refresh"
+          aria-busy={refreshing}
+          onPress={() => {
+            if (!refreshing) onRefresh();
+          }}
+          style={refreshButtonStyle}>
+          <Icon name="refresh" size={24} color={colors.ink2} />
+        </Tappable>
+      ) : null}
+      <Tappable
+        accessibilityRole="button"
+        accessibilityLabel={`Open account menu, ${initials}`}
+        onPress={onOpenDrawer}
+        style={styles.mobileAccountButton}>
+        <Text style={styles.mobileAccountInitials}>{initials}</Text>
+      </Tappable>
+    </View>
+  );
+});
+
+const refreshButtonStyle = ({ pressed }: { pressed: boolean }) => [
+  styles.mobileRefreshButton,
+  pressed && styles.mobileRefreshButtonActive,
+];
+
+const ComposeButton = memo(function ComposeButton({ onPress }: { onPress: () => void }) {
+  return (
+    <Tappable
+      accessibilityRole="button"
+      accessibilityLabel="Compose message"
+      onPress={onPress}
+      style={styles.mobileComposeButton}>
+      <Icon name="edit" size={26} color="#FFFFFF" />
+    </Tappable>
+  );
+});
 
 const refreshActions = [{ name: 'refresh', label: 'Refresh' }];
 

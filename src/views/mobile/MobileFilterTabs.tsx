@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { styles } from '@/theme';
@@ -17,7 +18,11 @@ export type MobileFilterTabsProps = {
   onFilter: (value: string) => void;
 };
 
-export function MobileFilterTabs({ filter, onFilter }: MobileFilterTabsProps) {
+// Memoised: the inbox draws for every key typed in its search field, the tabs only for their own.
+export const MobileFilterTabs = memo(function MobileFilterTabs({
+  filter,
+  onFilter,
+}: MobileFilterTabsProps) {
   return (
     <ScrollView
       horizontal
@@ -44,7 +49,7 @@ export function MobileFilterTabs({ filter, onFilter }: MobileFilterTabsProps) {
       })}
     </ScrollView>
   );
-}
+});
 
 const layout = StyleSheet.create({
   strip: { flexGrow: 0, flexShrink: 0 },

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Text, View } from 'react-native';
 
 import { styles } from '@/theme';
@@ -12,7 +13,7 @@ export function tagToneStyle(label: string) {
   return null;
 }
 
-export function Tag({ label }: TagProps) {
+export const Tag = memo(function Tag({ label }: TagProps) {
   return (
     <View style={[styles.tag, tagToneStyle(label)]} testID="tag">
       <Text style={styles.tagText} maxFontSizeMultiplier={1.4} numberOfLines={1}>
@@ -20,4 +21,4 @@ export function Tag({ label }: TagProps) {
       </Text>
     </View>
   );
-}
+});

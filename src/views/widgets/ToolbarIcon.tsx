@@ -1,3 +1,5 @@
+import { memo } from 'react';
+
 import { colors, styles } from '@/theme';
 
 import { Icon } from './Icon';
@@ -12,7 +14,9 @@ export type ToolbarIconProps = {
   onPress?: () => void;
 };
 
-export function ToolbarIcon({
+// Memoised: a toolbar given handlers that keep their identity draws again only the button
+// whose look changed.
+export const ToolbarIcon = memo(function ToolbarIcon({
   name,
   label,
   accent = false,
@@ -34,4 +38,4 @@ export function ToolbarIcon({
       <Icon name={name} size={17} color={glyphColor} />
     </Tappable>
   );
-}
+});
