@@ -243,7 +243,8 @@ export function MessageListPane({
     [selectedId, isSelected, tabStopId, openMail, onCheck, onRowFocus]
   );
 
-  const reportScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+  // Keeps its identity, so a key typed in the search field leaves the list as it is.
+  const reportScroll = useStableHandler((event: NativeSyntheticEvent<NativeScrollEvent>) => {
     // The platform throttle is a hint on some targets; this keeps the promise everywhere.
     const now = Date.now();
     if (now - lastReport.current < scrollReportMs) return;
@@ -251,7 +252,7 @@ export function MessageListPane({
     const { contentSize, layoutMeasurement, contentOffset } = event.nativeEvent;
     const distanceToEnd = contentSize.height - layoutMeasurement.height - contentOffset.y;
     if (distanceToEnd < loadMoreDistance) onNearEnd();
-  };
+  });
 
   return (
     <View style={[styles.listPane, width !== undefined && { width }]} testID="message-list">
