@@ -23,7 +23,8 @@ function startsAtInbox(): boolean {
 
 export function WebRoot() {
   const [Routes, setRoutes] = useState<ComponentType | null>(null);
-  const [wanted, setWanted] = useState(() => !startsAtInbox());
+  const [atInbox] = useState(startsAtInbox);
+  const [wanted, setWanted] = useState(!atInbox);
   const want = useCallback(() => setWanted(true), []);
   useEffect(() => {
     onRouterWanted(want);
@@ -47,7 +48,8 @@ export function WebRoot() {
           <Routes />
         ) : (
           <MailProvider>
-            <FirstScreen onDrawn={want} />
+            {/* Elsewhere the loader: the inbox drawn at another address would flash before it. */}
+            {atInbox ? <FirstScreen onDrawn={want} /> : <Loader />}
           </MailProvider>
         )}
       </MailStateHost>
@@ -78,6 +80,14 @@ const firstScreenKeys: readonly ControllerData[] = [
   'settings',
 ];
 
+function Loader() {
+  return (
+    <View style={{ flex: 1, backgroundColor: colors.surface2 }}>
+      <LoadingState />
+    </View>
+  );
+}
+
 /** The inbox while the router loads, or the loader when nobody is signed in yet. */
 function FirstScreen({ onDrawn }: { onDrawn: () => void }) {
   const controller = useMailControllerOf(firstScreenKeys);
@@ -107,13 +117,7 @@ function FirstScreen({ onDrawn }: { onDrawn: () => void }) {
     };
   }, [settled, onDrawn]);
 
-  if (!user || !rowsReady) {
-    return (
-      <View style={{ flex: 1, backgroundColor: colors.surface2 }}>
-        <LoadingState />
-      </View>
-    );
-  }
+  if (!user || !rowsReady) return <Loader />;
   return (
     <BeforeRouter.Provider value>
       <View style={{ flex: 1, backgroundColor: screenBackground(controller.settings.darkMode) }}>
